@@ -1,0 +1,138 @@
+import LockRounded from "@mui/icons-material/LockRounded";
+import LoginRounded from "@mui/icons-material/LoginRounded";
+import MailRounded from "@mui/icons-material/MailRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import { Box, Button, CircularProgress, InputAdornment, Stack, TextField, Typography } from "@mui/material";
+import { type ReactNode, useRef, useState } from "react";
+import { AppCard } from "../components/AppCard";
+import { ErrorBox } from "../components/ErrorBox";
+import { useMounted } from "../hooks/useMounted";
+import { CONNECTION_MESSAGE } from "../runAction";
+import { ApiException, type ApiService, type JsonObject } from "../services/api";
+import { LogoMark } from "../theme/LogoMark";
+
+export const MISSING_USER_MESSAGE = "Der Login war erfolgreich, aber die Nutzerdaten fehlen.";
+
+export interface AuthScreenProps {
+  api: ApiService;
+  /** The root's setUser: stores the record and shows the shell. */
+  onSignedIn(record: JsonObject): Promise<void>;
+}
+
+function isObject(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+function icon(node: ReactNode) {
+  return { input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } };
+}
+
+export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
+  const [registering, setRegistering] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [name, setName] = useState("");
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const mounted = useMounted();
+  // The state flag redraws; the ref stops a second start before that redraw lands.
+  const busyRef = useRef(false);
+
+  async function submit() {
+    if (busyRef.current) return;
+    busyRef.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const body: JsonObject = { email: email.trim(), password };
+      if (registering) body.name = name.trim();
+      const data = await api.post(registering ? "register.php" : "login.php", body);
+      const user = data.user;
+      if (!isObject(user)) throw new ApiException(MISSING_USER_MESSAGE);
+      await onSignedIn(user);
+    } catch (err) {
+      if (mounted.current) setError(err instanceof ApiException ? err.message : CONNECTION_MESSAGE);
+    } finally {
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100vh",
+        overflowY: "auto",
+        display: "flex",
+        justifyContent: "center",
+        alignItems: "center",
+        px: 2,
+        py: 4,
+        background: "radial-gradient(circle at 15% 10%, #E3EEFF 0, transparent 45%), #F3F8FF",
+      }}
+    >
+      <Stack sx={{ width: "100%", maxWidth: 560, alignItems: "center", textAlign: "center" }} spacing={2}>
+        <LogoMark size={92} />
+        <Typography component="h1" variant="h4" sx={{ fontWeight: 900, color: "#172B4D" }}>
+          {registering ? "Elternkonto erstellen" : "Elternbereich"}
+        </Typography>
+        <Typography sx={{ color: "#49617F" }}>
+          {registering
+            ? "Richte Tovaro ein und starte mit dem ersten Heldenprofil."
+            : "Verwalte Missionen, Abenteuer, Schätze und Trainings bequem in deiner Eltern-App."}
+        </Typography>
+        <Box sx={{ width: "100%", textAlign: "start" }}>
+          <AppCard>
+            <Stack spacing={2}>
+              {registering && (
+                <TextField
+                  label="Dein Name"
+                  value={name}
+                  onChange={(e) => setName(e.target.value)}
+                  autoComplete="name"
+                  slotProps={icon(<PersonRounded />)}
+                />
+              )}
+              <TextField
+                label="E-Mail"
+                type="email"
+                value={email}
+                onChange={(e) => setEmail(e.target.value)}
+                autoComplete="email"
+                slotProps={{ ...icon(<MailRounded />), htmlInput: { inputMode: "email" } }}
+              />
+              <TextField
+                label="Passwort"
+                type="password"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+                autoComplete={registering ? "new-password" : "current-password"}
+                onKeyDown={(e) => {
+                  if (e.key === "Enter") {
+                    e.preventDefault();
+                    void submit();
+                  }
+                }}
+                slotProps={icon(<LockRounded />)}
+              />
+              {error !== null && <ErrorBox message={error} />}
+              <Button
+                variant="contained"
+                size="large"
+                disabled={busy}
+                onClick={() => void submit()}
+                startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <LoginRounded />}
+              >
+                {registering ? "Konto erstellen" : "Anmelden"}
+              </Button>
+              <Button variant="text" disabled={busy} onClick={() => setRegistering((r) => !r)}>
+                {registering ? "Ich habe schon ein Elternkonto" : "Noch kein Konto? Jetzt registrieren"}
+              </Button>
+            </Stack>
+          </AppCard>
+        </Box>
+      </Stack>
+    </Box>
+  );
+}

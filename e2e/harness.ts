@@ -1,0 +1,93 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { startBackend } from "../backend/server";
+import { type Host, startHost } from "../host/main";
+import { STATIC_DIR } from "../scripts/paths";
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+/** Stand-in and host in this process, on one data folder, so a test can stop either. */
+export class Stack {
+  backend: Backend | null = null;
+  host: Host | null = null;
+  private backendPort = 0;
+
+  private constructor(readonly dataDir: string) {}
+
+  static async start(): Promise<Stack> {
+    const stack = new Stack(await mkdtemp(join(tmpdir(), "tovaro-e2e-")));
+    await stack.startBackend();
+    await stack.startHost();
+    return stack;
+  }
+
+  get launchUrl(): string {
+    if (!this.host) throw new Error("host not running");
+    return this.host.bridge.launchUrl;
+  }
+
+  get apiUrl(): string {
+    return `http://127.0.0.1:${this.backendPort}/api`;
+  }
+
+  async startBackend(): Promise<void> {
+    this.backend = await startBackend({ dataDir: this.dataDir, port: this.backendPort });
+    this.backendPort = Number(new URL(this.backend.url).port);
+  }
+
+  async stopBackend(): Promise<void> {
+    await this.backend?.close();
+    this.backend = null;
+  }
+
+  async startHost(): Promise<void> {
+    this.host = await startHost({
+      apiBaseUrl: this.apiUrl,
+      dataDir: this.dataDir,
+      staticDir: STATIC_DIR,
+      openWindow: false,
+    });
+  }
+
+  async restartHost(): Promise<void> {
+    await this.host?.close();
+    await this.startHost();
+  }
+
+  async close(): Promise<void> {
+    await this.host?.close();
+    await this.backend?.close();
+    await rm(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Fails the test on any console error or warning of the page. */
+export function watchConsole(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (msg) => {
+    if (msg.type() === "error" || msg.type() === "warning") problems.push(`${msg.type()}: ${msg.text()}`);
+  });
+  page.on("pageerror", (err) => problems.push(`pageerror: ${err.message}`));
+  return problems;
+}
+
+let counter = 0;
+export function uniqueEmail(): string {
+  counter += 1;
+  return `eltern${Date.now()}${process.pid}${counter}@beispiel.de`;
+}
+
+export async function register(
+  page: Page,
+  name: string,
+  email: string,
+  password = "geheim1234",
+): Promise<void> {
+  await page.getByRole("button", { name: "Noch kein Konto? Jetzt registrieren" }).click();
+  await page.getByLabel("Dein Name").fill(name);
+  await page.getByLabel("E-Mail").fill(email);
+  await page.getByLabel("Passwort").fill(password);
+  await page.getByRole("button", { name: "Konto erstellen" }).click();
+}

@@ -1,0 +1,250 @@
+import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { BRIDGE_COOKIE, type Bridge, JSON_LIMIT, safeFileName, startBridge, UPLOAD_LIMIT } from "./bridge";
+
+class FakeApiError extends Error {
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+const calls: string[] = [];
+let uploadedName = "";
+const api = {
+  async get(path: string) {
+    calls.push(`GET ${path}`);
+    if (path.startsWith("fail/api")) throw new FakeApiError("Bitte melde dich an.", 401);
+    if (path.startsWith("fail/transport")) throw new Error("connect ECONNREFUSED");
+    return { path };
+  },
+  async post(path: string, body: Record<string, unknown>) {
+    calls.push(`POST ${path}`);
+    return { path, body };
+  },
+  async uploadImage(file: { path?: string | null }) {
+    uploadedName = file.path ?? "";
+    calls.push("UPLOAD");
+    return { image_path: "/bild.png" };
+  },
+  async storeUser() {},
+  async loadStoredUser() {
+    return { name: "Mara" };
+  },
+  async clearAuthentication() {},
+};
+
+let bridge: Bridge;
+let tmpDir: string;
+
+interface Answer {
+  status: number;
+  body: string;
+  headers: Record<string, string | string[] | undefined>;
+}
+
+function send(
+  opts: { method?: string; path: string; headers?: Record<string, string>; body?: Buffer | string },
+  port = bridge.port,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: "127.0.0.1", port, method: opts.method ?? "GET", path: opts.path, headers: opts.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            body: Buffer.concat(chunks).toString(),
+            headers: res.headers,
+          }),
+        );
+      },
+    );
+    req.on("error", reject);
+    if (opts.body !== undefined) req.write(opts.body);
+    req.end();
+  });
+}
+
+const good = () => ({
+  Host: `127.0.0.1:${bridge.port}`,
+  Cookie: `${BRIDGE_COOKIE}=${bridge.token}`,
+  "X-Tovaro-Bridge": "1",
+});
+
+beforeAll(async () => {
+  tmpDir = await mkdtemp(join(tmpdir(), "bridge-test-"));
+  bridge = await startBridge({
+    api,
+    isApiException: (e): e is FakeApiError => e instanceof FakeApiError,
+    tmpDir,
+  });
+});
+
+afterAll(async () => {
+  await bridge.close();
+  await rm(tmpDir, { recursive: true, force: true });
+});
+
+describe("bridge refusals", () => {
+  const cases: Array<[string, () => Parameters<typeof send>[0], number]> = [
+    ["no token cookie", () => ({ path: "/bridge/api/a.php", headers: { ...good(), Cookie: "" } }), 401],
+    [
+      "wrong token",
+      () => ({
+        path: "/bridge/api/a.php",
+        headers: { ...good(), Cookie: `${BRIDGE_COOKIE}=${"0".repeat(64)}` },
+      }),
+      401,
+    ],
+    [
+      "token of wrong length",
+      () => ({ path: "/bridge/api/a.php", headers: { ...good(), Cookie: `${BRIDGE_COOKIE}=abc` } }),
+      401,
+    ],
+    [
+      "no bridge header",
+      () => ({ path: "/bridge/api/a.php", headers: { ...good(), "X-Tovaro-Bridge": "" } }),
+      403,
+    ],
+    [
+      "foreign Host",
+      () => ({ path: "/bridge/api/a.php", headers: { ...good(), Host: `evil.example:${bridge.port}` } }),
+      403,
+    ],
+    [
+      "Host on another port",
+      () => ({ path: "/bridge/api/a.php", headers: { ...good(), Host: "127.0.0.1:1" } }),
+      403,
+    ],
+    [
+      "foreign Origin",
+      () => ({ path: "/bridge/api/a.php", headers: { ...good(), Origin: "http://evil.example" } }),
+      403,
+    ],
+    ["path that is no API path", () => ({ path: "/bridge/api/a.txt", headers: good() }), 404],
+    ["climbing out", () => ({ path: "/bridge/api/../secret.php", headers: good() }), 404],
+    ["encoded climb", () => ({ path: "/bridge/api/%2e%2e/a.php", headers: good() }), 404],
+    ["absolute url in path", () => ({ path: "/bridge/api/http://evil/a.php", headers: good() }), 404],
+    ["query with a path in it", () => ({ path: "/bridge/api/a.php?next=//evil/x", headers: good() }), 404],
+    [
+      "launch with a wrong token",
+      () => ({ path: `/?token=${"1".repeat(64)}`, headers: { Host: `127.0.0.1:${bridge.port}` } }),
+      401,
+    ],
+    [
+      "over-long JSON body",
+      () => ({
+        method: "POST",
+        path: "/bridge/api/a.php",
+        headers: { ...good(), "Content-Type": "application/json" },
+        body: JSON.stringify({ x: "a".repeat(JSON_LIMIT) }),
+      }),
+      413,
+    ],
+    [
+      "over-long upload",
+      () => ({
+        method: "POST",
+        path: "/bridge/upload?name=a.png",
+        headers: { ...good(), "Content-Type": "application/octet-stream" },
+        body: Buffer.alloc(UPLOAD_LIMIT + 1),
+      }),
+      413,
+    ],
+  ];
+
+  it.each(cases)("%s is refused and nothing is forwarded", async (_label, build, status) => {
+    calls.length = 0;
+    const answer = await send(build());
+    expect(answer.status).toBe(status);
+    expect(JSON.parse(answer.body).ok).toBe(false);
+    expect(calls).toEqual([]);
+  });
+
+  it("leaves no spooled file behind after a refused upload", async () => {
+    expect(await readdir(tmpDir)).toEqual([]);
+  });
+});
+
+describe("bridge routes", () => {
+  it("trades the launch token for a strict HttpOnly cookie and drops it from the address", async () => {
+    const answer = await send({
+      path: `/?token=${bridge.token}`,
+      headers: { Host: `localhost:${bridge.port}` },
+    });
+    expect(answer.status).toBe(302);
+    expect(answer.headers.location).toBe("/");
+    expect(String(answer.headers["set-cookie"])).toBe(
+      `${BRIDGE_COOKIE}=${bridge.token}; HttpOnly; SameSite=Strict; Path=/`,
+    );
+  });
+
+  it("forwards get with its query and post with its body", async () => {
+    const got = await send({ path: "/bridge/api/exp/history.php?child_id=4", headers: good() });
+    expect(JSON.parse(got.body)).toEqual({ ok: true, data: { path: "exp/history.php?child_id=4" } });
+    const posted = await send({
+      method: "POST",
+      path: "/bridge/api/tasks/review.php",
+      headers: {
+        ...good(),
+        "Content-Type": "application/json; charset=utf-8",
+        Origin: `http://127.0.0.1:${bridge.port}`,
+      },
+      body: JSON.stringify({ submission_id: 3 }),
+    });
+    expect(JSON.parse(posted.body)).toEqual({
+      ok: true,
+      data: { path: "tasks/review.php", body: { submission_id: 3 } },
+    });
+  });
+
+  it.each([
+    ["fail/api.php", { kind: "api", message: "Bitte melde dich an.", status: 401 }],
+    ["fail/transport.php", { kind: "transport", message: "connect ECONNREFUSED" }],
+  ])("tells %s apart", async (path, error) => {
+    const answer = await send({ path: `/bridge/api/${path}`, headers: good() });
+    expect(JSON.parse(answer.body)).toEqual({ ok: false, error });
+  });
+
+  it("refuses a JSON body that is not an object", async () => {
+    const answer = await send({
+      method: "POST",
+      path: "/bridge/api/a.php",
+      headers: { ...good(), "Content-Type": "application/json" },
+      body: "[1]",
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  it("spools an upload under its base name only and removes it afterwards", async () => {
+    const answer = await send({
+      method: "POST",
+      path: `/bridge/upload?name=${encodeURIComponent("../../etc/passwd.png")}`,
+      headers: { ...good(), "Content-Type": "application/octet-stream" },
+      body: Buffer.from("bytes"),
+    });
+    expect(JSON.parse(answer.body)).toEqual({ ok: true, data: { image_path: "/bild.png" } });
+    expect(uploadedName.startsWith(tmpDir)).toBe(true);
+    expect(uploadedName.endsWith("/passwd.png")).toBe(true);
+    expect(await readdir(tmpDir)).toEqual([]);
+  });
+
+  it.each([
+    ["a/b/c.png", "c.png"],
+    ["C:\\Users\\x\\bild.jpg", "bild.jpg"],
+    ["..", "bild"],
+    ["", "bild"],
+    [null, "bild"],
+    ["a\u0000b.gif", "ab.gif"],
+  ])("safeFileName(%j) = %j", (given, expected) => {
+    expect(safeFileName(given)).toBe(expected);
+  });
+});

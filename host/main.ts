@@ -1,0 +1,59 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Bridge, startBridge } from "./bridge";
+import { ApiException, ApiService } from "./services/apiService";
+import { openCredentialStore } from "./stores/credentials";
+import { PreferencesStore } from "./stores/preferences";
+import { type AppWindow, openWindow } from "./window";
+
+export interface HostOptions {
+  apiBaseUrl: string;
+  dataDir: string;
+  staticDir: string;
+  port?: number;
+  openWindow: boolean;
+  /** Lines for the terminal; never carries a secret. */
+  log?: (line: string) => void;
+}
+
+export interface Host {
+  bridge: Bridge;
+  window: AppWindow | null;
+  close(): Promise<void>;
+}
+
+export async function startHost(opts: HostOptions): Promise<Host> {
+  const log = opts.log ?? (() => {});
+  const preferences = new PreferencesStore(join(opts.dataDir, "preferences.json"));
+  const credentials = await openCredentialStore(opts.dataDir);
+  log(`Anmeldedaten: ${credentials.description}`);
+  const api = new ApiService({
+    baseUrl: opts.apiBaseUrl,
+    preferences,
+    credentials: credentials.store,
+    timeoutMs: 18_000,
+  });
+  const tmpDir = await mkdtemp(join(tmpdir(), "tovaro-eltern-"));
+  const bridge = await startBridge({
+    api,
+    isApiException: (err): err is ApiException => err instanceof ApiException,
+    staticDir: opts.staticDir,
+    tmpDir,
+    port: opts.port,
+  });
+  const window = opts.openWindow ? await openWindow(bridge.launchUrl, join(opts.dataDir, "window")) : null;
+  let closing: Promise<void> | null = null;
+  return {
+    bridge,
+    window,
+    close() {
+      closing ??= (async () => {
+        window?.close();
+        await bridge.close();
+        await rm(tmpDir, { recursive: true, force: true });
+      })();
+      return closing;
+    },
+  };
+}

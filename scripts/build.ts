@@ -1,0 +1,85 @@
+import { readdirSync, statSync } from "node:fs";
+import { readdir, readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
+import { type BuildInfo, checkApiBaseUrl, readBuildInfo } from "../host/config";
+import { BUILD_INFO, ROOT, STATIC_DIR } from "./paths";
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+const COMPRESSIBLE = /\.(html|js|css|svg|json|txt|ico)$/;
+
+/** The newest change among the UI's sources, so a start after an edit rebuilds. */
+export function sourceStamp(): number {
+  let newest = 0;
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (!entry.name.includes(".test.")) newest = Math.max(newest, statSync(full).mtimeMs);
+    }
+  };
+  walk(join(ROOT, "app"));
+  for (const file of ["vite.config.ts", "package-lock.json"]) {
+    newest = Math.max(newest, statSync(join(ROOT, file)).mtimeMs);
+  }
+  return Math.floor(newest);
+}
+
+/** The address asked for: an outside backend, or null for the embedded stand-in. */
+export function requestedApiBaseUrl(env: NodeJS.ProcessEnv = process.env): string | null {
+  const value = env.TOVARO_API_BASE_URL?.trim();
+  return value ? checkApiBaseUrl(value) : null;
+}
+
+async function precompress(dir: string): Promise<void> {
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  await Promise.all(
+    entries
+      .filter((e) => e.isFile() && COMPRESSIBLE.test(e.name))
+      .map(async (e) => {
+        const full = join(e.parentPath, e.name);
+        const raw = await readFile(full);
+        const [br, gzipped] = await Promise.all([
+          brotli(raw, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          gz(raw, { level: 9 }),
+        ]);
+        await Promise.all([writeFile(`${full}.br`, br), writeFile(`${full}.gz`, gzipped)]);
+      }),
+  );
+}
+
+export async function buildApp(apiBaseUrl: string | null): Promise<void> {
+  const stamp = sourceStamp();
+  const { build } = await import("vite");
+  await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn" });
+  await precompress(STATIC_DIR);
+  const info: BuildInfo = { apiBaseUrl, sourceStamp: stamp };
+  await writeFile(BUILD_INFO, `${JSON.stringify(info, null, 2)}\n`);
+}
+
+/** Builds when nothing is built, the sources changed, or another backend is asked for. */
+export async function ensureBuilt(apiBaseUrl: string | null): Promise<BuildInfo> {
+  const info = await readBuildInfo(BUILD_INFO);
+  let indexPresent = true;
+  try {
+    statSync(join(STATIC_DIR, "index.html"));
+  } catch {
+    indexPresent = false;
+  }
+  if (!info || !indexPresent || info.apiBaseUrl !== apiBaseUrl || info.sourceStamp < sourceStamp()) {
+    process.stderr.write("Tovaro Eltern wird gebaut …\n");
+    await buildApp(apiBaseUrl);
+  }
+  return (await readBuildInfo(BUILD_INFO)) as BuildInfo;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  try {
+    await buildApp(requestedApiBaseUrl());
+  } catch (err) {
+    process.stderr.write(`${(err as Error).message}\n`);
+    process.exit(1);
+  }
+}
