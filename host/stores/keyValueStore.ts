@@ -1,0 +1,27 @@
+/** A small persistent map of texts, the shape both host stores share. */
+export interface KeyValueStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Keeps everything in memory; for tests and throw-away runs. */
+export class MemoryStore implements KeyValueStore {
+  private readonly values = new Map<string, string>();
+
+  constructor(initial?: Record<string, string>) {
+    for (const [key, value] of Object.entries(initial ?? {})) this.values.set(key, value);
+  }
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+}
