@@ -1,0 +1,72 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import cookie from "@fastify/cookie";
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import type { BackendContext } from "./context";
+import { openDatabase } from "./db/database";
+import { errorHandler, notFoundHandler } from "./http";
+import { removeIncomingLeftovers } from "./images";
+import { LoginThrottle } from "./loginThrottle";
+import { DEFAULT_SCRYPT_N } from "./passwords";
+import { deleteExpiredSessions } from "./repositories/sessions";
+import { authRoutes } from "./routes/auth";
+import { dashboardRoutes } from "./routes/dashboard";
+import { settingsRoutes } from "./routes/settings";
+import { uploadRoutes } from "./routes/uploads";
+
+export interface BuildAppOptions {
+  dbFile: string;
+  uploadsDir: string;
+  /** Every answer waits this long first (benchmarks). */
+  delayMs?: number;
+  /** Marks the session cookie Secure; on when served over https. */
+  secureCookies?: boolean;
+  logger?: boolean;
+  /** scrypt cost for new passwords; tests use 2^14. */
+  scryptN?: number;
+}
+
+/** Each area's endpoints, mounted under its prefix. */
+export const routeAreas: readonly { prefix: string; plugin: FastifyPluginAsync }[] = [
+  { prefix: "/api", plugin: authRoutes },
+  { prefix: "/api/dashboard", plugin: dashboardRoutes },
+  { prefix: "/api/settings", plugin: settingsRoutes },
+  { prefix: "/api/uploads", plugin: uploadRoutes },
+];
+
+export function buildApp(opts: BuildAppOptions): FastifyInstance {
+  mkdirSync(dirname(opts.dbFile), { recursive: true });
+  mkdirSync(opts.uploadsDir, { recursive: true, mode: 0o700 });
+  const db = openDatabase(opts.dbFile);
+  deleteExpiredSessions(db, Date.now());
+
+  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false });
+  const context: BackendContext = {
+    db,
+    uploadsDir: opts.uploadsDir,
+    secureCookies: opts.secureCookies ?? false,
+    scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
+    loginThrottle: new LoginThrottle(),
+  };
+  app.decorate("backend", context);
+  app.addHook("onReady", () => removeIncomingLeftovers(opts.uploadsDir));
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  const delayMs = opts.delayMs ?? 0;
+  if (delayMs > 0) {
+    app.addHook("onSend", async () => {
+      await sleep(delayMs);
+    });
+  }
+
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(notFoundHandler);
+  // Changes come as JSON only; a plain-text body is refused rather than read as a string.
+  app.removeContentTypeParser("text/plain");
+  app.register(cookie);
+  for (const area of routeAreas) app.register(area.plugin, { prefix: area.prefix });
+  return app;
+}

@@ -1,0 +1,5 @@
+import type { Migration } from "../migrate";
+import { core } from "./001_core";
+
+/** In order; a new migration goes at the end with the next number. */
+export const migrations: readonly Migration[] = [core];

@@ -1,0 +1,95 @@
+import type { FastifyPluginAsync } from "fastify";
+import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
+import { hashPassword, verifyPassword } from "../passwords";
+import { createFamily } from "../repositories/families";
+import { createParent, findParentByEmail, normalizeEmail, publicParent } from "../repositories/parents";
+import { writeSettings } from "../repositories/settings";
+import { endSession, startSession } from "../session";
+
+const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const MIN_PASSWORD_LENGTH = 8;
+const MAX_NAME_LENGTH = 80;
+
+const messages = {
+  email: "Bitte gib eine gültige E-Mail-Adresse ein.",
+  password: "Das Passwort braucht mindestens 8 Zeichen.",
+  name: "Bitte gib deinen Namen ein.",
+  nameTooLong: "Dein Name darf höchstens 80 Zeichen lang sein.",
+  taken: "Diese E-Mail-Adresse ist schon registriert.",
+  wrongCredentials: "E-Mail oder Passwort stimmt nicht.",
+};
+
+function throttledMessage(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es in ${minutes} ${minutes === 1 ? "Minute" : "Minuten"} noch einmal.`;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+export const authRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.backend;
+  // Unknown addresses are checked against this too, so a miss takes as long as a wrong password.
+  let decoy: Promise<string> | undefined;
+  const decoyHash = () => {
+    decoy ??= hashPassword("decoy password", app.backend.scryptN);
+    return decoy;
+  };
+
+  app.post("/register.php", async (request, reply) => {
+    const body = bodyObject(request);
+    const email = normalizeEmail(textField(body, "email"));
+    const password = typeof body.password === "string" ? body.password : "";
+    const name = textField(body, "name");
+    if (!EMAIL_FORM.test(email) || email.length > 254) throw new ApiError(400, messages.email);
+    if (characterCount(password) < MIN_PASSWORD_LENGTH) throw new ApiError(400, messages.password);
+    if (name === "") throw new ApiError(400, messages.name);
+    if (characterCount(name) > MAX_NAME_LENGTH) throw new ApiError(400, messages.nameTooLong);
+    if (findParentByEmail(db, email)) throw new ApiError(409, messages.taken);
+
+    const passwordHash = await hashPassword(password, app.backend.scryptN);
+    const familyName = `Familie ${name}`;
+    let parentId: number;
+    let familyId: number;
+    try {
+      ({ parentId, familyId } = db.transaction(() => {
+        const now = new Date();
+        const familyId = createFamily(db, now);
+        writeSettings(db, familyId, {
+          family_display_name: characterCount(familyName) <= MAX_NAME_LENGTH ? familyName : name,
+        });
+        return { familyId, parentId: createParent(db, { familyId, email, name, passwordHash, now }) };
+      })());
+    } catch (error) {
+      // Two registrations of one address at the same moment: the second loses here.
+      if (isUniqueViolation(error)) throw new ApiError(409, messages.taken);
+      throw error;
+    }
+    startSession(request, reply, { kind: "parent", familyId, parentId });
+    return ok({ user: publicParent({ id: parentId, name, email }) });
+  });
+
+  app.post("/login.php", async (request, reply) => {
+    const body = bodyObject(request);
+    const email = normalizeEmail(textField(body, "email"));
+    const password = typeof body.password === "string" ? body.password : "";
+    const { loginThrottle } = app.backend;
+    const startedAt = Date.now();
+    const waitMs = loginThrottle.begin(request.ip, startedAt);
+    if (waitMs > 0) {
+      throw new ApiError(429, throttledMessage(waitMs), { "retry-after": String(Math.ceil(waitMs / 1000)) });
+    }
+    const parent = email === "" ? undefined : findParentByEmail(db, email);
+    const matches = await verifyPassword(password, parent?.password_hash ?? (await decoyHash()));
+    if (!parent || !matches) throw new ApiError(401, messages.wrongCredentials);
+    loginThrottle.succeeded(request.ip, startedAt);
+    startSession(request, reply, { kind: "parent", familyId: parent.family_id, parentId: parent.id });
+    return ok({ user: publicParent(parent) });
+  });
+
+  app.post("/logout.php", async (request, reply) => {
+    endSession(request, reply);
+    return ok();
+  });
+};
