@@ -1,11 +1,13 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
 import { MessageBarProvider } from "./MessageBarProvider";
 import type { ApiService, JsonObject } from "./services/api";
 import { AuthScreen } from "./shell/AuthScreen";
-import { ParentShell } from "./shell/ParentShell";
 import { light } from "./theme/appTheme";
 import { SplashScreen } from "./theme/SplashScreen";
+
+// The signed-in part loads on demand, so the sign-in screen stays small.
+const ParentShell = lazy(() => import("./shell/ParentShell").then((m) => ({ default: m.ParentShell })));
 
 export interface TovaroParentAppProps {
   api: ApiService;
@@ -56,7 +58,12 @@ export function TovaroParentApp({ api }: TovaroParentAppProps) {
   let screen: React.ReactNode;
   if (restoring) screen = <SplashScreen />;
   else if (!user) screen = <AuthScreen api={api} onSignedIn={setUser} />;
-  else screen = <ParentShell api={api} user={user} logout={logout} />;
+  else
+    screen = (
+      <Suspense fallback={<SplashScreen />}>
+        <ParentShell api={api} user={user} logout={logout} />
+      </Suspense>
+    );
 
   return (
     <ThemeProvider theme={theme}>

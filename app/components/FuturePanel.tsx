@@ -1,0 +1,73 @@
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useEffect, useState } from "react";
+import { ApiException } from "../services/api";
+import { RED_ACCENT } from "../theme/appTheme";
+import { AppCard } from "./AppCard";
+
+export interface FuturePanelProps<T> {
+  /** The latest load started; a new promise shows progress again and older outcomes are ignored. */
+  load: Promise<T>;
+  builder(value: T): ReactNode;
+  onRetry(): void;
+}
+
+type Outcome<T> = { load: Promise<T>; ok: true; value: T } | { load: Promise<T>; ok: false; error: unknown };
+
+/** The text a failed load shows: the server's message, else the failure's own description. */
+function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/** Shows a load in progress, its failure with "Neu laden", or the content built from its value. */
+export function FuturePanel<T>({ load, builder, onRetry }: FuturePanelProps<T>) {
+  const [outcome, setOutcome] = useState<Outcome<T> | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    load.then(
+      (value) => {
+        if (current) setOutcome({ load, ok: true, value });
+      },
+      (error: unknown) => {
+        if (current) setOutcome({ load, ok: false, error });
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [load]);
+
+  const settled = outcome !== null && outcome.load === load ? outcome : null;
+
+  if (settled === null) {
+    return (
+      <AppCard>
+        <Box sx={{ display: "flex", justifyContent: "center", py: "12px" }}>
+          <CircularProgress aria-label="Lädt …" />
+        </Box>
+      </AppCard>
+    );
+  }
+  if (!settled.ok) {
+    return (
+      <AppCard>
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
+          <ErrorOutlineRounded aria-hidden="true" sx={{ fontSize: 42, color: RED_ACCENT }} />
+          <Typography role="alert" sx={{ mt: "10px" }}>
+            {failureText(settled.error)}
+          </Typography>
+          <Button variant="contained" sx={{ mt: "14px" }} onClick={() => onRetry()}>
+            Neu laden
+          </Button>
+        </Box>
+      </AppCard>
+    );
+  }
+  return <>{builder(settled.value)}</>;
+}

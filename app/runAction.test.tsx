@@ -1,0 +1,167 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useRunAction } from "./hooks/useRunAction";
+import { MESSAGE_DURATION_MS, MessageBarProvider, type Messages, useMessages } from "./MessageBarProvider";
+import { CONNECTION_MESSAGE, runAction } from "./runAction";
+import { ApiException } from "./services/api";
+import { deferred } from "./test/fakeApi";
+import { renderWithTheme } from "./test/renderWithTheme";
+
+function screenDouble(mounted = true) {
+  return { isMounted: vi.fn(() => mounted), showMessage: vi.fn() };
+}
+
+describe("runAction", () => {
+  it.each<[string, () => Promise<unknown>, boolean, string]>([
+    ["success", () => Promise.resolve({}), true, "Gespeichert."],
+    [
+      "an ApiException",
+      () => Promise.reject(new ApiException("Der Titel fehlt.", 422)),
+      false,
+      "Der Titel fehlt.",
+    ],
+    ["a transport failure", () => Promise.reject(new Error("ECONNREFUSED")), false, CONNECTION_MESSAGE],
+    ["a thrown non-error", () => Promise.reject("kaputt"), false, CONNECTION_MESSAGE],
+    [
+      "an action that throws before its promise",
+      () => {
+        throw new TypeError("x is undefined");
+      },
+      false,
+      CONNECTION_MESSAGE,
+    ],
+  ])("reports %s in one message bar", async (_label, action, ok, message) => {
+    const s = screenDouble();
+    await expect(runAction(s, action, "Gespeichert.")).resolves.toBe(ok);
+    expect(s.showMessage.mock.calls).toEqual([[message]]);
+  });
+
+  it.each<[string, () => Promise<unknown>, boolean]>([
+    ["success", () => Promise.resolve({}), true],
+    ["an ApiException", () => Promise.reject(new ApiException("Nein.")), false],
+    ["a transport failure", () => Promise.reject(new Error("timeout")), false],
+  ])(
+    "shows nothing after the screen was left, but still returns the outcome of %s",
+    async (_l, action, ok) => {
+      const s = screenDouble(false);
+      await expect(runAction(s, action, "Gespeichert.")).resolves.toBe(ok);
+      expect(s.showMessage).not.toHaveBeenCalled();
+    },
+  );
+
+  it("checks whether the screen is shown only after the action returned", async () => {
+    const pending = deferred<void>();
+    let mounted = true;
+    const s = { isMounted: () => mounted, showMessage: vi.fn() };
+    const result = runAction(s, () => pending.promise, "Gespeichert.");
+    mounted = false;
+    pending.resolve();
+    await expect(result).resolves.toBe(true);
+    expect(s.showMessage).not.toHaveBeenCalled();
+  });
+});
+
+function Saver({ action }: { action: () => Promise<unknown> }) {
+  const run = useRunAction();
+  const [result, setResult] = useState("");
+  return (
+    <button
+      type="button"
+      onClick={() => run(action, "Mission wurde gespeichert.").then((ok) => setResult(String(ok)))}
+    >
+      Speichern {result}
+    </button>
+  );
+}
+
+function Host({ action }: { action: () => Promise<unknown> }) {
+  const [shown, setShown] = useState(true);
+  return (
+    <>
+      {shown && <Saver action={action} />}
+      <button type="button" onClick={() => setShown(false)}>
+        Verlassen
+      </button>
+    </>
+  );
+}
+
+let probed: Messages | undefined;
+function Probe() {
+  probed = useMessages();
+  return null;
+}
+
+function Lonely() {
+  useMessages();
+  return null;
+}
+
+describe("useRunAction", () => {
+  it("shows the success text of the component's action", async () => {
+    renderWithTheme(<Saver action={() => Promise.resolve({})} />);
+    await userEvent.click(screen.getByRole("button"));
+    expect(await screen.findByText("Mission wurde gespeichert.")).toBeVisible();
+    expect(screen.getByRole("button")).toHaveTextContent("Speichern true");
+  });
+
+  it("shows nothing when the component was removed while the action ran", async () => {
+    const pending = deferred();
+    renderWithTheme(<Host action={() => pending.promise} />);
+    await userEvent.click(screen.getByRole("button", { name: /Speichern/ }));
+    await userEvent.click(screen.getByRole("button", { name: "Verlassen" }));
+    await act(async () => pending.resolve({}));
+    expect(screen.queryByText("Mission wurde gespeichert.")).not.toBeInTheDocument();
+  });
+});
+
+describe("message bars", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("shows one bar at a time, each for four seconds, in the order they were asked for", () => {
+    vi.useFakeTimers();
+    render(
+      <MessageBarProvider>
+        <Probe />
+      </MessageBarProvider>,
+    );
+    act(() => {
+      probed?.show("Erste");
+      probed?.show("Zweite");
+      probed?.show("Dritte");
+    });
+    expect(screen.getByText("Erste")).toBeInTheDocument();
+    expect(screen.queryByText("Zweite")).not.toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(MESSAGE_DURATION_MS - 1));
+    expect(screen.getByText("Erste")).toBeInTheDocument();
+    expect(screen.queryByText("Zweite")).not.toBeInTheDocument();
+
+    // After the four seconds the bar leaves; the next one follows once it has gone.
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText("Zweite")).not.toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText("Erste")).not.toBeInTheDocument();
+    expect(screen.getByText("Zweite")).toBeInTheDocument();
+    expect(screen.queryByText("Dritte")).not.toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(MESSAGE_DURATION_MS));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText("Zweite")).not.toBeInTheDocument();
+    expect(screen.getByText("Dritte")).toBeInTheDocument();
+
+    act(() => vi.advanceTimersByTime(MESSAGE_DURATION_MS));
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("needs the provider", () => {
+    const spy = vi.spyOn(console, "error").mockImplementation(() => {});
+    expect(() => render(<Lonely />)).toThrow("MessageBarProvider");
+    spy.mockRestore();
+  });
+});

@@ -1,0 +1,34 @@
+import { ApiException } from "./services/api";
+
+/** Shown when an action fails without an answer from the server (no connection, time-out, bad answer). */
+export const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
+
+/** The component that starts an action: whether it is still shown, and where its message goes. */
+export interface ActionScreen {
+  isMounted(): boolean;
+  showMessage(text: string): void;
+}
+
+/**
+ * Runs one server action for a screen and reports the outcome in a message bar: the success text,
+ * the server's own message, or the connection message. A screen that was left while the action
+ * ran gets no message. Never rejects; resolves to whether the action succeeded.
+ */
+export async function runAction(
+  screen: ActionScreen,
+  action: () => Promise<unknown>,
+  successText: string,
+): Promise<boolean> {
+  let message: string;
+  let ok: boolean;
+  try {
+    await action();
+    ok = true;
+    message = successText;
+  } catch (err) {
+    ok = false;
+    message = err instanceof ApiException ? err.message : CONNECTION_MESSAGE;
+  }
+  if (screen.isMounted()) screen.showMessage(message);
+  return ok;
+}

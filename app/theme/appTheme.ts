@@ -1,0 +1,163 @@
+import { alpha, createTheme, type Theme } from "@mui/material/styles";
+
+declare module "@mui/material/styles" {
+  interface Palette {
+    tertiary: Palette["primary"];
+  }
+  interface PaletteOptions {
+    tertiary?: PaletteOptions["primary"];
+  }
+}
+
+declare module "@mui/material/Button" {
+  interface ButtonPropsVariantOverrides {
+    /** A filled button in a light tint of the primary colour. */
+    tonal: true;
+  }
+}
+
+export const BRAND_BLUE = "#2F7EF7";
+export const BRAND_ORANGE = "#FFA400";
+export const BRAND_GREEN = "#23B26D";
+export const INK = "#172B4D";
+export const BORDER_BLUE = "#D8E8FF";
+export const TINT_BLUE = "#E7F0FF";
+export const MUTED_TEXT = "#5C7190";
+/** Alert red for error icons and destructive entries. */
+export const RED_ACCENT = "#FF5252";
+
+export const FONT_FAMILY = "Arial, 'Liberation Sans', Helvetica, sans-serif";
+
+const TONAL_TEXT = "#1F5FC4";
+
+/** The app's one theme; built anew on each call. */
+export function light(): Theme {
+  return createTheme({
+    palette: {
+      mode: "light",
+      primary: { main: BRAND_BLUE, contrastText: "#FFFFFF" },
+      secondary: { main: BRAND_ORANGE },
+      tertiary: { main: BRAND_GREEN, contrastText: "#FFFFFF" },
+      background: { default: "#F3F8FF", paper: "#FFFFFF" },
+    },
+    typography: {
+      fontFamily: FONT_FAMILY,
+      button: { textTransform: "none", fontWeight: 800 },
+    },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: { body: { fontFamily: FONT_FAMILY } },
+      },
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: "transparent", position: "static" },
+        styleOverrides: {
+          root: { backgroundColor: "transparent", color: INK, boxShadow: "none" },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: "#FFFFFF",
+            borderRadius: 24,
+            border: `1px solid ${BORDER_BLUE}`,
+            boxShadow: "none",
+            margin: 0,
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: { borderRadius: 18, textTransform: "none", fontWeight: 800 },
+        },
+        variants: [
+          { props: { variant: "contained" }, style: { padding: "14px 18px" } },
+          // The border takes one pixel on each side, so the outer size matches the filled buttons.
+          { props: { variant: "outlined" }, style: { padding: "13px 17px" } },
+          {
+            props: { variant: "tonal" },
+            style: {
+              padding: "14px 18px",
+              backgroundColor: TINT_BLUE,
+              color: TONAL_TEXT,
+              "&:hover": { backgroundColor: BORDER_BLUE },
+              "&.Mui-disabled": { backgroundColor: alpha(TINT_BLUE, 0.6) },
+            },
+          },
+        ],
+      },
+      MuiTextField: {
+        defaultProps: { variant: "outlined", fullWidth: true },
+      },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            backgroundColor: "#FFFFFF",
+            borderRadius: 18,
+            "& .MuiOutlinedInput-notchedOutline": { borderColor: BORDER_BLUE, borderWidth: 1 },
+            "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline": {
+              borderColor: BORDER_BLUE,
+            },
+            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: BRAND_BLUE, borderWidth: 2 },
+          },
+        },
+      },
+      MuiAccordion: {
+        defaultProps: { elevation: 0, disableGutters: true, square: true },
+        styleOverrides: {
+          root: {
+            backgroundColor: "transparent",
+            "&::before": { display: "none" },
+          },
+        },
+      },
+      MuiAccordionSummary: {
+        styleOverrides: { root: { padding: 0 } },
+      },
+      MuiAccordionDetails: {
+        styleOverrides: { root: { padding: 0 } },
+      },
+      MuiToggleButton: {
+        styleOverrides: {
+          root: {
+            textTransform: "none",
+            fontWeight: 800,
+            color: INK,
+            borderColor: BORDER_BLUE,
+            padding: "10px 16px",
+            gap: 8,
+            whiteSpace: "nowrap",
+            "&.Mui-selected": {
+              backgroundColor: TINT_BLUE,
+              color: TONAL_TEXT,
+              "&:hover": { backgroundColor: BORDER_BLUE },
+            },
+          },
+        },
+      },
+      MuiToggleButtonGroup: {
+        styleOverrides: {
+          root: { backgroundColor: "#FFFFFF", borderRadius: 18 },
+          firstButton: { borderTopLeftRadius: 18, borderBottomLeftRadius: 18 },
+          lastButton: { borderTopRightRadius: 18, borderBottomRightRadius: 18 },
+        },
+      },
+      MuiChip: {
+        variants: [
+          {
+            props: { variant: "outlined", color: "primary" },
+            style: { backgroundColor: TINT_BLUE, borderWidth: 2 },
+          },
+          {
+            props: { variant: "outlined", color: "default" },
+            style: { backgroundColor: "#FFFFFF", borderColor: BORDER_BLUE, borderWidth: 2 },
+          },
+        ],
+      },
+      MuiSnackbarContent: {
+        styleOverrides: { root: { borderRadius: 14, backgroundColor: INK, fontWeight: 700 } },
+      },
+    },
+  });
+}
