@@ -1,5 +1,5 @@
 import { readdirSync, statSync } from "node:fs";
-import { readdir, readFile, writeFile } from "node:fs/promises";
+import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
@@ -53,10 +53,25 @@ async function precompress(dir: string): Promise<void> {
 export async function buildApp(apiBaseUrl: string | null): Promise<void> {
   const stamp = sourceStamp();
   const { build } = await import("vite");
-  await build({ configFile: join(ROOT, "vite.config.ts"), logLevel: "warn" });
-  await precompress(STATIC_DIR);
+  // Built beside the old one and swapped in, so a host that starts meanwhile never sees half a build.
+  const outDir = `${STATIC_DIR}.${process.pid}.tmp`;
+  await build({
+    configFile: join(ROOT, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true },
+  });
+  await precompress(outDir);
+  await rm(STATIC_DIR, { recursive: true, force: true });
+  await rename(outDir, STATIC_DIR);
   const info: BuildInfo = { apiBaseUrl, sourceStamp: stamp };
-  await writeFile(BUILD_INFO, `${JSON.stringify(info, null, 2)}\n`);
+  await writeFile(`${BUILD_INFO}.${process.pid}.tmp`, `${JSON.stringify(info, null, 2)}\n`);
+  await rename(`${BUILD_INFO}.${process.pid}.tmp`, BUILD_INFO);
+}
+
+/** Only the address changed: the UI bundle does not hold it, so only the record is rewritten. */
+async function rewriteInfo(info: BuildInfo): Promise<void> {
+  await writeFile(`${BUILD_INFO}.${process.pid}.tmp`, `${JSON.stringify(info, null, 2)}\n`);
+  await rename(`${BUILD_INFO}.${process.pid}.tmp`, BUILD_INFO);
 }
 
 /** Builds when nothing is built, the sources changed, or another backend is asked for. */
@@ -68,9 +83,11 @@ export async function ensureBuilt(apiBaseUrl: string | null): Promise<BuildInfo>
   } catch {
     indexPresent = false;
   }
-  if (!info || !indexPresent || info.apiBaseUrl !== apiBaseUrl || info.sourceStamp < sourceStamp()) {
+  if (!info || !indexPresent || info.sourceStamp < sourceStamp()) {
     process.stderr.write("Tovaro Eltern wird gebaut …\n");
     await buildApp(apiBaseUrl);
+  } else if (info.apiBaseUrl !== apiBaseUrl) {
+    await rewriteInfo({ ...info, apiBaseUrl });
   }
   return (await readBuildInfo(BUILD_INFO)) as BuildInfo;
 }

@@ -2,8 +2,16 @@ import LockRounded from "@mui/icons-material/LockRounded";
 import LoginRounded from "@mui/icons-material/LoginRounded";
 import MailRounded from "@mui/icons-material/MailRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
-import { Box, Button, CircularProgress, InputAdornment, Stack, TextField, Typography } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import FormControl from "@mui/material/FormControl";
+import InputAdornment from "@mui/material/InputAdornment";
+import InputLabel from "@mui/material/InputLabel";
+import OutlinedInput, { type OutlinedInputProps } from "@mui/material/OutlinedInput";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { type ReactNode, useId, useRef, useState } from "react";
 import { AppCard } from "../components/AppCard";
 import { ErrorBox } from "../components/ErrorBox";
 import { useMounted } from "../hooks/useMounted";
@@ -23,8 +31,20 @@ function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-function icon(node: ReactNode) {
-  return { input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } };
+// Plain input parts rather than TextField, which would pull the whole select machinery into the first load.
+function AuthField({ label, icon, ...input }: { label: string; icon: ReactNode } & OutlinedInputProps) {
+  const id = useId();
+  return (
+    <FormControl variant="outlined" fullWidth>
+      <InputLabel htmlFor={id}>{label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        startAdornment={<InputAdornment position="start">{icon}</InputAdornment>}
+        {...input}
+      />
+    </FormControl>
+  );
 }
 
 export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
@@ -86,24 +106,26 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
           <AppCard>
             <Stack spacing={2}>
               {registering && (
-                <TextField
+                <AuthField
                   label="Dein Name"
+                  icon={<PersonRounded />}
                   value={name}
                   onChange={(e) => setName(e.target.value)}
                   autoComplete="name"
-                  slotProps={icon(<PersonRounded />)}
                 />
               )}
-              <TextField
+              <AuthField
                 label="E-Mail"
+                icon={<MailRounded />}
                 type="email"
                 value={email}
                 onChange={(e) => setEmail(e.target.value)}
                 autoComplete="email"
-                slotProps={{ ...icon(<MailRounded />), htmlInput: { inputMode: "email" } }}
+                inputProps={{ inputMode: "email" }}
               />
-              <TextField
+              <AuthField
                 label="Passwort"
+                icon={<LockRounded />}
                 type="password"
                 value={password}
                 onChange={(e) => setPassword(e.target.value)}
@@ -114,7 +136,6 @@ export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
                     void submit();
                   }
                 }}
-                slotProps={icon(<LockRounded />)}
               />
               {error !== null && <ErrorBox message={error} />}
               <Button

@@ -145,6 +145,9 @@ const KEY_LENGTH = 32;
  */
 class EncryptedFileStore implements KeyValueStore {
   private readonly queue = new SerialQueue();
+  // This host is the file's only writer, so what it last read or wrote is what the file holds;
+  // every request reads the jar, and two file reads each time cost more than the request itself.
+  private cached: Map<string, string> | null = null;
 
   constructor(
     private readonly filePath: string,
@@ -172,10 +175,12 @@ class EncryptedFileStore implements KeyValueStore {
   }
 
   private async load(): Promise<Map<string, string>> {
-    const key = await this.readKey();
-    const sealed = key && (await readFileOrNull(this.filePath));
-    if (!key || !sealed) return new Map();
-    return parseTextMap(unseal(sealed, key));
+    if (!this.cached) {
+      const key = await this.readKey();
+      const sealed = key && (await readFileOrNull(this.filePath));
+      this.cached = !key || !sealed ? new Map() : parseTextMap(unseal(sealed, key));
+    }
+    return new Map(this.cached);
   }
 
   private async save(values: Map<string, string>): Promise<void> {
@@ -183,6 +188,7 @@ class EncryptedFileStore implements KeyValueStore {
       const key = (await this.readKey()) ?? (await this.createKey());
       await writeFileAtomic(this.filePath, seal(serializeTextMap(values), key));
     });
+    this.cached = new Map(values);
   }
 
   private async readKey(): Promise<Buffer | null> {
