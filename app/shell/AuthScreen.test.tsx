@@ -35,7 +35,9 @@ describe("AuthScreen", () => {
     await user.type(screen.getByLabelText("E-Mail"), "m@b.de");
     await user.type(screen.getByLabelText("Passwort"), "pw{Enter}");
     expect(await screen.findByRole("alert")).toHaveTextContent("Diese E-Mail-Adresse ist schon registriert.");
-    expect(api.posts("register.php")[0]?.json).toBe(JSON.stringify({ email: "m@b.de", password: "pw", name: "Mara" }));
+    expect(api.posts("register.php")[0]?.json).toBe(
+      JSON.stringify({ email: "m@b.de", password: "pw", name: "Mara" }),
+    );
 
     // The mode switch keeps inputs and the error until the next attempt.
     await user.click(screen.getByRole("button", { name: "Ich habe schon ein Elternkonto" }));
