@@ -42,7 +42,9 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     tmpDir,
     port: opts.port,
   });
-  const window = opts.openWindow ? await openWindow(bridge.launchUrl, join(opts.dataDir, "window")) : null;
+  const window = opts.openWindow
+    ? await openWindow(bridge.launchUrl, join(opts.dataDir, "window"), log)
+    : null;
   let closing: Promise<void> | null = null;
   return {
     bridge,

@@ -71,7 +71,14 @@ export function browserArgs(url: string, profileDir: string, isRoot: boolean): s
   ];
 }
 
-export async function openWindow(url: string, profileDir: string): Promise<AppWindow> {
+/** A window that ends this soon failed to open, or was handed to a browser already running. */
+const SHORT_LIVED_MS = 3000;
+
+export async function openWindow(
+  url: string,
+  profileDir: string,
+  log: (line: string) => void = () => {},
+): Promise<AppWindow> {
   const browser = findBrowser();
   if (!browser) {
     await open(url);
@@ -82,9 +89,15 @@ export async function openWindow(url: string, profileDir: string): Promise<AppWi
     stdio: "ignore",
     detached: false,
   });
+  const startedAt = Date.now();
+  // Only the close of a window that really opened ends the app; otherwise it keeps running until Ctrl-C.
   const closed = new Promise<void>((resolve) => {
-    child.once("exit", () => resolve());
-    child.once("error", () => resolve());
+    const ended = () => {
+      if (Date.now() - startedAt >= SHORT_LIVED_MS) return resolve();
+      log("Das App-Fenster blieb nicht offen; öffne die Adresse im Browser. Beenden mit Strg+C.");
+    };
+    child.once("exit", ended);
+    child.once("error", ended);
   });
   return {
     closed,
