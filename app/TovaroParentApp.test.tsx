@@ -1,0 +1,55 @@
+import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { TovaroParentApp } from "./TovaroParentApp";
+import { deferred, FakeApi } from "./test/fakeApi";
+
+vi.mock("./shell/ParentShell", () => ({
+  ParentShell: ({ user, logout }: { user: { name?: string }; logout(): Promise<void> }) => (
+    <button type="button" onClick={() => void logout()}>
+      Shell {user.name}
+    </button>
+  ),
+}));
+
+describe("TovaroParentApp", () => {
+  it("shows the placeholder, then the sign-in screen on a first start", async () => {
+    const stored = deferred<null>();
+    const api = new FakeApi().on("loadStoredUser", () => stored.promise);
+    render(<TovaroParentApp api={api} />);
+    expect(screen.getByText("Tovaro Eltern")).toBeVisible();
+    expect(screen.getByRole("progressbar")).toBeVisible();
+    await act(async () => stored.resolve(null));
+    expect(screen.getByRole("heading", { name: "Elternbereich" })).toBeVisible();
+  });
+
+  it("comes back signed in from the stored record without any request", async () => {
+    const api = new FakeApi().on("loadStoredUser", { id: 1, name: "Mara" });
+    render(<TovaroParentApp api={api} />);
+    expect(await screen.findByRole("button", { name: "Shell Mara" })).toBeVisible();
+    expect(api.calls.map((c) => c.method)).toEqual(["loadStoredUser"]);
+  });
+
+  it("signs out locally even when the sign-out request fails", async () => {
+    const api = new FakeApi()
+      .on("loadStoredUser", { id: 1, name: "Mara" })
+      .on("POST logout.php", new Error("ECONNREFUSED"))
+      .on("clearAuthentication", null);
+    render(<TovaroParentApp api={api} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Shell Mara" }));
+    expect(await screen.findByRole("heading", { name: "Elternbereich" })).toBeVisible();
+    expect(api.posts("logout.php")[0]?.json).toBe("{}");
+    expect(api.calls.map((c) => c.method)).toEqual(["loadStoredUser", "POST", "clearAuthentication"]);
+  });
+
+  it("stores the record before the shell shows", async () => {
+    const api = new FakeApi()
+      .on("loadStoredUser", null)
+      .on("POST login.php", { user: { id: 2, name: "Ben" } })
+      .on("storeUser", null);
+    render(<TovaroParentApp api={api} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Anmelden" }));
+    expect(await screen.findByRole("button", { name: "Shell Ben" })).toBeVisible();
+    expect(api.callsOf("storeUser")[0]?.body).toEqual({ id: 2, name: "Ben" });
+  });
+});
