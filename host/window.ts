@@ -66,6 +66,8 @@ export function browserArgs(url: string, profileDir: string, isRoot: boolean): s
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
+    // The page is German on purpose; no offer to translate it.
+    "--disable-features=Translate",
     "--window-size=1280,860",
     ...(isRoot ? ["--no-sandbox"] : []),
   ];
