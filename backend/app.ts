@@ -11,8 +11,12 @@ import { LoginThrottle } from "./loginThrottle";
 import { DEFAULT_SCRYPT_N } from "./passwords";
 import { deleteExpiredSessions } from "./repositories/sessions";
 import { authRoutes } from "./routes/auth";
+import { childrenRoutes } from "./routes/children";
 import { dashboardRoutes } from "./routes/dashboard";
+import { kidRoutes } from "./routes/kids";
 import { settingsRoutes } from "./routes/settings";
+import { streakRoutes } from "./routes/streaks";
+import { taskRoutes } from "./routes/tasks";
 import { uploadRoutes } from "./routes/uploads";
 
 export interface BuildAppOptions {
@@ -25,6 +29,8 @@ export interface BuildAppOptions {
   logger?: boolean;
   /** scrypt cost for new passwords; tests use 2^14. */
   scryptN?: number;
+  /** The clock of the game rules (streak days); tests pass their own. */
+  now?: () => Date;
 }
 
 /** Each area's endpoints, mounted under its prefix. */
@@ -33,6 +39,10 @@ export const routeAreas: readonly { prefix: string; plugin: FastifyPluginAsync }
   { prefix: "/api/dashboard", plugin: dashboardRoutes },
   { prefix: "/api/settings", plugin: settingsRoutes },
   { prefix: "/api/uploads", plugin: uploadRoutes },
+  { prefix: "/api/children", plugin: childrenRoutes },
+  { prefix: "/api/tasks", plugin: taskRoutes },
+  { prefix: "/api/streaks", plugin: streakRoutes },
+  { prefix: "/api/kids", plugin: kidRoutes },
 ];
 
 export function buildApp(opts: BuildAppOptions): FastifyInstance {
@@ -48,6 +58,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     secureCookies: opts.secureCookies ?? false,
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
     loginThrottle: new LoginThrottle(),
+    now: opts.now ?? (() => new Date()),
   };
   app.decorate("backend", context);
   app.addHook("onReady", () => removeIncomingLeftovers(opts.uploadsDir));

@@ -8,6 +8,8 @@ export interface BackendContext {
   secureCookies: boolean;
   scryptN: number;
   loginThrottle: LoginThrottle;
+  /** The clock of the game rules (confirmation days, streaks); tests set it. */
+  now: () => Date;
 }
 
 declare module "fastify" {

@@ -11,6 +11,8 @@ import {
 } from "./repositories/sessions";
 
 export const SESSION_COOKIE = "tovaro_session";
+/** Children sign in on their own device; their session has its own cookie, so it never stands in for a parent's. */
+export const KID_SESSION_COOKIE = "tovaro_kid_session";
 export const SIGN_IN_MESSAGE = "Bitte melde dich an.";
 
 /** A session ends after this long without use. */
@@ -24,6 +26,7 @@ export interface SessionInfo {
   kind: SessionKind;
   familyId: number;
   parentId: number | null;
+  childId: number | null;
   tokenHash: string;
 }
 
@@ -32,17 +35,36 @@ export interface ParentSession {
   familyId: number;
 }
 
+export interface ChildSession {
+  childId: number;
+  familyId: number;
+}
+
+type SessionCookie = typeof SESSION_COOKIE | typeof KID_SESSION_COOKIE;
+
 export function hashToken(token: string): string {
   return createHash("sha256").update(token).digest("hex");
 }
 
-const looked = new WeakMap<FastifyRequest, SessionInfo | null>();
+const looked: Record<SessionCookie, WeakMap<FastifyRequest, SessionInfo | null>> = {
+  [SESSION_COOKIE]: new WeakMap(),
+  [KID_SESSION_COOKIE]: new WeakMap(),
+};
 
-/** The session the request's cookie opens, of any kind, or null. Looked up once per request. */
+/** The session the request's parent cookie opens, of any kind, or null. Looked up once per request. */
 export function currentSession(request: FastifyRequest): SessionInfo | null {
-  const cached = looked.get(request);
+  return sessionOf(request, SESSION_COOKIE);
+}
+
+/** The session the request's children's cookie opens, of any kind, or null. */
+export function currentKidSession(request: FastifyRequest): SessionInfo | null {
+  return sessionOf(request, KID_SESSION_COOKIE);
+}
+
+function sessionOf(request: FastifyRequest, cookieName: SessionCookie): SessionInfo | null {
+  const cached = looked[cookieName].get(request);
   if (cached !== undefined) return cached;
-  const token = request.cookies[SESSION_COOKIE];
+  const token = request.cookies[cookieName];
   let info: SessionInfo | null = null;
   if (token && TOKEN_FORM.test(token)) {
     const { db } = request.server.backend;
@@ -52,10 +74,16 @@ export function currentSession(request: FastifyRequest): SessionInfo | null {
       if (row.expires_at - now < IDLE_LIMIT_MS - RENEW_AFTER_MS) {
         extendSession(db, row.token_hash, now + IDLE_LIMIT_MS);
       }
-      info = { kind: row.kind, familyId: row.family_id, parentId: row.parent_id, tokenHash: row.token_hash };
+      info = {
+        kind: row.kind,
+        familyId: row.family_id,
+        parentId: row.parent_id,
+        childId: row.child_id,
+        tokenHash: row.token_hash,
+      };
     }
   }
-  looked.set(request, info);
+  looked[cookieName].set(request, info);
   return info;
 }
 
@@ -68,6 +96,19 @@ export function requireParent(request: FastifyRequest): ParentSession {
   return { parentId: session.parentId, familyId: session.familyId };
 }
 
+/** The signed-in child, or the same 401 refusal. Every `kids/` endpoint starts with this. */
+export function requireChild(request: FastifyRequest): ChildSession {
+  const session = currentKidSession(request);
+  if (session?.kind !== "child" || session.childId === null) {
+    throw new ApiError(401, SIGN_IN_MESSAGE);
+  }
+  return { childId: session.childId, familyId: session.familyId };
+}
+
+function cookieFor(kind: SessionKind): SessionCookie {
+  return kind === "child" ? KID_SESSION_COOKIE : SESSION_COOKIE;
+}
+
 function cookieOptions(request: FastifyRequest) {
   return {
     path: "/",
@@ -77,39 +118,52 @@ function cookieOptions(request: FastifyRequest) {
   };
 }
 
-/** Ends the request's own session, if any, and opens a new one under a fresh id. */
+/**
+ * Ends the request's own session of the same cookie, if any, and opens a new one under a
+ * fresh id. A child's session ('child', with its child id) goes into the children's cookie.
+ */
 export function startSession(
   request: FastifyRequest,
   reply: FastifyReply,
-  session: { kind: SessionKind; familyId: number; parentId: number | null },
+  session: { kind: SessionKind; familyId: number; parentId: number | null; childId?: number | null },
 ): void {
-  dropPresentedSession(request);
+  const cookieName = cookieFor(session.kind);
+  dropPresentedSession(request, cookieName);
   const token = randomBytes(32).toString("base64url");
   const now = new Date();
   insertSession(request.server.backend.db, {
     tokenHash: hashToken(token),
     familyId: session.familyId,
     parentId: session.parentId,
+    childId: session.childId ?? null,
     kind: session.kind,
     now,
     expiresAt: now.getTime() + IDLE_LIMIT_MS,
   });
-  looked.delete(request);
-  reply.setCookie(SESSION_COOKIE, token, cookieOptions(request));
+  looked[cookieName].delete(request);
+  reply.setCookie(cookieName, token, cookieOptions(request));
 }
 
 /** Removes the request's session and tells the client to drop the cookie. */
-export function endSession(request: FastifyRequest, reply: FastifyReply): void {
-  dropPresentedSession(request);
-  clearSessionCookie(request, reply);
+export function endSession(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cookieName: SessionCookie = SESSION_COOKIE,
+): void {
+  dropPresentedSession(request, cookieName);
+  clearSessionCookie(request, reply, cookieName);
 }
 
-export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.setCookie(SESSION_COOKIE, "", { ...cookieOptions(request), maxAge: 0 });
+export function clearSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  cookieName: SessionCookie = SESSION_COOKIE,
+): void {
+  reply.setCookie(cookieName, "", { ...cookieOptions(request), maxAge: 0 });
 }
 
-function dropPresentedSession(request: FastifyRequest): void {
-  const token = request.cookies[SESSION_COOKIE];
+function dropPresentedSession(request: FastifyRequest, cookieName: SessionCookie): void {
+  const token = request.cookies[cookieName];
   if (token && TOKEN_FORM.test(token)) deleteSession(request.server.backend.db, hashToken(token));
-  looked.set(request, null);
+  looked[cookieName].set(request, null);
 }

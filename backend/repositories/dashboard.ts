@@ -1,5 +1,6 @@
 import type { Db } from "../db/database";
 import { listUnreadNotices } from "./notices";
+import { countOpenSubmissions, listOpenSubmissions } from "./taskSubmissions";
 
 export interface DashboardItem {
   [key: string]: unknown;
@@ -8,12 +9,19 @@ export interface DashboardItem {
 // Each figure of the parent dashboard has its own function; the areas that own
 // the underlying records (missions, wishes) fill them in.
 
-export function countOpenTaskReviews(_db: Db, _familyId: number): number {
-  return 0;
+export function countOpenTaskReviews(db: Db, familyId: number): number {
+  return countOpenSubmissions(db, familyId);
 }
 
-export function listOpenTaskReviews(_db: Db, _familyId: number): DashboardItem[] {
-  return [];
+/** The submitted missions waiting for a parent, oldest first. */
+export function listOpenTaskReviews(db: Db, familyId: number): DashboardItem[] {
+  return listOpenSubmissions(db, familyId).map((submission) => ({
+    id: submission.id,
+    task_id: submission.task_id,
+    icon: submission.icon,
+    title: submission.title,
+    child_name: submission.child_name,
+  }));
 }
 
 export function countOpenShopPurchases(_db: Db, _familyId: number): number {

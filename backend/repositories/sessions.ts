@@ -6,6 +6,7 @@ export interface SessionRow {
   token_hash: string;
   family_id: number;
   parent_id: number | null;
+  child_id: number | null;
   kind: SessionKind;
   expires_at: number;
 }
@@ -16,6 +17,7 @@ export function insertSession(
     tokenHash: string;
     familyId: number;
     parentId: number | null;
+    childId?: number | null;
     kind: SessionKind;
     now: Date;
     expiresAt: number;
@@ -23,11 +25,12 @@ export function insertSession(
 ): void {
   statement(
     db,
-    "INSERT INTO sessions (token_hash, family_id, parent_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)",
+    "INSERT INTO sessions (token_hash, family_id, parent_id, child_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
   ).run(
     session.tokenHash,
     session.familyId,
     session.parentId,
+    session.childId ?? null,
     session.kind,
     session.now.toISOString(),
     session.expiresAt,
@@ -38,7 +41,7 @@ export function insertSession(
 export function findSession(db: Db, tokenHash: string, nowMs: number): SessionRow | undefined {
   return statement(
     db,
-    "SELECT token_hash, family_id, parent_id, kind, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?",
+    "SELECT token_hash, family_id, parent_id, child_id, kind, expires_at FROM sessions WHERE token_hash = ? AND expires_at > ?",
   ).get(tokenHash, nowMs) as SessionRow | undefined;
 }
 
@@ -52,4 +55,9 @@ export function deleteSession(db: Db, tokenHash: string): void {
 
 export function deleteExpiredSessions(db: Db, nowMs: number): void {
   statement(db, "DELETE FROM sessions WHERE expires_at <= ?").run(nowMs);
+}
+
+/** Ends every session of one child, e.g. when the profile is switched off. */
+export function deleteChildSessions(db: Db, familyId: number, childId: number): void {
+  statement(db, "DELETE FROM sessions WHERE family_id = ? AND child_id = ?").run(familyId, childId);
 }

@@ -1,0 +1,146 @@
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { idField } from "../fields";
+import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
+import { hashPassword, verifyPassword } from "../passwords";
+import { listUnreadChildNotices } from "../repositories/childNotices";
+import { type ChildRow, findChild } from "../repositories/children";
+import { findParentByEmail, normalizeEmail } from "../repositories/parents";
+import { insertSubmission } from "../repositories/taskSubmissions";
+import { findTask, listActiveTasksOfChild, setTaskStatus, type TaskRecord } from "../repositories/tasks";
+import { endSession, KID_SESSION_COOKIE, requireChild, SIGN_IN_MESSAGE, startSession } from "../session";
+import { pinCost } from "./children";
+
+const MAX_COMMENT_LENGTH = 500;
+
+export const kidMessages = {
+  wrongPin: "Kind oder PIN stimmt nicht.",
+  missingTask: "Diese Mission gibt es nicht.",
+  waiting: "Diese Mission wartet schon auf die Prüfung.",
+  done: "Diese Mission ist schon erledigt.",
+  commentTooLong: "Dein Kommentar darf höchstens 500 Zeichen lang sein.",
+};
+
+function throttledMessage(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `Zu viele falsche Versuche. Bitte versuche es in ${minutes} ${minutes === 1 ? "Minute" : "Minuten"} noch einmal.`;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+/** What the children's app shows of the signed-in child. */
+function kidRecord(child: ChildRow) {
+  return {
+    id: child.id,
+    name: child.name,
+    avatar: child.avatar,
+    reading_mode: child.reading_mode,
+    current_points: child.current_points,
+    current_exp: child.current_exp,
+    current_level: child.current_level,
+  };
+}
+
+function kidTask(task: TaskRecord) {
+  return {
+    id: task.id,
+    title: task.title,
+    description: task.description,
+    icon: task.icon,
+    category: task.category,
+    image_path: task.image_path,
+    points_reward: task.points_reward,
+    exp_reward: task.exp_reward,
+    status: task.status,
+  };
+}
+
+export const kidRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.backend;
+  // Unknown parents and children are checked against this too, so a miss takes as long as a wrong PIN.
+  let decoy: Promise<string> | undefined;
+  const decoyHash = () => {
+    decoy ??= hashPassword("0000", pinCost(app.backend.scryptN));
+    return decoy;
+  };
+
+  /** The signed-in child, while its profile exists and is switched on. */
+  function signedInChild(request: FastifyRequest): ChildRow {
+    const { familyId, childId } = requireChild(request);
+    const child = findChild(db, familyId, childId);
+    if (child?.active !== 1) throw new ApiError(401, SIGN_IN_MESSAGE);
+    return child;
+  }
+
+  app.post("/login.php", async (request, reply) => {
+    const body = bodyObject(request);
+    const email = normalizeEmail(textField(body, "email"));
+    const childId = idField(body, "child_id");
+    const pin = textField(body, "pin");
+    const { loginThrottle } = app.backend;
+    // Its own count, apart from the parents' sign-in from the same address.
+    const throttleKey = `kid:${request.ip}`;
+    const startedAt = Date.now();
+    const waitMs = loginThrottle.begin(throttleKey, startedAt);
+    if (waitMs > 0) {
+      throw new ApiError(429, throttledMessage(waitMs), { "retry-after": String(Math.ceil(waitMs / 1000)) });
+    }
+    const parent = email === "" ? undefined : findParentByEmail(db, email);
+    const found = parent && childId !== null ? findChild(db, parent.family_id, childId) : undefined;
+    const child = found?.active === 1 ? found : undefined;
+    const matches = await verifyPassword(pin, child?.pin_hash ?? (await decoyHash()));
+    if (!child || !matches) throw new ApiError(401, kidMessages.wrongPin);
+    loginThrottle.succeeded(throttleKey, startedAt);
+    startSession(request, reply, {
+      kind: "child",
+      familyId: child.family_id,
+      parentId: null,
+      childId: child.id,
+    });
+    return ok({ child: kidRecord(child) });
+  });
+
+  app.post("/logout.php", async (request, reply) => {
+    endSession(request, reply, KID_SESSION_COOKIE);
+    return ok();
+  });
+
+  app.get("/tasks.php", async (request) => {
+    const child = signedInChild(request);
+    return ok({ tasks: listActiveTasksOfChild(db, child.family_id, child.id).map(kidTask) });
+  });
+
+  app.post("/submit_task.php", async (request) => {
+    const child = signedInChild(request);
+    const body = bodyObject(request);
+    const taskId = idField(body, "task_id");
+    const comment = textField(body, "comment");
+    if (characterCount(comment) > MAX_COMMENT_LENGTH) throw new ApiError(400, kidMessages.commentTooLong);
+    const familyId = child.family_id;
+    const submissionId = db.transaction(() => {
+      const task = taskId === null ? undefined : findTask(db, familyId, taskId);
+      if (!task || task.child_id !== child.id || task.active !== 1)
+        throw new ApiError(404, kidMessages.missingTask);
+      if (task.status === "submitted") throw new ApiError(409, kidMessages.waiting);
+      // A mission that does not repeat is done once it was confirmed.
+      if (task.status === "confirmed") throw new ApiError(409, kidMessages.done);
+      const now = app.backend.now();
+      let id: number;
+      try {
+        id = insertSubmission(db, { familyId, taskId: task.id, childId: child.id, comment, now });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new ApiError(409, kidMessages.waiting);
+        throw error;
+      }
+      setTaskStatus(db, familyId, task.id, "submitted", now);
+      return id;
+    })();
+    return ok({ submission: { id: submissionId, task_id: taskId, status: "submitted" } });
+  });
+
+  app.get("/notices.php", async (request) => {
+    const child = signedInChild(request);
+    return ok({ notices: listUnreadChildNotices(db, child.family_id, child.id) });
+  });
+};
