@@ -1,6 +1,9 @@
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useReducer } from "react";
 
+/** CSS variable on the document root by which the bars are lifted, e.g. above a bottom navigation bar. */
+export const MESSAGE_BAR_LIFT = "--message-bar-lift";
+
 /** How long each message bar stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
 
@@ -67,6 +70,12 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           autoHideDuration={MESSAGE_DURATION_MS}
           onClose={onClose}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+          sx={{
+            bottom: {
+              xs: `calc(8px + var(${MESSAGE_BAR_LIFT}, 0px))`,
+              sm: `calc(24px + var(${MESSAGE_BAR_LIFT}, 0px))`,
+            },
+          }}
           slotProps={{ transition: { onExited: () => dispatch({ type: "exited" }) } }}
         />
       )}

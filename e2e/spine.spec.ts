@@ -6,7 +6,7 @@ import { expect, test } from "@playwright/test";
 import { openCredentialStore } from "../host/stores/credentials";
 import { PreferencesStore } from "../host/stores/preferences";
 import { ROOT } from "../scripts/paths";
-import { register, Stack, uniqueEmail, watchConsole } from "./harness";
+import { register, Stack, signOut, uniqueEmail, watchConsole } from "./harness";
 
 test.describe("Anmeldung", () => {
   let stack: Stack;
@@ -55,7 +55,7 @@ test.describe("Anmeldung", () => {
       await expect(page.getByText("Tovaro Eltern", { exact: true })).toBeVisible();
       await expect(page.getByRole("progressbar")).toBeVisible();
       release();
-      await expect(page.getByRole("heading", { name: "Elternbereich" })).toBeVisible();
+      await expect(page.getByRole("heading", { name: "Elternbereich", exact: true })).toBeVisible();
       await expect(page).toHaveTitle("Tovaro Eltern");
       expect(problems).toEqual([]);
     } finally {
@@ -70,19 +70,23 @@ test.describe("Anmeldung", () => {
     const problems = watchConsole(page);
     await page.goto(stack.launchUrl);
     await register(page, "Mara", uniqueEmail());
-    await expect(page.getByText("Angemeldet als Mara")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();
 
     await stack.restartHost();
     const apiCalls: string[] = [];
     page.on("request", (req) => {
       if (req.url().includes("/bridge/api/")) apiCalls.push(req.url());
     });
+    // The stored parent is trusted at start: the only request is the dashboard's own load.
     await page.goto(stack.launchUrl);
-    await expect(page.getByText("Angemeldet als Mara")).toBeVisible();
-    expect(apiCalls).toEqual([]);
+    await page.getByRole("button", { name: "Elternmenü" }).click();
+    await expect(page.getByRole("menuitem", { name: "Mara" })).toBeVisible();
+    expect(apiCalls.filter((u) => !u.includes("dashboard/parent.php"))).toEqual([]);
+    await page.keyboard.press("Escape");
+    await expect(page.getByText("Wartet auf Prüfung")).toBeVisible();
 
-    await page.getByRole("button", { name: "Abmelden" }).click();
-    await expect(page.getByRole("heading", { name: "Elternbereich" })).toBeVisible();
+    await signOut(page);
+    await expect(page.getByRole("heading", { name: "Elternbereich", exact: true })).toBeVisible();
     const prefs = new PreferencesStore(join(stack.dataDir, "preferences.json"));
     const creds = await openCredentialStore(stack.dataDir);
     expect(await prefs.read("parent_user")).toBeNull();
@@ -94,12 +98,12 @@ test.describe("Anmeldung", () => {
     const email = uniqueEmail();
     await page.goto(stack.launchUrl);
     await register(page, "Ben", email);
-    await page.getByRole("button", { name: "Abmelden" }).click();
+    await signOut(page);
     await page.getByLabel("E-Mail").fill(email);
     await page.getByLabel("Passwort").fill("falsch-falsch");
     await page.getByLabel("Passwort").press("Enter");
     await expect(page.getByRole("alert")).toHaveText("E-Mail oder Passwort stimmt nicht.");
-    await expect(page.getByRole("heading", { name: "Elternbereich" })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Elternbereich", exact: true })).toBeVisible();
   });
 
   test("gestopptes Backend zeigt die Verbindungsmeldung", async ({ page }) => {

@@ -57,7 +57,7 @@ async function signInBytes(): Promise<void> {
       bytes += Number(res.headers()["content-length"] ?? 0);
     });
     await page.goto(host.bridge.launchUrl);
-    await page.getByRole("heading", { name: "Elternbereich" }).waitFor();
+    await page.getByRole("heading", { name: "Elternbereich", exact: true }).waitFor();
     await page.waitForLoadState("networkidle");
     rows.push({
       figure: "Anmeldebildschirm: geladene Bytes (komprimiert)",
@@ -95,7 +95,7 @@ async function startToSignIn(): Promise<void> {
     });
     const page = await browser.newPage();
     await page.goto(url);
-    await page.getByRole("heading", { name: "Elternbereich" }).waitFor();
+    await page.getByRole("heading", { name: "Elternbereich", exact: true }).waitFor();
     rows.push({
       figure: "Start des Hosts bis Anmeldebildschirm",
       value: performance.now() - started,

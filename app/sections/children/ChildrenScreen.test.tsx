@@ -1,0 +1,380 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it } from "vitest";
+import { CONNECTION_MESSAGE } from "../../runAction";
+import { ApiException, type JsonObject } from "../../services/api";
+import { deferred, FakeApi } from "../../test/fakeApi";
+import { renderWithTheme } from "../../test/renderWithTheme";
+import { ChildrenScreen } from "./ChildrenScreen";
+
+const LIST = "GET children/list.php";
+
+/** Every load answers with fresh records, as the server would. */
+function fresh(children: unknown[]) {
+  return () => ({ children: structuredClone(children) });
+}
+
+function show(api: FakeApi) {
+  return renderWithTheme(<ChildrenScreen api={api} />);
+}
+
+async function row(name: string) {
+  return await screen.findByRole("group", { name });
+}
+
+function summaryOf(rowEl: HTMLElement): string {
+  return (rowEl.querySelector(".MuiListItemText-secondary") as HTMLElement).textContent ?? "";
+}
+
+function rowNames(): string[] {
+  return [...document.querySelectorAll(".MuiListItemText-primary")].map((n) => n.textContent ?? "");
+}
+
+async function openMenu(user: ReturnType<typeof userEvent.setup>, name: string) {
+  await user.click(within(await row(name)).getByRole("button", { name: "Weitere Aktionen" }));
+  return screen.getByRole("menu");
+}
+
+const ben = {
+  id: "7",
+  name: "Ben",
+  avatar: "🐻",
+  reading_mode: "picture",
+  gender: "male",
+  active: "1",
+  current_points: "12",
+  current_exp: 30,
+  current_level: " 2 ",
+};
+
+describe("ChildrenScreen list", () => {
+  it("shows each record with its fallbacks, in the server's order", async () => {
+    const api = new FakeApi().on(
+      LIST,
+      fresh([
+        ben,
+        { id: 8 },
+        "kein Objekt",
+        { id: 9, name: "Ida", avatar: "ðŸ¦Š", gender: "divers", reading_mode: "Picture", active: true },
+        { id: 10, name: "Lu", avatar: "??", gender: "female", active: 1, current_points: 4.9 },
+      ]),
+    );
+    show(api);
+    const benRow = await row("Ben");
+    expect(summaryOf(benRow)).toBe("12 Münzen · 30 EXP · Level 2\nBildmodus · Junge");
+    expect(within(benRow).getByTestId("child-avatar")).toHaveTextContent("🐻");
+
+    const nameless = screen.getByRole("group", { name: "Kind" });
+    expect(summaryOf(nameless)).toBe("0 Münzen · 0 EXP · Level 0\nLesemodus · Inaktiv");
+    expect(within(nameless).getByTestId("child-avatar")).toHaveTextContent("🦸");
+    expect(within(nameless).getByText("Kind")).toHaveStyle({ color: "#9BAAB8" });
+
+    expect(summaryOf(screen.getByRole("group", { name: "Ida" }))).toBe(
+      "0 Münzen · 0 EXP · Level 0\nLesemodus",
+    );
+    expect(within(screen.getByRole("group", { name: "Ida" })).getByTestId("child-avatar")).toHaveTextContent(
+      "🦸",
+    );
+    expect(summaryOf(screen.getByRole("group", { name: "Lu" }))).toBe(
+      "4 Münzen · 0 EXP · Level 0\nLesemodus · Mädchen",
+    );
+    expect(within(screen.getByRole("group", { name: "Lu" })).getByTestId("child-avatar")).toHaveTextContent(
+      "🦸",
+    );
+
+    expect(rowNames()).toEqual(["Ben", "Kind", "Ida", "Lu"]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ["true", true, true],
+    ["1", 1, true],
+    ['"1"', "1", true],
+    ['"TRUE"', "TRUE", true],
+    ["0", 0, false],
+    ['"0"', "0", false],
+    ['"false"', "false", false],
+    ["null", null, false],
+    ["a missing key", undefined, false],
+  ])("reads active given as %s", async (_label, active, expected) => {
+    const record: JsonObject = { id: 1, name: "Mia" };
+    if (active !== undefined) record.active = active;
+    const user = userEvent.setup({ delay: null });
+    show(new FakeApi().on(LIST, fresh([record])));
+    const mia = await row("Mia");
+    expect(summaryOf(mia).endsWith(" · Inaktiv")).toBe(!expected);
+    const menu = await openMenu(user, "Mia");
+    const entries = within(menu)
+      .getAllByRole("menuitem")
+      .map((m) => m.textContent);
+    expect(entries).toEqual(expected ? ["Deaktivieren", "Dauerhaft löschen"] : ["Dauerhaft löschen"]);
+  });
+
+  it.each<[string, JsonObject]>([
+    ["an empty list", { children: [] }],
+    ["a missing list", {}],
+    ["a list that is no array", { children: "kaputt" }],
+  ])("shows the empty state for %s", async (_label, data) => {
+    show(new FakeApi().on(LIST, data));
+    expect(await screen.findByText("Noch keine Heldenprofile")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "Lege oben das erste Kind an. Danach kannst du Missionen, Schätze und Trainings freigeben.",
+      ),
+    ).toBeInTheDocument();
+  });
+
+  it("shows a failed load with the server's message and reloads with Neu laden", async () => {
+    const user = userEvent.setup({ delay: null });
+    const api = new FakeApi()
+      .on(LIST, new ApiException("Bitte melde dich an."))
+      .on(LIST, fresh([{ id: 1, name: "Mia", active: 1 }]));
+    show(api);
+    expect(await screen.findByRole("alert")).toHaveTextContent("Bitte melde dich an.");
+    // The editor stays usable while the list failed.
+    expect(screen.getByRole("button", { name: "Kind anlegen" })).toBeEnabled();
+    await user.click(screen.getByRole("button", { name: "Neu laden" }));
+    expect(await row("Mia")).toBeInTheDocument();
+    expect(api.gets("children/list.php")).toHaveLength(2);
+  });
+});
+
+describe("ChildrenScreen editor", () => {
+  it("creates with the body in order, gender null and no id or active", async () => {
+    const user = userEvent.setup({ delay: null });
+    const api = new FakeApi().on(LIST, fresh([])).on("POST children/create.php", {});
+    show(api);
+    await screen.findByText("Noch keine Heldenprofile");
+    expect(screen.getByRole("heading", { name: "Neues Heldenprofil" })).toBeInTheDocument();
+    expect(screen.queryByRole("switch")).not.toBeInTheDocument();
+    await user.click(screen.getByRole("button", { name: "Kind anlegen" }));
+    await screen.findByText("Heldenprofil wurde angelegt.");
+    expect(api.posts("children/create.php").map((c) => c.json)).toEqual([
+      '{"name":"","pin":"","avatar":"🦸","reading_mode":"reader","gender":null}',
+    ]);
+  });
+
+  it.each<[string, JsonObject | Error, string]>([
+    ["success", {}, "Heldenprofil wurde angelegt."],
+    [
+      "the server's refusal",
+      new ApiException("Die PIN braucht 4 bis 8 Ziffern."),
+      "Die PIN braucht 4 bis 8 Ziffern.",
+    ],
+    ["no connection", new Error("ECONNREFUSED"), CONNECTION_MESSAGE],
+  ])("after %s sends the trimmed inputs, resets the editor and reloads", async (_label, reply, message) => {
+    const user = userEvent.setup({ delay: null });
+    const api = new FakeApi().on(LIST, fresh([])).on("POST children/create.php", reply);
+    show(api);
+    await screen.findByText("Noch keine Heldenprofile");
+    await user.type(screen.getByLabelText("Name oder Spitzname"), "  Mia ");
+    await user.type(screen.getByLabelText("Kinder-PIN (4–8 Ziffern)"), " 12ab ");
+    await user.click(screen.getByRole("combobox", { name: "App-Darstellung" }));
+    await user.click(screen.getByRole("option", { name: "Bild + einfache Wörter" }));
+    await user.click(screen.getByRole("combobox", { name: "Geschlecht" }));
+    await user.click(screen.getByRole("option", { name: "Mädchen" }));
+    await user.click(screen.getByRole("button", { name: "🦊" }));
+    await user.click(screen.getByRole("button", { name: "Kind anlegen" }));
+
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(api.posts("children/create.php").map((c) => c.json)).toEqual([
+      '{"name":"Mia","pin":"12ab","avatar":"🦊","reading_mode":"picture","gender":"female"}',
+    ]);
+    await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
+    expect(screen.getByLabelText("Name oder Spitzname")).toHaveValue("");
+    expect(screen.getByLabelText("Kinder-PIN (4–8 Ziffern)")).toHaveValue("");
+    expect(screen.getByRole("combobox", { name: "App-Darstellung" })).toHaveTextContent("Ich kann lesen");
+    expect(screen.getByRole("combobox", { name: "Geschlecht" })).toHaveTextContent("Keine Angabe");
+    expect(screen.getByRole("button", { name: "🦸" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("button", { name: "🦊" })).toHaveAttribute("aria-pressed", "false");
+  });
+
+  it("fills the editor from a row and updates with id first and active as an integer", async () => {
+    const user = userEvent.setup({ delay: null });
+    const api = new FakeApi().on(LIST, fresh([ben])).on("POST children/update.php", {});
+    show(api);
+    await user.click(within(await row("Ben")).getByRole("button", { name: "Bearbeiten" }));
+
+    expect(screen.getByRole("heading", { name: "Heldenprofil bearbeiten" })).toBeInTheDocument();
+    expect(screen.getByLabelText("Name oder Spitzname")).toHaveValue("Ben");
+    expect(screen.getByLabelText("Kinder-PIN (leer = unverändert)")).toHaveValue("");
+    expect(screen.getByRole("combobox", { name: "App-Darstellung" })).toHaveTextContent(
+      "Bild + einfache Wörter",
+    );
+    expect(screen.getByRole("combobox", { name: "Geschlecht" })).toHaveTextContent("Junge");
+    expect(screen.getByRole("button", { name: "🐻" })).toHaveAttribute("aria-pressed", "true");
+    const active = screen.getByRole("switch", { name: "Profil aktiv" });
+    expect(active).toBeChecked();
+    expect(active).toHaveAccessibleDescription("Inaktive Profile erscheinen nicht in der Kinder-App");
+
+    await user.click(active);
+    await user.click(screen.getByRole("button", { name: "Änderungen speichern" }));
+    await screen.findByText("Heldenprofil wurde gespeichert.");
+    expect(api.posts("children/update.php").map((c) => c.json)).toEqual([
+      '{"id":7,"name":"Ben","pin":"","avatar":"🐻","reading_mode":"picture","gender":"male","active":0}',
+    ]);
+    await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
+    expect(screen.getByRole("heading", { name: "Neues Heldenprofil" })).toBeInTheDocument();
+    expect(screen.queryByRole("switch")).not.toBeInTheDocument();
+  });
+
+  it("loads odd records into the editor with the defaults, and an inactive one is switched on again", async () => {
+    const user = userEvent.setup({ delay: null });
+    const odd = { id: 3, name: 42, avatar: "??", gender: "divers", reading_mode: "Picture", active: "false" };
+    const api = new FakeApi()
+      .on(LIST, fresh([odd, { id: 4, avatar: "" }]))
+      .on("POST children/update.php", new ApiException("Nicht gefunden."));
+    show(api);
+    await user.click(within(await row("42")).getByRole("button", { name: "Bearbeiten" }));
+    expect(screen.getByRole("combobox", { name: "App-Darstellung" })).toHaveTextContent("Ich kann lesen");
+    expect(screen.getByRole("combobox", { name: "Geschlecht" })).toHaveTextContent("Keine Angabe");
+    expect(screen.getByRole("switch", { name: "Profil aktiv" })).not.toBeChecked();
+    await user.click(screen.getByRole("switch", { name: "Profil aktiv" }));
+    await user.click(screen.getByRole("button", { name: "Änderungen speichern" }));
+    await screen.findByText("Nicht gefunden.");
+    // The stored avatar travels back as it was; only the list row replaces it by the fallback.
+    expect(api.posts("children/update.php")[0]?.json).toBe(
+      '{"id":3,"name":"42","pin":"","avatar":"??","reading_mode":"reader","gender":null,"active":1}',
+    );
+    await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
+    expect(screen.getByRole("heading", { name: "Neues Heldenprofil" })).toBeInTheDocument();
+
+    await user.click(within(await row("Kind")).getByRole("button", { name: "Bearbeiten" }));
+    expect(screen.getByLabelText("Name oder Spitzname")).toHaveValue("");
+    expect(screen.getByRole("button", { name: "🦸" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("Abbrechen returns to a new profile without a request", async () => {
+    const user = userEvent.setup({ delay: null });
+    const api = new FakeApi().on(LIST, fresh([ben]));
+    show(api);
+    await user.click(within(await row("Ben")).getByRole("button", { name: "Bearbeiten" }));
+    await user.click(screen.getByRole("button", { name: "Abbrechen" }));
+    expect(screen.getByRole("heading", { name: "Neues Heldenprofil" })).toBeInTheDocument();
+    expect(screen.getByLabelText("Name oder Spitzname")).toHaveValue("");
+    expect(screen.getByRole("button", { name: "🦸" })).toHaveAttribute("aria-pressed", "true");
+    expect(api.calls).toHaveLength(1);
+  });
+
+  it("masks the PIN with a numeric keyboard until it is revealed", async () => {
+    const user = userEvent.setup({ delay: null });
+    show(new FakeApi().on(LIST, fresh([])));
+    const pin = screen.getByLabelText("Kinder-PIN (4–8 Ziffern)");
+    expect(pin).toHaveAttribute("type", "password");
+    expect(pin).toHaveAttribute("inputmode", "numeric");
+    await user.type(pin, "4711");
+    await user.click(screen.getByRole("button", { name: "PIN anzeigen" }));
+    expect(pin).toHaveAttribute("type", "text");
+    expect(pin).toHaveValue("4711");
+    await user.click(screen.getByRole("button", { name: "PIN verbergen" }));
+    expect(pin).toHaveAttribute("type", "password");
+    await screen.findByText("Noch keine Heldenprofile");
+  });
+
+  it("does nothing further when the section was left while saving", async () => {
+    const user = userEvent.setup({ delay: null });
+    const answer = deferred();
+    const api = new FakeApi().on(LIST, fresh([])).on("POST children/create.php", () => answer.promise);
+    const { unmount } = show(api);
+    await screen.findByText("Noch keine Heldenprofile");
+    await user.click(screen.getByRole("button", { name: "Kind anlegen" }));
+    unmount();
+    await act(async () => answer.resolve({}));
+    expect(api.gets("children/list.php")).toHaveLength(1);
+  });
+});
+
+describe("ChildrenScreen row actions", () => {
+  it("greys the row at once on Deaktivieren and reloads after success", async () => {
+    const user = userEvent.setup({ delay: null });
+    const answer = deferred();
+    const api = new FakeApi().on(LIST, fresh([ben])).on("POST children/delete.php", () => answer.promise);
+    show(api);
+    const menu = await openMenu(user, "Ben");
+    await user.click(within(menu).getByRole("menuitem", { name: "Deaktivieren" }));
+
+    const benRow = screen.getByRole("group", { name: "Ben" });
+    expect(summaryOf(benRow)).toBe("12 Münzen · 30 EXP · Level 2\nBildmodus · Junge · Inaktiv");
+    expect(within(benRow).getByText("Ben")).toHaveStyle({ color: "#9BAAB8" });
+    expect(api.posts("children/delete.php").map((c) => c.json)).toEqual(['{"id":7}']);
+    expect(api.gets("children/list.php")).toHaveLength(1);
+
+    await act(async () => answer.resolve({}));
+    expect(await screen.findByText("Heldenprofil wurde deaktiviert.")).toBeInTheDocument();
+    await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
+  });
+
+  it.each<[string, unknown]>([
+    ['"1"', "1"],
+    ["true", true],
+    ["1", 1],
+  ])("puts active back as %s when Deaktivieren fails, then reloads", async (_label, active) => {
+    const user = userEvent.setup({ delay: null });
+    const first = { children: [{ id: 5, name: "Mia", active }] };
+    const reload = deferred();
+    const api = new FakeApi()
+      .on(LIST, first)
+      .on(LIST, () => reload.promise)
+      .on("POST children/delete.php", new ApiException("Das Profil gehört nicht zu deiner Familie."));
+    show(api);
+    const menu = await openMenu(user, "Mia");
+    await user.click(within(menu).getByRole("menuitem", { name: "Deaktivieren" }));
+
+    expect(await screen.findByText("Das Profil gehört nicht zu deiner Familie.")).toBeInTheDocument();
+    await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
+    expect(first.children[0]?.active).toBe(active);
+    await act(async () => reload.resolve({ children: [{ id: 5, name: "Mia", active: 1 }] }));
+    expect(summaryOf(await row("Mia"))).not.toContain("Inaktiv");
+  });
+
+  it("removes the row at once on Dauerhaft löschen and reloads after success", async () => {
+    const user = userEvent.setup({ delay: null });
+    const answer = deferred();
+    const api = new FakeApi()
+      .on(LIST, fresh([ben, { id: 8, name: "Ida", active: 1 }]))
+      .on("POST children/delete_hard.php", () => answer.promise);
+    show(api);
+    const menu = await openMenu(user, "Ben");
+    await user.click(within(menu).getByRole("menuitem", { name: "Dauerhaft löschen" }));
+    expect(screen.queryByRole("group", { name: "Ben" })).not.toBeInTheDocument();
+    expect(screen.getByRole("group", { name: "Ida" })).toBeInTheDocument();
+    expect(api.posts("children/delete_hard.php").map((c) => c.json)).toEqual(['{"id":7}']);
+
+    await act(async () => answer.resolve({}));
+    expect(await screen.findByText("Heldenprofil wurde dauerhaft gelöscht.")).toBeInTheDocument();
+    await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
+  });
+
+  it("puts the record back in its old place when Dauerhaft löschen fails, then reloads", async () => {
+    const user = userEvent.setup({ delay: null });
+    const answer = deferred();
+    const reload = deferred();
+    const first = {
+      children: [
+        { id: 1, name: "Ada", active: 1 },
+        { id: "2", name: "Ben", active: 1 },
+        { id: 3, name: "Cem", active: 1 },
+      ],
+    };
+    const records = [...first.children];
+    const api = new FakeApi()
+      .on(LIST, first)
+      .on(LIST, () => reload.promise)
+      .on("POST children/delete_hard.php", () => answer.promise);
+    show(api);
+    const menu = await openMenu(user, "Ben");
+    await user.click(within(menu).getByRole("menuitem", { name: "Dauerhaft löschen" }));
+    expect(screen.queryByRole("group", { name: "Ben" })).not.toBeInTheDocument();
+    expect(api.posts("children/delete_hard.php")[0]?.json).toBe('{"id":2}');
+
+    await act(async () => answer.reject(new Error("socket hang up")));
+    expect(await screen.findByText(CONNECTION_MESSAGE)).toBeInTheDocument();
+    expect(first.children).toEqual(records);
+    first.children.forEach((record, i) => {
+      expect(record).toBe(records[i]);
+    });
+    await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
+    await act(async () => reload.resolve({ children: records }));
+    await screen.findByRole("group", { name: "Ada" });
+    expect(rowNames()).toEqual(["Ada", "Ben", "Cem"]);
+  });
+});

@@ -1,0 +1,36 @@
+import type { ApiService, JsonObject } from "../../services/api";
+import { asInt, asList, asText } from "../../values";
+
+/** One row of the section: a child with its streak, built by the load and not changed afterwards. */
+export interface StreakEntry {
+  child: JsonObject;
+  /** The `streak` object of the child's answer; empty when the answer has none. */
+  streak: JsonObject;
+  /** The server's text for the parent; empty when missing. */
+  message: string;
+}
+
+function isRecord(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/**
+ * The children in the server's order, each with its streak. The per-child requests go out
+ * together; one failure fails the whole load, so no partial list is ever shown.
+ */
+export async function loadStreaks(api: ApiService): Promise<StreakEntry[]> {
+  const data = (await api.get("children/list.php")) as JsonObject | null;
+  const children = asList(data?.children).filter(isRecord);
+  if (children.length === 0) return [];
+  const answers = await Promise.all(
+    children.map((child) => api.get(`streaks/child.php?child_id=${asInt(child.id)}`)),
+  );
+  return children.map((child, i) => {
+    const answer = answers[i] as JsonObject | null | undefined;
+    return {
+      child,
+      streak: isRecord(answer?.streak) ? answer.streak : {},
+      message: asText(answer?.message),
+    };
+  });
+}

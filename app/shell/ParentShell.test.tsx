@@ -1,0 +1,246 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { type ReactElement, type ReactNode, useState } from "react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
+import type { JsonObject } from "../services/api";
+import { FakeApi } from "../test/fakeApi";
+import { setWindowWidth } from "../test/layout";
+import { renderWithTheme } from "../test/renderWithTheme";
+import { ParentShell } from "./ParentShell";
+
+// The sections still being built show which screen is up and the view it was handed.
+// Every section's screen is replaced by a stub naming it and the view it was given.
+vi.mock("./PendingSection", () => ({
+  PendingSection: ({ title, initialView }: { title: string; initialView?: string }) => (
+    <p data-testid="screen">{`${title} ${initialView ?? "-"}`}</p>
+  ),
+}));
+vi.mock("../sections/children/ChildrenScreen", () => ({
+  ChildrenScreen: () => <p data-testid="screen">Kinder -</p>,
+}));
+vi.mock("../sections/streaks/StreaksScreen", () => ({
+  StreaksScreen: () => <p data-testid="screen">Serien -</p>,
+}));
+vi.mock("../sections/missions/TasksScreen", () => ({
+  TasksScreen: ({ initialView }: { initialView: string }) => (
+    <p data-testid="screen">{`Missionen ${initialView}`}</p>
+  ),
+}));
+
+const BOTTOM_BAR = ["Dashboard", "Missionen", "Shop", "Training", "Mehr"];
+const ALL = ["Dashboard", "Kinder", "Missionen", "Abenteuer", "Shop", "Training", "Serien", "Mehr"];
+
+function fakeApi() {
+  return new FakeApi()
+    .on("GET dashboard/parent.php", { open_task_reviews: 1 })
+    .on("GET settings/list.php", { settings: { family_display_name: "Sonnenschein" } });
+}
+
+/** Stands in for the root, which drops the shell once the account is deleted and the parent signed out. */
+function SignOutGate({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(true);
+  return shown ? (
+    <>
+      <button type="button" onClick={() => setShown(false)}>
+        Signed out
+      </button>
+      {children}
+    </>
+  ) : (
+    <p>Anmeldung</p>
+  );
+}
+
+function setup(
+  width: number,
+  record: JsonObject = { name: "Mara" },
+  wrap?: (shell: ReactElement) => ReactElement,
+) {
+  setWindowWidth(width);
+  const api = fakeApi();
+  const logout = vi.fn(() => new Promise<void>(() => {}));
+  const shell = <ParentShell api={api} user={record} logout={logout} />;
+  renderWithTheme(wrap ? wrap(shell) : shell);
+  return { api, logout, user: userEvent.setup() };
+}
+
+const nav = () => screen.getByRole("navigation", { name: "Bereiche" });
+const sectionLabel = () => screen.getByTestId("section-label");
+
+async function chooseFromSectionMenu(user: ReturnType<typeof userEvent.setup>, label: string) {
+  await user.click(screen.getByRole("button", { name: "Bereich wechseln" }));
+  await user.click(await screen.findByRole("menuitem", { name: label }));
+}
+
+afterEach(() => {
+  // A test that left the settings page open must not leave its history entry to the next one.
+  window.history.replaceState(null, "");
+});
+
+describe("ParentShell layout", () => {
+  it("shows the bottom bar and the section menu below 900, and lifts message bars above the bar", async () => {
+    setup(899);
+    expect(await screen.findByText("1 Prüfungen, 0 Wünsche")).toBeVisible();
+    expect(
+      within(nav())
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(BOTTOM_BAR);
+    expect(screen.getByRole("button", { name: "Bereich wechseln" })).toBeVisible();
+    expect(document.documentElement.style.getPropertyValue(MESSAGE_BAR_LIFT)).toBe("56px");
+  });
+
+  it("shows the rail with all eight sections from 900, without section menu or bottom bar", async () => {
+    const { user } = setup(900);
+    expect(await screen.findByText("1 Prüfungen, 0 Wünsche")).toBeVisible();
+    const rail = within(nav()).getAllByRole("button");
+    expect(rail.map((b) => b.textContent)).toEqual(ALL);
+    expect(rail[0]).toHaveAttribute("aria-current", "page");
+    expect(screen.queryByRole("button", { name: "Bereich wechseln" })).toBeNull();
+    expect(document.documentElement.style.getPropertyValue(MESSAGE_BAR_LIFT)).toBe("");
+
+    await user.click(within(nav()).getByRole("button", { name: "Serien" }));
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Serien -");
+    expect(sectionLabel()).toHaveTextContent("Serien");
+    expect(within(nav()).getByRole("button", { name: "Serien" })).toHaveAttribute("aria-current", "page");
+    expect(rail[0]).not.toHaveAttribute("aria-current");
+  });
+
+  it("switches between the layouts when the window is resized, keeping the section", async () => {
+    const { user } = setup(1280);
+    await user.click(await within(nav()).findByRole("button", { name: "Abenteuer" }));
+    setWindowWidth(899);
+    expect(within(nav()).getAllByRole("button")).toHaveLength(5);
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Abenteuer -");
+  });
+});
+
+describe("ParentShell navigation", () => {
+  it("marks Mehr for sections outside the bottom bar, and tapping Mehr opens section 7", async () => {
+    const { user } = setup(899);
+    await chooseFromSectionMenu(user, "Kinder");
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Kinder -");
+    expect(sectionLabel()).toHaveTextContent("Kinder");
+    const mehr = within(nav()).getByRole("button", { name: "Mehr" });
+    expect(mehr).toHaveClass("Mui-selected");
+    expect(mehr).toHaveAttribute("aria-current", "page");
+
+    await user.click(mehr);
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Mehr -");
+    expect(sectionLabel()).toHaveTextContent("Mehr");
+
+    await user.click(within(nav()).getByRole("button", { name: "Training" }));
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Training -");
+    expect(within(nav()).getByRole("button", { name: "Training" })).toHaveClass("Mui-selected");
+    expect(within(nav()).getByRole("button", { name: "Mehr" })).not.toHaveClass("Mui-selected");
+  });
+
+  it("lists every section in the section menu and reaches each of them", async () => {
+    const { user } = setup(899);
+    await user.click(screen.getByRole("button", { name: "Bereich wechseln" }));
+    const items = await screen.findAllByRole("menuitem");
+    expect(items.map((i) => i.textContent)).toEqual(ALL);
+    await user.keyboard("{Escape}");
+    for (const label of ALL.slice(1)) {
+      await chooseFromSectionMenu(user, label);
+      await waitFor(() => expect(sectionLabel()).toHaveTextContent(label));
+      expect(await screen.findByTestId("screen")).toHaveTextContent(label);
+    }
+  });
+
+  it("keeps the preset views across section changes and rebuilds a section on every entry", async () => {
+    const { api, user } = setup(899);
+    await user.click(await screen.findByRole("button", { name: "Mission starten" }));
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Missionen create");
+
+    await user.click(within(nav()).getByRole("button", { name: "Shop" }));
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Shop reviews");
+    await user.click(within(nav()).getByRole("button", { name: "Missionen" }));
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Missionen create");
+
+    // Back on the dashboard: built anew, so it loads again.
+    await user.click(within(nav()).getByRole("button", { name: "Dashboard" }));
+    await user.click(await screen.findByRole("button", { name: "Mission prüfen" }));
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Missionen review");
+    expect(api.gets("dashboard/parent.php")).toHaveLength(2);
+  });
+});
+
+describe("ParentShell parent menu", () => {
+  it.each([
+    ["the name", { name: "Mara" }, "Mara"],
+    ["a number as text", { name: 7 }, "7"],
+    ["Elternkonto without a name", { id: 1 }, "Elternkonto"],
+    ["Elternkonto for a null name", { name: null }, "Elternkonto"],
+  ])("shows %s at the top", async (_label, record, shown) => {
+    const { user } = setup(1280, record);
+    await user.click(screen.getByRole("button", { name: "Elternmenü" }));
+    const items = await screen.findAllByRole("menuitem");
+    expect(items.map((i) => i.textContent)).toEqual([shown, "Einstellungen", "Abmelden"]);
+    expect(items[0]).toHaveAttribute("aria-disabled", "true");
+  });
+
+  it("starts the logout without waiting for it", async () => {
+    const { logout, user } = setup(1280);
+    await user.click(screen.getByRole("button", { name: "Elternmenü" }));
+    await user.click(await screen.findByRole("menuitem", { name: "Abmelden" }));
+    expect(logout).toHaveBeenCalledTimes(1);
+    // The sign-out is still under way; the shell stays usable.
+    await user.click(within(nav()).getByRole("button", { name: "Kinder" }));
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Kinder -");
+  });
+});
+
+describe("ParentShell settings page", () => {
+  async function openSettings(user: ReturnType<typeof userEvent.setup>) {
+    await user.click(screen.getByRole("button", { name: "Elternmenü" }));
+    await user.click(await screen.findByRole("menuitem", { name: "Einstellungen" }));
+    expect(await screen.findByDisplayValue("Sonnenschein")).toBeVisible();
+  }
+
+  it("opens as a history entry that the browser's back closes, over the same section", async () => {
+    const { user } = setup(899);
+    await user.click(within(nav()).getByRole("button", { name: "Training" }));
+    const before = window.history.length;
+    await openSettings(user);
+    expect(window.history.length).toBe(before + 1);
+    // No bottom bar to clear while the page covers it.
+    expect(document.documentElement.style.getPropertyValue(MESSAGE_BAR_LIFT)).toBe("");
+
+    await act(async () => window.history.back());
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Einstellungen" })).toBeNull());
+    expect(sectionLabel()).toHaveTextContent("Training");
+    expect(screen.getByTestId("screen")).toHaveTextContent("Training -");
+    expect(within(nav()).getByRole("button", { name: "Training" })).toHaveClass("Mui-selected");
+    await waitFor(() => expect(screen.getByRole("button", { name: "Elternmenü" })).toHaveFocus());
+  });
+
+  it("leaves through its back button by going back in the history", async () => {
+    const { api, user } = setup(1280);
+    await user.click(within(nav()).getByRole("button", { name: "Shop" }));
+    const back = vi.spyOn(window.history, "back");
+    await openSettings(user);
+    await user.click(screen.getByRole("button", { name: "Zurück" }));
+    expect(back).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole("heading", { name: "Einstellungen" })).toBeNull());
+    expect(screen.getByTestId("screen")).toHaveTextContent("Shop reviews");
+
+    // Every opening loads anew.
+    await openSettings(user);
+    expect(api.gets("settings/list.php")).toHaveLength(2);
+    back.mockRestore();
+  });
+
+  it("leaves no entry behind that would reopen it once the shell is gone", async () => {
+    const { user } = setup(1280, { name: "Mara" }, (shell) => <SignOutGate>{shell}</SignOutGate>);
+    await openSettings(user);
+    expect(window.history.state).toEqual({ tovaroSettings: expect.any(Number) });
+    const back = vi.spyOn(window.history, "back");
+    await user.click(screen.getByRole("button", { name: "Signed out" }));
+    expect(screen.getByText("Anmeldung")).toBeVisible();
+    expect(back).toHaveBeenCalledTimes(1);
+    back.mockRestore();
+    await waitFor(() => expect(window.history.state).toBeNull());
+  });
+});

@@ -1,0 +1,83 @@
+import AutoAwesomeRounded from "@mui/icons-material/AutoAwesomeRounded";
+import CardGiftcardRounded from "@mui/icons-material/CardGiftcardRounded";
+import ChildCareRounded from "@mui/icons-material/ChildCareRounded";
+import DashboardRounded from "@mui/icons-material/DashboardRounded";
+import FlagRounded from "@mui/icons-material/FlagRounded";
+import LocalFireDepartmentRounded from "@mui/icons-material/LocalFireDepartmentRounded";
+import MapRounded from "@mui/icons-material/MapRounded";
+import SchoolRounded from "@mui/icons-material/SchoolRounded";
+import { lazy, type ReactNode } from "react";
+import type { ApiService } from "../services/api";
+
+export type SectionIcon = typeof DashboardRounded;
+
+/** What the shell hands to the screen of the selected section. */
+export interface SectionContext {
+  api: ApiService;
+  /** The shell's navigateFromDashboard. */
+  navigate(index: number, view?: string): void;
+  /** The view the missions section opens in. */
+  missionsView: string;
+  /** The view the treasure section opens in. */
+  treasureView: string;
+}
+
+export interface AppSection {
+  label: string;
+  icon: SectionIcon;
+  /** Builds the section's screen; the shell shows it while the section is selected and drops it on leaving. */
+  screen(context: SectionContext): ReactNode;
+}
+
+interface PendingScreenProps {
+  api: ApiService;
+  initialView?: string;
+}
+
+const PendingSection = lazy(() => import("./PendingSection").then((m) => ({ default: m.PendingSection })));
+
+// One lazy chunk per section: a section's code loads when the parent first enters it. Sections still
+// being built show PendingSection; each becomes lazy(() => import(…)) of its screen once it exists.
+const DashboardScreen = lazy(() => import("./DashboardScreen").then((m) => ({ default: m.DashboardScreen })));
+const ChildrenScreen = lazy(() =>
+  import("../sections/children/ChildrenScreen").then((m) => ({ default: m.ChildrenScreen })),
+);
+const TasksScreen = (p: PendingScreenProps) => <PendingSection title="Missionen" {...p} />;
+const ProjectsScreen = (p: PendingScreenProps) => <PendingSection title="Abenteuer" {...p} />;
+const ShopScreen = (p: PendingScreenProps) => <PendingSection title="Shop" {...p} />;
+const TrainingScreen = (p: PendingScreenProps) => <PendingSection title="Training" {...p} />;
+const StreaksScreen = lazy(() =>
+  import("../sections/streaks/StreaksScreen").then((m) => ({ default: m.StreaksScreen })),
+);
+const RewardsScreen = (p: PendingScreenProps) => <PendingSection title="Mehr" {...p} />;
+
+/** The eight sections; the position in this list is the section's index. */
+export const sections: readonly AppSection[] = [
+  {
+    label: "Dashboard",
+    icon: DashboardRounded,
+    screen: ({ api, navigate }) => <DashboardScreen api={api} navigate={navigate} />,
+  },
+  { label: "Kinder", icon: ChildCareRounded, screen: ({ api }) => <ChildrenScreen api={api} /> },
+  {
+    label: "Missionen",
+    icon: FlagRounded,
+    screen: ({ api, missionsView }) => <TasksScreen api={api} initialView={missionsView} />,
+  },
+  { label: "Abenteuer", icon: MapRounded, screen: ({ api }) => <ProjectsScreen api={api} /> },
+  {
+    label: "Shop",
+    icon: CardGiftcardRounded,
+    screen: ({ api, treasureView }) => <ShopScreen api={api} initialView={treasureView} />,
+  },
+  { label: "Training", icon: SchoolRounded, screen: ({ api }) => <TrainingScreen api={api} /> },
+  { label: "Serien", icon: LocalFireDepartmentRounded, screen: ({ api }) => <StreaksScreen api={api} /> },
+  { label: "Mehr", icon: AutoAwesomeRounded, screen: ({ api }) => <RewardsScreen api={api} /> },
+];
+
+/** Index of the missions section, which takes the missions view. */
+export const MISSIONS_SECTION = 2;
+/** Index of the treasure section, which takes the treasure view. */
+export const SHOP_SECTION = 4;
+/** The sections of the bottom bar in the narrow layout, by index; the last one, "Mehr", stands for the rest. */
+export const BOTTOM_BAR_SECTIONS: readonly number[] = [0, 2, 4, 5, 7];

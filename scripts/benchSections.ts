@@ -1,0 +1,162 @@
+// Measurements of single sections through the real host and stand-in; scripts/bench.ts runs them
+// after it has made sure the UI is built.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { startBackend } from "../backend/server";
+import { startHost } from "../host/main";
+import { chromiumPath } from "./chromium";
+import { STATIC_DIR } from "./paths";
+
+export interface BenchFigure {
+  figure: string;
+  value: number;
+  unit: "ms";
+  target: number;
+}
+
+const STREAKS_DELAY_MS = 200;
+const STREAKS_CHILDREN = 8;
+const STREAKS_RUNS = 5;
+
+interface Envelope {
+  success?: boolean;
+  message?: string;
+}
+
+/** One call straight to the stand-in, failing loudly: a bench on a half-made family measures nothing. */
+async function callBackend(
+  base: string,
+  path: string,
+  body: unknown,
+  cookie = "",
+): Promise<{ envelope: Envelope; cookies: string[] }> {
+  const response = await fetch(`${base}/${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json; charset=utf-8", ...(cookie ? { Cookie: cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  const envelope = (await response.json()) as Envelope;
+  if (!envelope.success) throw new Error(`bench: ${path} failed: ${envelope.message ?? response.status}`);
+  return { envelope, cookies: response.headers.getSetCookie() };
+}
+
+/** Resolves once no request of the page has been in flight for `quietMs`. */
+function trackQuiet(page: Page, quietMs = 300): () => Promise<void> {
+  let inFlight = 0;
+  let lastChange = performance.now();
+  const change = (delta: number) => {
+    inFlight += delta;
+    lastChange = performance.now();
+  };
+  page.on("request", () => change(1));
+  page.on("requestfinished", () => change(-1));
+  page.on("requestfailed", () => change(-1));
+  return async () => {
+    while (inFlight > 0 || performance.now() - lastChange < quietMs) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/**
+ * From the press on "Serien" to its list on screen, for a family of eight children with every
+ * answer of the stand-in held back by 200 ms: the children list plus one round of per-child
+ * requests sent together, so about two delays.
+ */
+export async function benchStreaks(): Promise<BenchFigure> {
+  const dataDir = await mkdtemp(join(tmpdir(), "tovaro-bench-streaks-"));
+  const backend = await startBackend({ dataDir, port: 0, delayMs: STREAKS_DELAY_MS });
+  const host = await startHost({
+    apiBaseUrl: backend.url,
+    dataDir,
+    staticDir: STATIC_DIR,
+    openWindow: false,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath() ?? undefined,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
+  try {
+    const account = { name: "Bench", email: `serien${Date.now()}@beispiel.de`, password: "geheim1234" };
+    const { cookies } = await callBackend(backend.url, "register.php", account);
+    const cookie = cookies.map((c) => c.split(";")[0]).join("; ");
+    await Promise.all(
+      Array.from({ length: STREAKS_CHILDREN }, (_, i) =>
+        callBackend(
+          backend.url,
+          "children/create.php",
+          { name: `Kind ${i + 1}`, pin: "1234", avatar: "🦸", reading_mode: "reader", gender: null },
+          cookie,
+        ),
+      ),
+    );
+
+    const page = await browser.newPage({ viewport: { width: 1280, height: 860 } });
+    const quiet = trackQuiet(page);
+    await page.goto(host.bridge.launchUrl);
+    await page.getByLabel("E-Mail").fill(account.email);
+    await page.getByLabel("Passwort").fill(account.password);
+    await page.getByRole("button", { name: "Anmelden" }).click();
+    const rail = page.getByRole("navigation", { name: "Bereiche" });
+    await rail.waitFor();
+    await quiet();
+
+    const times: number[] = [];
+    for (let run = 0; run < STREAKS_RUNS; run++) {
+      // The clock starts in the page at the press itself and stops at the first frame with the list.
+      await page.evaluate(() => {
+        const w = window as unknown as { benchPressedAt?: number };
+        w.benchPressedAt = undefined;
+        document.addEventListener(
+          "pointerdown",
+          () => {
+            w.benchPressedAt = performance.now();
+          },
+          { capture: true, once: true },
+        );
+      });
+      await rail.getByRole("button", { name: "Serien", exact: true }).click();
+      const shown = await page.waitForFunction(
+        (expected) => {
+          const w = window as unknown as { benchPressedAt?: number };
+          const rows = document.querySelectorAll('[role="group"][aria-labelledby]').length;
+          const heading = [...document.querySelectorAll("h2")].some(
+            (h) => h.textContent === "Aktuelle Serien",
+          );
+          return heading && rows >= expected && w.benchPressedAt !== undefined
+            ? performance.now() - w.benchPressedAt
+            : false;
+        },
+        STREAKS_CHILDREN,
+        { polling: "raf" },
+      );
+      times.push((await shown.jsonValue()) as number);
+      await rail.getByRole("button", { name: "Dashboard", exact: true }).click();
+      await quiet();
+    }
+
+    return {
+      figure: `Serien: Eintritt bis Inhalt (${STREAKS_CHILDREN} Kinder, ${STREAKS_DELAY_MS} ms Verzögerung, Median)`,
+      value: median(times),
+      unit: "ms",
+      target: 2.25 * STREAKS_DELAY_MS + 100,
+    };
+  } finally {
+    await browser.close();
+    await host.close();
+    await backend.close();
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
