@@ -3,7 +3,15 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { BRIDGE_COOKIE, type Bridge, JSON_LIMIT, safeFileName, startBridge, UPLOAD_LIMIT } from "./bridge";
+import {
+  BATCH_LIMIT,
+  BRIDGE_COOKIE,
+  type Bridge,
+  JSON_LIMIT,
+  safeFileName,
+  startBridge,
+  UPLOAD_LIMIT,
+} from "./bridge";
 
 class FakeApiError extends Error {
   constructor(
@@ -150,6 +158,26 @@ describe("bridge refusals", () => {
       413,
     ],
     [
+      "a batch with one foreign path",
+      () => ({
+        method: "POST",
+        path: "/bridge/batch",
+        headers: { ...good(), "Content-Type": "application/json" },
+        body: JSON.stringify({ paths: ["a.php", "../b.php"] }),
+      }),
+      404,
+    ],
+    [
+      "an over-long batch",
+      () => ({
+        method: "POST",
+        path: "/bridge/batch",
+        headers: { ...good(), "Content-Type": "application/json" },
+        body: JSON.stringify({ paths: Array(BATCH_LIMIT + 1).fill("a.php") }),
+      }),
+      400,
+    ],
+    [
       "over-long upload",
       () => ({
         method: "POST",
@@ -212,6 +240,28 @@ describe("bridge routes", () => {
   ])("tells %s apart", async (path, error) => {
     const answer = await send({ path: `/bridge/api/${path}`, headers: good() });
     expect(JSON.parse(answer.body)).toEqual({ ok: false, error });
+  });
+
+  it("answers a batch line by line, each read forwarded on its own", async () => {
+    calls.length = 0;
+    const answer = await send({
+      method: "POST",
+      path: "/bridge/batch",
+      headers: { ...good(), "Content-Type": "application/json" },
+      body: JSON.stringify({ paths: ["a.php?x=1", "fail/api.php", "fail/transport.php"] }),
+    });
+    expect(answer.headers["content-type"]).toMatch(/ndjson/);
+    const lines = answer.body
+      .trim()
+      .split("\n")
+      .map((l) => JSON.parse(l))
+      .sort((x, y) => x.i - y.i);
+    expect(lines).toEqual([
+      { i: 0, answer: { ok: true, data: { path: "a.php?x=1" } } },
+      { i: 1, answer: { ok: false, error: { kind: "api", message: "Bitte melde dich an.", status: 401 } } },
+      { i: 2, answer: { ok: false, error: { kind: "transport", message: "connect ECONNREFUSED" } } },
+    ]);
+    expect(calls.sort()).toEqual(["GET a.php?x=1", "GET fail/api.php", "GET fail/transport.php"]);
   });
 
   it("refuses a JSON body that is not an object", async () => {

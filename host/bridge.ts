@@ -41,6 +41,8 @@ export interface Bridge {
 export const BRIDGE_COOKIE = "tovaro_bridge";
 export const JSON_LIMIT = 1024 * 1024;
 export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+/** Reads started together travel as one request: the window allows only six connections per host. */
+export const BATCH_LIMIT = 64;
 
 // segment/…/name.php with an optional plain query string; no dots outside ".php", so no "..".
 const API_PATH = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.php(?:\?[A-Za-z0-9_.~%&=+-]*)?$/;
@@ -202,6 +204,42 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
     }
   }
 
+  function failure(err: unknown): object {
+    if (opts.isApiException(err))
+      return { ok: false, error: { kind: "api", message: err.message, status: err.status } };
+    const message = err instanceof Error ? err.message : String(err);
+    return { ok: false, error: { kind: "transport", message } };
+  }
+
+  /** Answers each read as one line as soon as it is there, so a slow one holds back no other. */
+  async function handleBatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const body = await readJson(req);
+    const paths = isObject(body) ? body.paths : undefined;
+    if (!Array.isArray(paths) || paths.length === 0 || paths.length > BATCH_LIMIT) {
+      throw new BridgeRefusal(400, "Die Sammelanfrage ist ungültig.");
+    }
+    if (!paths.every((p): p is string => typeof p === "string" && API_PATH.test(p))) {
+      throw new BridgeRefusal(404, "Diesen API-Pfad gibt es nicht.");
+    }
+    res.writeHead(200, {
+      "Content-Type": "application/x-ndjson; charset=utf-8",
+      "Cache-Control": "no-store",
+      ...SECURITY_HEADERS,
+    });
+    await Promise.all(
+      paths.map(async (path, i) => {
+        let answer: object;
+        try {
+          answer = { ok: true, data: (await opts.api.get(path)) ?? null };
+        } catch (err) {
+          answer = failure(err);
+        }
+        res.write(`${JSON.stringify({ i, answer })}\n`);
+      }),
+    );
+    res.end();
+  }
+
   async function handleBridge(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? "GET";
     const route = url.pathname;
@@ -216,6 +254,8 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
           if (!isObject(body)) throw new BridgeRefusal(400, "Die Anfrage muss ein JSON-Objekt sein.");
           result = await opts.api.post(path, body);
         } else throw new BridgeRefusal(405, "Diese Methode gibt es hier nicht.");
+      } else if (route === "/bridge/batch" && method === "POST") {
+        return await handleBatch(req, res);
       } else if (route === "/bridge/upload" && method === "POST") {
         result = await uploadFrom(req, url.searchParams.get("name"));
       } else if (route === "/bridge/user") {

@@ -39,8 +39,28 @@ function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
-/** Bridge routes (see host/bridge.ts): /bridge/api/<path> for get and post, /bridge/upload, /bridge/user, /bridge/logout-local. */
+interface PendingGet {
+  path: string;
+  resolve(data: JsonObject): void;
+  reject(err: unknown): void;
+}
+
+/** Must match the host's limit on one batch. */
+const BATCH_LIMIT = 64;
+
+function settle(answer: BridgeAnswer): unknown {
+  if (answer.ok) return answer.data;
+  if (answer.error.kind === "api") throw new ApiException(answer.error.message, answer.error.status);
+  throw new Error(answer.error.message);
+}
+
+/**
+ * Talks to the host's bridge routes: /bridge/api/<path> for get and post, /bridge/batch for reads
+ * started together, /bridge/upload, /bridge/user.
+ */
 export class BridgeApiService implements ApiService {
+  private pending: PendingGet[] = [];
+
   constructor(private readonly base = "") {}
 
   private async call(url: string, init: RequestInit): Promise<unknown> {
@@ -58,17 +78,89 @@ export class BridgeApiService implements ApiService {
     } catch {
       throw new Error(`Die App-Verbindung hat unerwartet geantwortet (HTTP ${response.status}).`);
     }
-    if (answer.ok) return answer.data;
-    if (answer.error.kind === "api") throw new ApiException(answer.error.message, answer.error.status);
-    throw new Error(answer.error.message);
+    return settle(answer);
+  }
+
+  /**
+   * Reads started in the same turn (a section's lists, one per child) share one request whose
+   * answers stream back one line each, since the window opens at most six connections to the host.
+   */
+  private flush(): void {
+    const all = this.pending;
+    this.pending = [];
+    for (let start = 0; start < all.length; start += BATCH_LIMIT) {
+      const batch = all.slice(start, start + BATCH_LIMIT);
+      if (batch.length === 1) {
+        const [only] = batch as [PendingGet];
+        this.call(BridgeApiService.apiUrl(only.path), { method: "GET" }).then(
+          (data) => only.resolve(data as JsonObject),
+          only.reject,
+        );
+      } else {
+        this.batch(batch).catch((err: unknown) => {
+          for (const item of batch) item.reject(err);
+        });
+      }
+    }
+  }
+
+  private async batch(items: PendingGet[]): Promise<void> {
+    const headers = { "X-Tovaro-Bridge": "1", "Content-Type": "application/json" };
+    let response: Response;
+    try {
+      response = await fetch(`${this.base}/bridge/batch`, {
+        method: "POST",
+        headers,
+        credentials: "same-origin",
+        body: JSON.stringify({ paths: items.map((item) => item.path) }),
+      });
+    } catch (err) {
+      throw new Error(`Die App-Verbindung ist unterbrochen (${(err as Error).message}).`);
+    }
+    if (!response.ok || !response.body) {
+      const answer = (await response.json().catch(() => null)) as BridgeAnswer | null;
+      if (answer) settle(answer);
+      throw new Error(`Die App-Verbindung hat unerwartet geantwortet (HTTP ${response.status}).`);
+    }
+    const open = new Set(items.keys());
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    let buffered = "";
+    try {
+      for (;;) {
+        const { value, done } = await reader.read();
+        if (value) buffered += value;
+        let newline = buffered.indexOf("\n");
+        while (newline >= 0) {
+          const line = JSON.parse(buffered.slice(0, newline)) as { i: number; answer: BridgeAnswer };
+          buffered = buffered.slice(newline + 1);
+          newline = buffered.indexOf("\n");
+          const item = items[line.i];
+          if (!item || !open.delete(line.i)) continue;
+          try {
+            item.resolve(settle(line.answer) as JsonObject);
+          } catch (err) {
+            item.reject(err);
+          }
+        }
+        if (done) break;
+      }
+    } catch (err) {
+      if (open.size === 0) return;
+      throw new Error(`Die App-Verbindung ist unterbrochen (${(err as Error).message}).`);
+    }
+    const missing = new Error("Die App-Verbindung hat unerwartet geantwortet.");
+    for (const i of open) items[i]?.reject(missing);
   }
 
   private static apiUrl(path: string): string {
     return `/bridge/api/${path.replace(/^\/+/, "")}`;
   }
 
-  async get(path: string): Promise<JsonObject> {
-    return (await this.call(BridgeApiService.apiUrl(path), { method: "GET" })) as JsonObject;
+  get(path: string): Promise<JsonObject> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ path: path.replace(/^\/+/, ""), resolve, reject });
+      if (this.pending.length === 1) queueMicrotask(() => this.flush());
+    });
   }
 
   async post(path: string, body: JsonObject): Promise<JsonObject> {
