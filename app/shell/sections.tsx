@@ -42,7 +42,9 @@ const DashboardScreen = lazy(() => import("./DashboardScreen").then((m) => ({ de
 const ChildrenScreen = lazy(() =>
   import("../sections/children/ChildrenScreen").then((m) => ({ default: m.ChildrenScreen })),
 );
-const TasksScreen = (p: PendingScreenProps) => <PendingSection title="Missionen" {...p} />;
+const TasksScreen = lazy(() =>
+  import("../sections/missions/TasksScreen").then((m) => ({ default: m.TasksScreen })),
+);
 const ProjectsScreen = (p: PendingScreenProps) => <PendingSection title="Abenteuer" {...p} />;
 const ShopScreen = (p: PendingScreenProps) => <PendingSection title="Shop" {...p} />;
 const TrainingScreen = (p: PendingScreenProps) => <PendingSection title="Training" {...p} />;

@@ -1,0 +1,595 @@
+import { act, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiException, type JsonObject } from "../../services/api";
+import { deferred, FakeApi } from "../../test/fakeApi";
+import { renderWithTheme } from "../../test/renderWithTheme";
+import { TasksScreen } from "./TasksScreen";
+
+const CHILDREN = [
+  { id: 1, name: "Lina", avatar: "🦊" },
+  { id: "2", name: "Tom", avatar: "🐻" },
+];
+
+function mission(over: JsonObject = {}): JsonObject {
+  return {
+    id: 10,
+    title: "Zimmer aufräumen",
+    description: "Alles in die Kisten",
+    icon: "🧹",
+    category: "Haushalt",
+    child_id: 1,
+    child_name: "Lina",
+    points_reward: 10,
+    exp_reward: 5,
+    status: "open",
+    active: 1,
+    image_path: null,
+    ...over,
+  };
+}
+
+function submission(over: JsonObject = {}): JsonObject {
+  return {
+    id: 7,
+    task_id: 10,
+    title: "Zimmer aufräumen",
+    icon: "🧹",
+    child_name: "Lina",
+    points_reward: 10,
+    exp_reward: 5,
+    child_comment: "",
+    ...over,
+  };
+}
+
+interface Fixture {
+  children?: unknown;
+  tasks?: unknown;
+  reviews?: unknown;
+  /** Every load answers with these very arrays and records, as a server that changed nothing. */
+  shared?: boolean;
+}
+
+/** Answers the three lists; by default each load gets fresh copies, as from the wire. */
+function serve(api: FakeApi, f: Fixture): FakeApi {
+  const reply = (key: string, list: unknown) => {
+    const data: JsonObject = list === undefined ? {} : { [key]: list };
+    return f.shared ? data : () => structuredClone(data);
+  };
+  return api
+    .on("GET children/list.php", reply("children", f.children ?? CHILDREN))
+    .on("GET tasks/list.php", reply("tasks", f.tasks))
+    .on("GET tasks/reviews.php", reply("reviews", f.reviews));
+}
+
+async function open(f: Fixture, initialView = "all", api = new FakeApi()) {
+  serve(api, f);
+  const view = renderWithTheme(<TasksScreen api={api} initialView={initialView} />);
+  await screen.findByRole("button", { name: "Prüfen" });
+  return { api, view };
+}
+
+const card = (title: string) => screen.getByRole("article", { name: title });
+const findCard = (title: string) => screen.findByRole("article", { name: title });
+const titles = () => screen.queryAllByRole("article").map((a) => a.querySelector("h3")?.textContent);
+const loadsOf = (api: FakeApi) => api.gets("tasks/list.php").length;
+const alert = () => screen.findByRole("alert");
+
+async function choose(label: string, option: string) {
+  await userEvent.click(screen.getByRole("combobox", { name: label }));
+  await userEvent.click(screen.getByRole("option", { name: option }));
+}
+
+let consoleProblems: ReturnType<typeof vi.spyOn>[] = [];
+beforeEach(() => {
+  consoleProblems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
+});
+afterEach(() => {
+  for (const spy of consoleProblems) {
+    expect(spy).not.toHaveBeenCalled();
+    spy.mockRestore();
+  }
+});
+
+describe("TasksScreen load", () => {
+  it("starts the three requests together and shows the page only when all have answered", async () => {
+    const api = new FakeApi();
+    const held = deferred();
+    api
+      .on("GET children/list.php", { children: CHILDREN })
+      .on("GET tasks/list.php", () => held.promise)
+      .on("GET tasks/reviews.php", { reviews: [] });
+    renderWithTheme(<TasksScreen api={api} initialView="review" />);
+    expect(screen.getByRole("heading", { name: "Missionen" })).toBeVisible();
+    expect(
+      screen.getByText("Kurze, positive Aufgaben für Alltag, Schule und Selbstständigkeit."),
+    ).toBeVisible();
+    expect(api.gets().map((c) => c.path)).toEqual([
+      "children/list.php",
+      "tasks/list.php",
+      "tasks/reviews.php",
+    ]);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await act(async () => held.resolve({ tasks: [] }));
+    expect(screen.getByRole("heading", { name: "Offene Prüfungen" })).toBeVisible();
+  });
+
+  it("shows a failure of any request with Neu laden, which loads all three again", async () => {
+    const api = new FakeApi();
+    api
+      .on("GET children/list.php", { children: CHILDREN })
+      .on("GET tasks/list.php", { tasks: [mission()] })
+      .on("GET tasks/reviews.php", new ApiException("Bitte melde dich erneut an.", 401))
+      .on("GET tasks/reviews.php", { reviews: [] });
+    renderWithTheme(<TasksScreen api={api} initialView="all" />);
+    expect(await alert()).toHaveTextContent("Bitte melde dich erneut an.");
+    await userEvent.click(screen.getByRole("button", { name: "Neu laden" }));
+    expect(await findCard("Zimmer aufräumen")).toBeVisible();
+    expect(api.gets()).toHaveLength(6);
+  });
+
+  it.each([
+    ["review", ["Offene Prüfungen"], true],
+    ["create", ["Neue Mission starten"], false],
+    ["all", ["Alle Missionen"], false],
+    ["irgendwas", [], false],
+  ])("opens the view %s", async (view, headings, marked) => {
+    await open({ tasks: [], reviews: [] }, view);
+    const shown = screen
+      .queryAllByRole("heading", { level: 2 })
+      .map((h) => h.textContent)
+      .filter((t) => t !== "Missionen");
+    expect(shown).toEqual(headings);
+    expect(screen.getByRole("button", { name: "Prüfen" })).toHaveAttribute("aria-pressed", String(marked));
+    const pressed = ["Prüfen", "Starten", "Alle"].filter(
+      (name) => screen.getByRole("button", { name }).getAttribute("aria-pressed") === "true",
+    );
+    expect(pressed).toEqual(
+      view === "irgendwas" ? [] : [{ review: "Prüfen", create: "Starten", all: "Alle" }[view]],
+    );
+  });
+});
+
+describe("mission cards", () => {
+  it.each([
+    ["an empty list", []],
+    ["a missing list", undefined],
+    ["a list that is no array", "kaputt"],
+  ])("show the empty state for %s", async (_label, tasks) => {
+    await open({ tasks });
+    expect(screen.getByText("Noch keine Missionen")).toBeVisible();
+    expect(screen.getByText("Starte oben eine erste kleine Mission.")).toBeVisible();
+  });
+
+  it("read records leniently: fallbacks for missing keys and damaged emoji, numbers sent as texts", async () => {
+    await open({
+      tasks: [
+        { id: 1 },
+        mission({
+          id: 2,
+          title: "Lesen",
+          icon: "ðŸ“š",
+          points_reward: "12",
+          exp_reward: 3.9,
+          status: "confirmed",
+        }),
+        mission({ id: 3, title: "Zähne", icon: "??", category: "Selbststaendigkeit", status: "Open" }),
+        mission({ id: 4, title: "Kaputt", icon: "Ã¤" }),
+        42,
+      ],
+    });
+    // The emoji is the card's first decorative span.
+    const iconOf = (title: string) => card(title).querySelector('span[aria-hidden="true"]')?.textContent;
+    const blank = screen.getAllByRole("article", { name: "Mission" });
+    expect(blank).toHaveLength(2);
+    for (const a of blank) {
+      expect(a.querySelector('span[aria-hidden="true"]')?.textContent).toBe("⭐");
+      for (const text of ["Status offen", "Kind", "0 Münzen", "0 EXP", "Sonstiges", "Reaktivieren"]) {
+        expect(within(a).getByText(text)).toBeInTheDocument();
+      }
+    }
+    expect(iconOf("Lesen")).toBe("⭐");
+    expect(within(card("Lesen")).getByText("12 Münzen")).toBeVisible();
+    expect(within(card("Lesen")).getByText("3 EXP")).toBeVisible();
+    expect(within(card("Lesen")).getByText("Bestätigt")).toBeVisible();
+    expect(iconOf("Zähne")).toBe("⭐");
+    expect(within(card("Zähne")).getByText("Selbststaendigkeit")).toBeVisible();
+    expect(within(card("Zähne")).getByText("Open")).toBeVisible();
+    expect(iconOf("Kaputt")).toBe("⭐");
+  });
+
+  it.each<[string, string, unknown]>([
+    ["true", "Pausieren", true],
+    ["1", "Pausieren", 1],
+    ["2", "Pausieren", 2],
+    ['"1"', "Pausieren", "1"],
+    ['"TRUE"', "Pausieren", "TRUE"],
+    ['"true"', "Pausieren", "true"],
+    ["0", "Reaktivieren", 0],
+    ['"0"', "Reaktivieren", "0"],
+    ['"false"', "Reaktivieren", "false"],
+    ["null", "Reaktivieren", null],
+    ["a missing key", "Reaktivieren", undefined],
+  ])("with active %s offers %s", async (_label, button, active) => {
+    const record = mission();
+    if (active === undefined) delete record.active;
+    else record.active = active;
+    await open({ tasks: [record] });
+    expect(within(card("Zimmer aufräumen")).getByRole("button", { name: button })).toBeVisible();
+  });
+});
+
+describe("pause and reactivate", () => {
+  it.each([
+    ["Pausieren", 1, 0, "Reaktivieren", "Mission wurde pausiert."],
+    ["Reaktivieren", "0", 1, "Pausieren", "Mission wurde reaktiviert."],
+  ])(
+    "%s flips the card at once, sends id and active as integers, then reloads",
+    async (button, from, to, after, text) => {
+      const { api } = await open({ tasks: [mission({ id: "10", active: from })] });
+      const answer = deferred();
+      api.on("POST tasks/set_active.php", () => answer.promise);
+      await userEvent.click(within(card("Zimmer aufräumen")).getByRole("button", { name: button }));
+      expect(within(card("Zimmer aufräumen")).getByRole("button", { name: after })).toBeVisible();
+      expect(api.posts("tasks/set_active.php")[0]?.json).toBe(JSON.stringify({ id: 10, active: to }));
+      await act(async () => answer.resolve({}));
+      expect(await alert()).toHaveTextContent(text);
+      await waitFor(() => expect(loadsOf(api)).toBe(2));
+    },
+  );
+
+  it.each([
+    ["the text 1", "1"],
+    ["true", true],
+  ])("puts the old value (%s) back exactly on failure, then reloads", async (_label, active) => {
+    const record = mission({ active });
+    // The reload hands back the very same record, so only the undo can make it active again.
+    const { api } = await open({ tasks: [record], shared: true });
+    api.on("POST tasks/set_active.php", new ApiException("Mission nicht gefunden.", 404));
+    await userEvent.click(screen.getByRole("button", { name: "Pausieren" }));
+    expect(await alert()).toHaveTextContent("Mission nicht gefunden.");
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    expect(await screen.findByRole("button", { name: "Pausieren" })).toBeVisible();
+    expect(record.active).toBe(active);
+  });
+
+  it("removes a key that was missing again on failure, and shows the connection text", async () => {
+    const record = mission();
+    delete record.active;
+    const { api } = await open({ tasks: [record], shared: true });
+    api.on("POST tasks/set_active.php", new Error("ECONNREFUSED"));
+    await userEvent.click(screen.getByRole("button", { name: "Reaktivieren" }));
+    expect(await alert()).toHaveTextContent("Die Verbindung zur Tovaro-API klappt gerade nicht.");
+    expect(await screen.findByRole("button", { name: "Reaktivieren" })).toBeVisible();
+    expect(Object.hasOwn(record, "active")).toBe(false);
+  });
+});
+
+describe("delete", () => {
+  const three = [
+    mission({ id: 1, title: "Eins" }),
+    mission({ id: "2", title: "Zwei" }),
+    mission({ id: 3, title: "Drei" }),
+  ];
+
+  it("removes the card before the server answers, sends the id, then reloads", async () => {
+    const { api } = await open({ tasks: three });
+    const answer = deferred();
+    api.on("POST tasks/delete.php", () => answer.promise);
+    await userEvent.click(within(card("Zwei")).getByRole("button", { name: "Löschen" }));
+    expect(titles()).toEqual(["Eins", "Drei"]);
+    expect(api.posts("tasks/delete.php")[0]?.json).toBe('{"id":2}');
+    await act(async () => answer.resolve({}));
+    expect(await alert()).toHaveTextContent("Mission wurde gelöscht.");
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+  });
+
+  it("brings the card back in its old place on failure and reloads", async () => {
+    const { api } = await open({ tasks: three });
+    api.on("POST tasks/delete.php", new ApiException("Löschen ging nicht."));
+    await userEvent.click(within(card("Zwei")).getByRole("button", { name: "Löschen" }));
+    expect(await alert()).toHaveTextContent("Löschen ging nicht.");
+    await findCard("Zwei");
+    expect(titles()).toEqual(["Eins", "Zwei", "Drei"]);
+    expect(loadsOf(api)).toBe(2);
+  });
+
+  it("works from the keyboard: Tab reaches the card actions, Space and Enter press them", async () => {
+    const { api } = await open({ tasks: three });
+    api.on("POST tasks/set_active.php", () => new Promise(() => {}));
+    api.on("POST tasks/delete.php", () => new Promise(() => {}));
+    within(card("Eins")).getByRole("button", { name: "Bearbeiten" }).focus();
+    await userEvent.tab();
+    expect(within(card("Eins")).getByRole("button", { name: "Pausieren" })).toHaveFocus();
+    await userEvent.keyboard(" ");
+    expect(api.posts("tasks/set_active.php")).toHaveLength(1);
+    within(card("Drei")).getByRole("button", { name: "Löschen" }).focus();
+    await userEvent.keyboard("{Enter}");
+    expect(api.posts("tasks/delete.php")[0]?.body).toEqual({ id: 3 });
+    expect(titles()).toEqual(["Eins", "Zwei"]);
+  });
+
+  it("removes every record with that id", async () => {
+    const { api } = await open({ tasks: [...three, mission({ id: 2, title: "Zwei b" })] });
+    api.on("POST tasks/delete.php", () => new Promise(() => {}));
+    await userEvent.click(within(card("Zwei")).getByRole("button", { name: "Löschen" }));
+    expect(titles()).toEqual(["Eins", "Drei"]);
+  });
+});
+
+describe("mission editor", () => {
+  async function fill(fields: Record<string, string>) {
+    for (const [label, text] of Object.entries(fields)) {
+      const input = screen.getByRole("textbox", { name: label });
+      await userEvent.clear(input);
+      if (text !== "") await userEvent.paste(text);
+    }
+  }
+  const value = (label: string) => (screen.getByRole("textbox", { name: label }) as HTMLInputElement).value;
+  const save = (name: string) => userEvent.click(screen.getByRole("button", { name }));
+
+  it("creates a mission with the body in order, then resets all but child, icon and category", async () => {
+    const { api } = await open({ tasks: [] }, "create");
+    api.on("POST tasks/create.php", {});
+    expect(value("Münzen")).toBe("10");
+    expect(value("EXP")).toBe("5");
+    await choose("Kind", "🐻 Tom");
+    await choose("Kategorie", "Selbstständigkeit");
+    await fill({
+      "Name der Mission": "  Zähne putzen ",
+      Beschreibung: " morgens ",
+      Münzen: "-5",
+      EXP: "12.5",
+    });
+    await userEvent.click(screen.getByRole("button", { name: "🪥" }));
+    await save("Mission starten");
+    expect(api.posts("tasks/create.php")[0]?.json).toBe(
+      JSON.stringify({
+        child_id: 2,
+        title: "Zähne putzen",
+        description: "morgens",
+        icon: "🪥",
+        category: "Selbststaendigkeit",
+        image_path: null,
+        points_reward: -5,
+        exp_reward: 0,
+        repeat_type: "none",
+        requires_parent_approval: 1,
+        active: 1,
+      }),
+    );
+    expect(await alert()).toHaveTextContent("Mission wurde gestartet.");
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    await screen.findByRole("heading", { name: "Neue Mission starten" });
+    expect([value("Name der Mission"), value("Beschreibung"), value("Münzen"), value("EXP")]).toEqual([
+      "",
+      "",
+      "10",
+      "5",
+    ]);
+    expect(screen.getByRole("combobox", { name: "Kind" })).toHaveTextContent("🐻 Tom");
+    expect(screen.getByRole("combobox", { name: "Kategorie" })).toHaveTextContent("Selbstständigkeit");
+    expect(screen.getByRole("button", { name: "🪥" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it("sends child_id null without a choice, and the uploaded picture's path; a failure resets too", async () => {
+    const { api } = await open({ tasks: [] }, "create");
+    api.on("UPLOAD", { image_path: "uploads/file.php?name=ab12.png" });
+    api.on("POST tasks/create.php", new ApiException("Bitte gib einen Namen ein."));
+    const picture = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], "bild.png", { type: "image/png" });
+    await userEvent.upload(screen.getByTestId("image-file-input"), picture);
+    expect(await screen.findByText("Bild ist gesetzt.")).toBeVisible();
+    await fill({ Münzen: "", EXP: " 7 " });
+    await save("Mission starten");
+    const body = api.posts("tasks/create.php")[0]?.body;
+    expect(body).toMatchObject({ child_id: null, title: "", image_path: "uploads/file.php?name=ab12.png" });
+    expect([body?.points_reward, body?.exp_reward]).toEqual([0, 7]);
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    expect(await screen.findByText("JPG, PNG, WEBP oder GIF bis 5 MB.")).toBeVisible();
+    expect(value("Münzen")).toBe("10");
+  });
+
+  it("Bearbeiten fills the editor from the record above the list and updates with id first", async () => {
+    const record = mission({
+      id: "10",
+      child_id: "2",
+      points_reward: "12",
+      exp_reward: 3,
+      icon: "ðŸ§¹",
+      category: "Eigenes",
+      image_path: "uploads/file.php?name=cd34.jpg",
+      active: 0,
+    });
+    const { api } = await open({ tasks: [record] }, "review");
+    await userEvent.click(screen.getByRole("button", { name: "Alle" }));
+    await userEvent.click(within(card("Zimmer aufräumen")).getByRole("button", { name: "Bearbeiten" }));
+    expect(screen.getByRole("heading", { name: "Mission bearbeiten" })).toBeVisible();
+    expect(screen.getByRole("button", { name: "Alle" })).toHaveAttribute("aria-pressed", "true");
+    expect([value("Name der Mission"), value("Beschreibung"), value("Münzen"), value("EXP")]).toEqual([
+      "Zimmer aufräumen",
+      "Alles in die Kisten",
+      "12",
+      "3",
+    ]);
+    expect(screen.getByRole("combobox", { name: "Kind" })).toHaveTextContent("🐻 Tom");
+    expect(screen.getByRole("combobox", { name: "Kategorie" })).toHaveTextContent("Eigenes");
+    expect(screen.getByRole("button", { name: "⭐" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByText("Bild ist gesetzt.")).toBeVisible();
+
+    api.on("POST tasks/update.php", {});
+    await save("Speichern");
+    expect(api.posts("tasks/update.php")[0]?.json).toBe(
+      JSON.stringify({
+        id: 10,
+        child_id: 2,
+        title: "Zimmer aufräumen",
+        description: "Alles in die Kisten",
+        icon: "⭐",
+        category: "Eigenes",
+        image_path: "uploads/file.php?name=cd34.jpg",
+        points_reward: 12,
+        exp_reward: 3,
+        repeat_type: "none",
+        requires_parent_approval: 1,
+        active: 1,
+      }),
+    );
+    expect(await alert()).toHaveTextContent("Mission wurde gespeichert.");
+    await findCard("Zimmer aufräumen");
+    expect(screen.queryByRole("heading", { name: /Mission bearbeiten|Neue Mission starten/ })).toBeNull();
+  });
+
+  it("Abbrechen only ends editing: Starten then shows the values and creates a new mission from them", async () => {
+    const { api } = await open({ tasks: [mission({ title: "Müll rausbringen", image_path: "" })] });
+    await userEvent.click(screen.getByRole("button", { name: "Bearbeiten" }));
+    await userEvent.click(screen.getByRole("button", { name: "Prüfen" }));
+    expect(screen.getByRole("heading", { name: "Mission bearbeiten" })).toBeVisible();
+    expect(screen.getByRole("heading", { name: "Offene Prüfungen" })).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Abbrechen" }));
+    expect(screen.queryByRole("heading", { name: "Mission bearbeiten" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Starten" }));
+    expect(value("Name der Mission")).toBe("Müll rausbringen");
+    api.on("POST tasks/create.php", {});
+    await save("Mission starten");
+    const sent = api.posts("tasks/create.php")[0]?.body ?? {};
+    expect(Object.keys(sent)[0]).toBe("child_id");
+    expect(sent).toMatchObject({ title: "Müll rausbringen", category: "Haushalt", image_path: "" });
+  });
+
+  it("after leaving the section, a returning save neither resets nor reloads", async () => {
+    const { api, view } = await open({ tasks: [] }, "create");
+    const answer = deferred();
+    api.on("POST tasks/create.php", () => answer.promise);
+    await save("Mission starten");
+    view.unmount();
+    await act(async () => answer.resolve({}));
+    expect(loadsOf(api)).toBe(1);
+  });
+});
+
+describe("review queue", () => {
+  it.each([
+    ["an empty list", []],
+    ["a missing list", undefined],
+  ])("shows only the empty-state icon for %s", async (_label, reviews) => {
+    await open({ reviews }, "review");
+    const section = screen
+      .getByRole("heading", { name: "Offene Prüfungen" })
+      .closest(".MuiCard-root") as HTMLElement;
+    expect(within(section).getByTestId("empty-state-icon")).toBeInTheDocument();
+    expect(within(section).queryAllByRole("article")).toHaveLength(0);
+    expect(section.textContent).toBe("Offene Prüfungen");
+  });
+
+  it("shows each submission with fallbacks, the child's comment only when there is one", async () => {
+    await open(
+      {
+        reviews: [
+          submission({ id: 1, title: "Lesen", child_comment: "Alles gelesen!", points_reward: "8" }),
+          { id: 2, icon: "???", child_comment: "" },
+        ],
+      },
+      "review",
+    );
+    const lesen = card("Lesen");
+    expect(lesen).toHaveTextContent("🧹");
+    expect(within(lesen).getByText("Lina · 8 Münzen · 5 EXP")).toBeVisible();
+    expect(within(lesen).getByText("Kommentar: Alles gelesen!")).toHaveStyle({ fontStyle: "italic" });
+    const blank = card("Mission");
+    expect(blank).toHaveTextContent("⭐");
+    expect(within(blank).getByText(" · 0 Münzen · 0 EXP", { normalizer: (t) => t })).toBeVisible();
+    expect(blank).not.toHaveTextContent("Kommentar:");
+    expect(within(blank).getByRole("textbox", { name: "Hinweis (optional)" })).toHaveAttribute(
+      "placeholder",
+      "z.B. Super, aber vergiss das Bett nicht!",
+    );
+  });
+
+  it.each([
+    [
+      "Bestätigen",
+      "confirmed",
+      "  Super gemacht!  ",
+      "Super gemacht!",
+      "Mission wurde bestätigt.",
+      "Bestätigt",
+    ],
+    ["Verbessern", "needs_improvement", "", "", "Mission geht freundlich zurück.", "Nochmal verbessern"],
+  ])(
+    "%s removes the card at once, marks the mission and sends the trimmed note",
+    async (button, decision, typed, sent, text, label) => {
+      const tasks = [mission({ id: 10, status: "submitted" }), mission({ id: 11, title: "Andere" })];
+      const { api } = await open({ tasks, reviews: [submission({ id: "7", task_id: "10" })] }, "review");
+      const answer = deferred();
+      api.on("POST tasks/review.php", () => answer.promise);
+      if (typed) await userEvent.type(screen.getByRole("textbox", { name: "Hinweis (optional)" }), typed);
+      await userEvent.click(screen.getByRole("button", { name: button }));
+      expect(screen.queryAllByRole("article")).toHaveLength(0);
+      expect(api.posts("tasks/review.php")[0]?.json).toBe(
+        JSON.stringify({ submission_id: 7, decision, parent_comment: sent }),
+      );
+      await userEvent.click(screen.getByRole("button", { name: "Alle" }));
+      expect(within(card("Zimmer aufräumen")).getByText(label)).toBeVisible();
+      expect(within(card("Andere")).getByText("Bereit")).toBeVisible();
+      await act(async () => answer.resolve({}));
+      expect(await alert()).toHaveTextContent(text);
+      await waitFor(() => expect(loadsOf(api)).toBe(2));
+    },
+  );
+
+  it("puts submission and status back on failure, drops the note and reloads", async () => {
+    const tasks = [mission({ id: 10, status: "submitted" })];
+    const api = new FakeApi();
+    // The missions come back as the same records, so only the undo restores their status.
+    api.on("GET tasks/list.php", { tasks });
+    const reviews = [
+      submission({ id: 6, title: "Erste" }),
+      submission({ id: 7 }),
+      submission({ id: 8, title: "Dritte" }),
+    ];
+    api.on("GET tasks/reviews.php", () => ({ reviews: structuredClone(reviews) }));
+    api.on("GET children/list.php", { children: CHILDREN });
+    api.on("POST tasks/review.php", new ApiException("Diese Prüfung ist schon erledigt."));
+    renderWithTheme(<TasksScreen api={api} initialView="review" />);
+    await findCard("Zimmer aufräumen");
+    const field = within(card("Zimmer aufräumen")).getByRole("textbox", { name: "Hinweis (optional)" });
+    await userEvent.type(field, "Toll");
+    await userEvent.click(within(card("Zimmer aufräumen")).getByRole("button", { name: "Bestätigen" }));
+    expect(await alert()).toHaveTextContent("Diese Prüfung ist schon erledigt.");
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    await findCard("Zimmer aufräumen");
+    expect(titles()).toEqual(["Erste", "Zimmer aufräumen", "Dritte"]);
+    expect(within(card("Zimmer aufräumen")).getByRole("textbox", { name: "Hinweis (optional)" })).toHaveValue(
+      "",
+    );
+    expect(tasks[0]?.status).toBe("submitted");
+  });
+
+  it("keeps each note apart across tab changes and reloads until its decision is sent", async () => {
+    const reviews = [submission({ id: 1, title: "Eins", task_id: 99 }), submission({ id: 2, title: "Zwei" })];
+    const { api } = await open({ tasks: [mission()], reviews }, "review");
+    const note = (title: string) => within(card(title)).getByRole("textbox", { name: "Hinweis (optional)" });
+    await userEvent.type(note("Eins"), "Für Eins");
+    await userEvent.type(note("Zwei"), "Für Zwei");
+    await userEvent.click(screen.getByRole("button", { name: "Alle" }));
+    await userEvent.click(screen.getByRole("button", { name: "Prüfen" }));
+    expect([note("Eins"), note("Zwei")].map((n) => (n as HTMLInputElement).value)).toEqual([
+      "Für Eins",
+      "Für Zwei",
+    ]);
+
+    // A decision on "Eins" (whose mission is not in the list) is sent all the same and reloads.
+    api.on("POST tasks/review.php", {});
+    await userEvent.click(within(card("Eins")).getByRole("button", { name: "Verbessern" }));
+    expect(api.posts("tasks/review.php")[0]?.body).toEqual({
+      submission_id: 1,
+      decision: "needs_improvement",
+      parent_comment: "Für Eins",
+    });
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    await findCard("Eins");
+    expect(note("Eins")).toHaveValue("");
+    expect(note("Zwei")).toHaveValue("Für Zwei");
+  });
+});

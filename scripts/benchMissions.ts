@@ -1,0 +1,281 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { type RunningBackend, startBackend } from "../backend/server";
+import { type Host, startHost } from "../host/main";
+import { chromiumPath } from "./chromium";
+import { STATIC_DIR } from "./paths";
+
+export interface BenchMissionsRow {
+  figure: string;
+  value: number;
+  unit: "ms";
+  target: number;
+}
+
+const MISSIONS_IN_LARGE_LIST = 1000;
+const RUNS = 5;
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] as number;
+};
+
+interface Bench {
+  backend: RunningBackend;
+  host: Host;
+  browser: Browser;
+  page: Page;
+  /** A session straight to the stand-in, for setting up data without the UI. */
+  backendCookie: string;
+  childId: number;
+  close(): Promise<void>;
+}
+
+async function json(response: Response): Promise<Record<string, unknown>> {
+  const answer = (await response.json()) as { success?: boolean; data?: Record<string, unknown> };
+  if (!answer.success) throw new Error(`bench request failed: ${JSON.stringify(answer)}`);
+  return answer.data ?? {};
+}
+
+/** Stand-in, host and a signed-in window with one child; the host holds the parent's session. */
+async function open(delayMs: number): Promise<Bench> {
+  const dir = await mkdtemp(join(tmpdir(), "tovaro-bench-missions-"));
+  const backend = await startBackend({ dataDir: dir, port: 0, delayMs });
+  const host = await startHost({
+    apiBaseUrl: backend.url,
+    dataDir: dir,
+    staticDir: STATIC_DIR,
+    openWindow: false,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath() ?? undefined,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
+  const close = async () => {
+    await browser.close();
+    await host.close();
+    await backend.close();
+    await rm(dir, { recursive: true, force: true });
+  };
+  try {
+    const account = { email: `bench${Date.now()}@beispiel.de`, password: "geheim1234", name: "Bench" };
+    const bridgeBase = `http://127.0.0.1:${host.bridge.port}`;
+    const signedUp = await fetch(`${bridgeBase}/bridge/api/register.php`, {
+      method: "POST",
+      headers: {
+        Cookie: `tovaro_bridge=${host.bridge.token}`,
+        "X-Tovaro-Bridge": "1",
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify(account),
+    });
+    const bridged = (await signedUp.json()) as { ok: boolean; data?: { user?: Record<string, unknown> } };
+    if (!bridged.ok || !bridged.data?.user) throw new Error("bench sign-up failed");
+    // The window opens signed in, as after a restart.
+    await fetch(`${bridgeBase}/bridge/user`, {
+      method: "PUT",
+      headers: {
+        Cookie: `tovaro_bridge=${host.bridge.token}`,
+        "X-Tovaro-Bridge": "1",
+        "Content-Type": "application/json",
+      },
+      body: JSON.stringify(bridged.data.user),
+    });
+
+    const login = await fetch(`${backend.url}/login.php`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ email: account.email, password: account.password }),
+    });
+    const backendCookie = login.headers
+      .getSetCookie()
+      .map((c) => c.split(";")[0])
+      .join("; ");
+    await json(login);
+    const post = (path: string, body: object) =>
+      fetch(`${backend.url}/${path}`, {
+        method: "POST",
+        headers: { Cookie: backendCookie, "Content-Type": "application/json" },
+        body: JSON.stringify(body),
+      }).then(json);
+    await post("children/create.php", {
+      name: "Mia",
+      pin: "4711",
+      avatar: "🦊",
+      reading_mode: "reader",
+      gender: null,
+    });
+    const list = await fetch(`${backend.url}/children/list.php`, { headers: { Cookie: backendCookie } }).then(
+      json,
+    );
+    const childId = ((list.children as { id: number }[])[0] as { id: number }).id;
+
+    const page = await browser.newPage({ viewport: { width: 1280, height: 860 }, locale: "de-DE" });
+    await page.goto(host.bridge.launchUrl);
+    await page.getByRole("heading", { name: "Hallo im Elternbereich" }).waitFor();
+    return { backend, host, browser, page, backendCookie, childId, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+async function createMissions(bench: Bench, count: number): Promise<void> {
+  const one = (n: number) =>
+    fetch(`${bench.backend.url}/tasks/create.php`, {
+      method: "POST",
+      headers: { Cookie: bench.backendCookie, "Content-Type": "application/json" },
+      body: JSON.stringify({
+        child_id: bench.childId,
+        title: `Mission ${n}`,
+        description: "Eine kleine Aufgabe für jeden Tag",
+        icon: "🧹",
+        category: "Haushalt",
+        image_path: null,
+        points_reward: 10,
+        exp_reward: 5,
+        repeat_type: "none",
+        requires_parent_approval: 1,
+        active: 1,
+      }),
+    }).then(json);
+  for (let start = 1; start <= count; start += 25) {
+    await Promise.all(Array.from({ length: Math.min(25, count - start + 1) }, (_, i) => one(start + i)));
+  }
+}
+
+/** What the measured frame must show; checked inside the page (its CSP allows no eval). */
+type Shown = { heading: string } | { articles: number } | { gone: string };
+
+/**
+ * Milliseconds from the next click in the page to the first painted frame that shows `shown`.
+ * Measured inside the page, so the driver's own overhead does not count.
+ */
+async function timeClick(page: Page, click: () => Promise<void>, shown: Shown): Promise<number> {
+  // Plain source text: the build tools would otherwise add helpers to the function that the page lacks.
+  await page.evaluate(`(() => {
+    const want = ${JSON.stringify(shown)};
+    const texts = (selector) => [...document.querySelectorAll(selector)].map((el) => el.textContent);
+    const holds = () => {
+      if ("heading" in want) return texts("h2").includes(want.heading);
+      if ("articles" in want) return document.querySelectorAll("article").length === want.articles;
+      return !texts("article h3").includes(want.gone);
+    };
+    window.__benchResult = new Promise((resolve) => {
+      document.addEventListener(
+        "click",
+        () => {
+          const started = performance.now();
+          // After the frame has been painted: a task queued from the frame's animation callback.
+          const painted = () =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - started);
+              channel.port2.postMessage(null);
+            });
+          const observer = new MutationObserver(() => {
+            if (!holds()) return;
+            observer.disconnect();
+            painted();
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        },
+        { capture: true, once: true },
+      );
+    });
+  })()`);
+  await click();
+  return (await page.evaluate("window.__benchResult")) as number;
+}
+
+/** Waits until the page shows exactly `count` cards (polled: the page's CSP forbids evaluated functions). */
+async function waitForCards(page: Page, count: number): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while ((await page.evaluate('document.querySelectorAll("article").length')) !== count) {
+    if (Date.now() > deadline) throw new Error(`the list never showed ${count} cards`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Entering "Missionen" (three requests at once against a stand-in that answers after 200 ms). */
+export async function benchMissionsEnter(): Promise<BenchMissionsRow[]> {
+  const delayMs = 200;
+  const bench = await open(delayMs);
+  try {
+    await createMissions(bench, 3);
+    const { page } = bench;
+    const rail = (label: string) => page.getByRole("button", { name: label, exact: true });
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      times.push(await timeClick(page, () => rail("Missionen").click(), { heading: "Offene Prüfungen" }));
+      await rail("Dashboard").click();
+      await page.getByRole("heading", { name: "Hallo im Elternbereich" }).waitFor();
+    }
+    return [
+      {
+        figure: `Missionen betreten bis Inhalt sichtbar (Backend ${delayMs} ms, Median)`,
+        value: median(times),
+        unit: "ms",
+        target: 1.25 * delayMs + 100,
+      },
+    ];
+  } finally {
+    await bench.close();
+  }
+}
+
+/** The tab "Alle" with 1,000 missions, and one card's removal on "Löschen". */
+export async function benchMissionsLarge(): Promise<BenchMissionsRow[]> {
+  const bench = await open(0);
+  try {
+    await createMissions(bench, MISSIONS_IN_LARGE_LIST);
+    const { page } = bench;
+    await page.getByRole("button", { name: "Missionen", exact: true }).click();
+    await page.getByRole("heading", { name: "Offene Prüfungen" }).waitFor();
+    const tab = (label: string) => page.getByRole("button", { name: label, exact: true });
+    const allShown = { articles: MISSIONS_IN_LARGE_LIST };
+
+    const showTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      showTimes.push(await timeClick(page, () => tab("Alle").click(), allShown));
+      await tab("Prüfen").click();
+      await page.getByRole("heading", { name: "Offene Prüfungen" }).waitFor();
+    }
+
+    await tab("Alle").click();
+    const deleteTimes: number[] = [];
+    let left = MISSIONS_IN_LARGE_LIST;
+    for (let i = 0; i < RUNS; i++) {
+      await waitForCards(page, left);
+      const title = `Mission ${500 + i}`;
+      const card = page.getByRole("article", { name: title, exact: true });
+      deleteTimes.push(
+        await timeClick(page, () => card.getByRole("button", { name: "Löschen" }).click(), { gone: title }),
+      );
+      left -= 1;
+    }
+    return [
+      {
+        figure: `Tab „Alle“ mit ${MISSIONS_IN_LARGE_LIST} Missionen zeigen (Median)`,
+        value: median(showTimes),
+        unit: "ms",
+        target: 500,
+      },
+      {
+        figure: `„Löschen“ bis Karte weg bei ${MISSIONS_IN_LARGE_LIST} Missionen (Median)`,
+        value: median(deleteTimes),
+        unit: "ms",
+        target: 100,
+      },
+    ];
+  } finally {
+    await bench.close();
+  }
+}
