@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { register, Stack, uniqueEmail, watchConsole } from "./harness";
+import { expect, type Page } from "@playwright/test";
+import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
 
 const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
 

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { startBackend } from "../backend/server";
 import { type Host, startHost } from "../host/main";
 import { STATIC_DIR } from "../scripts/paths";
@@ -63,7 +63,16 @@ export class Stack {
   }
 }
 
-/** Fails the test on any console error or warning of the page. */
+/** Every journey's page fails its test on a console error or warning, whether or not the test looks. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const problems = watchConsole(page);
+    await use(page);
+    expect(problems, "console errors or warnings in the page").toEqual([]);
+  },
+});
+
+/** Collects the page's console errors and warnings. */
 export function watchConsole(page: Page): string[] {
   const problems: string[] = [];
   page.on("console", (msg) => {

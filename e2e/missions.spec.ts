@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
-import { expect, type Page, test } from "@playwright/test";
-import { register, Stack, uniqueEmail, watchConsole } from "./harness";
+import { expect, type Page } from "@playwright/test";
+import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
 
 const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
 

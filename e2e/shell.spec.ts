@@ -1,5 +1,5 @@
-import { expect, type Page, test } from "@playwright/test";
-import { register, Stack, uniqueEmail, watchConsole } from "./harness";
+import { expect, type Page } from "@playwright/test";
+import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
 
 const ALL = ["Dashboard", "Kinder", "Missionen", "Abenteuer", "Shop", "Training", "Serien", "Mehr"];
 const BOTTOM_BAR = ["Dashboard", "Missionen", "Shop", "Training", "Mehr"];

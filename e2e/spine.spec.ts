@@ -2,11 +2,11 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
+import { expect } from "@playwright/test";
 import { openCredentialStore } from "../host/stores/credentials";
 import { PreferencesStore } from "../host/stores/preferences";
 import { ROOT } from "../scripts/paths";
-import { register, Stack, signOut, uniqueEmail, watchConsole } from "./harness";
+import { register, Stack, signOut, test, uniqueEmail, watchConsole } from "./harness";
 
 test.describe("Anmeldung", () => {
   let stack: Stack;
