@@ -4,23 +4,20 @@ import FlagRounded from "@mui/icons-material/FlagRounded";
 import NotificationsActiveRounded from "@mui/icons-material/NotificationsActiveRounded";
 import NotificationsRounded from "@mui/icons-material/NotificationsRounded";
 import PendingActionsRounded from "@mui/icons-material/PendingActionsRounded";
-import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import SchoolRounded from "@mui/icons-material/SchoolRounded";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Tooltip from "@mui/material/Tooltip";
 import { CompactList } from "../components/CompactList";
 import { FuturePanel } from "../components/FuturePanel";
 import { type MobileAction, MobileActionPanel } from "../components/MobileActionPanel";
 import { PageScaffold } from "../components/PageScaffold";
+import { RefreshButton } from "../components/RefreshButton";
 import { SectionCard } from "../components/SectionCard";
 import { TwoColumn } from "../components/TwoColumn";
 import { useLoad } from "../hooks/useLoad";
 import type { ApiService, JsonObject } from "../services/api";
-import { BORDER_BLUE, TINT_BLUE } from "../theme/appTheme";
 import { asInt, asList, asText, displayIcon } from "../values";
 
 export interface DashboardScreenProps {
@@ -116,22 +113,7 @@ export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
     <PageScaffold
       title="Hallo im Elternbereich"
       subtitle="Hier siehst du, was gerade Aufmerksamkeit braucht."
-      action={
-        <Tooltip title="Aktualisieren">
-          <IconButton
-            aria-label="Aktualisieren"
-            onClick={() => void refresh()}
-            sx={{
-              backgroundColor: TINT_BLUE,
-              color: "#1F5FC4",
-              borderRadius: "18px",
-              "&:hover": { backgroundColor: BORDER_BLUE },
-            }}
-          >
-            <RefreshRounded />
-          </IconButton>
-        </Tooltip>
-      }
+      action={<RefreshButton onClick={() => void refresh()} />}
     >
       <FuturePanel load={load} builder={content} onRetry={() => void refresh()} />
     </PageScaffold>

@@ -1,15 +1,12 @@
 import LocalFireDepartmentRounded from "@mui/icons-material/LocalFireDepartmentRounded";
-import RefreshRounded from "@mui/icons-material/RefreshRounded";
-import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import { useCallback } from "react";
 import { CardsList } from "../../components/CardsList";
 import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
+import { RefreshButton } from "../../components/RefreshButton";
 import { SectionCard } from "../../components/SectionCard";
 import { useLoad } from "../../hooks/useLoad";
 import type { ApiService } from "../../services/api";
-import { BORDER_BLUE, TINT_BLUE } from "../../theme/appTheme";
 import { StreakRow } from "./StreakRow";
 import { loadStreaks } from "./StreaksData";
 
@@ -25,22 +22,7 @@ export function StreaksScreen({ api }: StreaksScreenProps) {
     <PageScaffold
       title="Serien"
       subtitle="Wie viele Tage in Folge deine Kinder Missionen erledigt haben."
-      action={
-        <Tooltip title="Aktualisieren">
-          <IconButton
-            aria-label="Aktualisieren"
-            onClick={() => void refresh()}
-            sx={{
-              borderRadius: "20px",
-              backgroundColor: TINT_BLUE,
-              color: "#1F5FC4",
-              "&:hover": { backgroundColor: BORDER_BLUE },
-            }}
-          >
-            <RefreshRounded />
-          </IconButton>
-        </Tooltip>
-      }
+      action={<RefreshButton onClick={() => void refresh()} />}
     >
       <FuturePanel
         load={load}
