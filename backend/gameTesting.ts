@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from "fastify";
+import { beforeEach } from "vitest";
 import { KID_SESSION_COOKIE } from "./session";
-import type { TestBackend } from "./testing";
+import { backendForEachTest, type TestBackend } from "./testing";
 
 /** The Cookie header value for the child's session a response set, or undefined. */
 export function kidCookie(response: LightMyRequestResponse): string | undefined {
@@ -15,6 +16,10 @@ export class TestClock {
   /** Moves to 9:00 local time `days` days after the start. */
   setDay(days: number): void {
     this.current = new Date(2025, 2, 3 + days, 9, 0, 0);
+  }
+  /** Back to the start. */
+  reset(): void {
+    this.setDay(0);
   }
 }
 
@@ -32,6 +37,23 @@ function expectOk(response: LightMyRequestResponse, what: string): Record<string
   if (response.statusCode !== 200 || body.success !== true)
     throw new Error(`${what} failed: ${response.body}`);
   return body.data ?? {};
+}
+
+/** A complete, valid body for tasks/create.php. */
+export function missionFields(childId: number | null) {
+  return {
+    child_id: childId,
+    title: "Zimmer aufräumen",
+    description: "Alles in die Kisten",
+    icon: "🧹",
+    category: "Haushalt",
+    image_path: null,
+    points_reward: 10,
+    exp_reward: 5,
+    repeat_type: "none",
+    requires_parent_approval: 1,
+    active: 1,
+  };
 }
 
 /** Helpers that set up a family's game through the endpoints themselves. */
@@ -66,20 +88,7 @@ export function gameFixture(backend: TestBackend) {
     },
 
     async task(parent: GameFamily, childId: number, fields: Record<string, unknown> = {}): Promise<number> {
-      const body = {
-        child_id: childId,
-        title: "Zimmer aufräumen",
-        description: "Alles in die Kisten",
-        icon: "🧹",
-        category: "Haushalt",
-        image_path: null,
-        points_reward: 10,
-        exp_reward: 5,
-        repeat_type: "none",
-        requires_parent_approval: 1,
-        active: 1,
-        ...fields,
-      };
+      const body = { ...missionFields(childId), ...fields };
       const data = expectOk(await backend.post("tasks/create.php", body, parent.cookie), "tasks/create");
       return (data.task as { id: number }).id;
     },
@@ -122,3 +131,13 @@ export function gameFixture(backend: TestBackend) {
 }
 
 export type GameFixture = ReturnType<typeof gameFixture>;
+
+/**
+ * A fresh backend and its game fixture for every test of the calling file. A clock passed in drives
+ * the backend's time and goes back to its start before each test.
+ */
+export function gameForEachTest(clock?: TestClock): { backend: TestBackend; game: GameFixture } {
+  if (clock) beforeEach(() => clock.reset());
+  const backend = backendForEachTest(clock ? { now: clock.now } : {});
+  return { backend, game: gameFixture(backend) };
+}

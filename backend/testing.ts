@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { afterEach, beforeEach } from "vitest";
 import { type BuildAppOptions, buildApp } from "./app";
 import { SESSION_COOKIE } from "./session";
 
@@ -73,6 +74,41 @@ export async function createTestBackend(options: Partial<BuildAppOptions> = {}):
   };
   return backend;
 }
+/**
+ * A fresh test backend for every test of the calling file, closed after it. The object handed out
+ * forwards to the current test's backend, so the file can keep it in one constant.
+ */
+export function backendForEachTest(options: Partial<BuildAppOptions> = {}): TestBackend {
+  let current: TestBackend | undefined;
+  beforeEach(async () => {
+    current = await createTestBackend(options);
+  });
+  afterEach(async () => {
+    await current?.close();
+    current = undefined;
+  });
+  const live = (): TestBackend => {
+    if (!current) throw new Error("the test backend exists only while a test runs");
+    return current;
+  };
+  return {
+    get app() {
+      return live().app;
+    },
+    get dir() {
+      return live().dir;
+    },
+    get uploadsDir() {
+      return live().uploadsDir;
+    },
+    get: (path, cookie) => live().get(path, cookie),
+    post: (path, body, cookie) => live().post(path, body, cookie),
+    upload: (bytes, cookie, field) => live().upload(bytes, cookie, field),
+    register: (email, name, password) => live().register(email, name, password),
+    close: () => live().close(),
+  };
+}
+
 /** Smallest byte strings that start like each image type. */
 export const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 73, 72, 68, 82]);
 export const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 1]);

@@ -1,64 +1,35 @@
 import { spawn } from "node:child_process";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
-import { startBackend } from "../backend/server";
-import { startHost } from "../host/main";
+import { rm } from "node:fs/promises";
+import {
+  type BenchFigure,
+  benchAccount,
+  benchDir,
+  bridgeBase,
+  bridgeHeaders,
+  callBridge,
+  launchBrowser,
+  median,
+  signIn,
+  startRig,
+  startServers,
+} from "./benchKit";
 import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
 import { benchStreaks } from "./benchSections";
 import { ensureBuilt } from "./build";
-import { chromiumPath } from "./chromium";
-import { ROOT, STATIC_DIR } from "./paths";
+import { ROOT } from "./paths";
 
-interface Row {
-  figure: string;
-  value: number;
-  unit: string;
-  target: number | null;
-  note?: string;
-}
-
-const rows: Row[] = [];
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] as number;
-};
-
-async function launchBrowser() {
-  return chromium.launch({
-    executablePath: chromiumPath() ?? undefined,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
-}
-
-async function tempDir(label: string) {
-  return mkdtemp(join(tmpdir(), `tovaro-bench-${label}-`));
-}
+const rows: BenchFigure[] = [];
 
 /** Bytes on the wire for the sign-in screen, as the host serves them (compressed). */
 async function signInBytes(): Promise<void> {
-  const dir = await tempDir("bytes");
-  const backend = await startBackend({ dataDir: dir, port: 0 });
-  const host = await startHost({
-    apiBaseUrl: backend.url,
-    dataDir: dir,
-    staticDir: STATIC_DIR,
-    openWindow: false,
-  });
-  const browser = await launchBrowser();
+  const rig = await startRig("bytes");
   try {
-    const page = await browser.newPage();
+    const page = await rig.browser.newPage();
     let bytes = 0;
     page.on("response", (res) => {
       bytes += Number(res.headers()["content-length"] ?? 0);
     });
-    await page.goto(host.bridge.launchUrl);
+    await page.goto(rig.host.bridge.launchUrl);
     await page.getByRole("heading", { name: "Elternbereich", exact: true }).waitFor();
     await page.waitForLoadState("networkidle");
     rows.push({
@@ -68,16 +39,13 @@ async function signInBytes(): Promise<void> {
       target: 120,
     });
   } finally {
-    await browser.close();
-    await host.close();
-    await backend.close();
-    await rm(dir, { recursive: true, force: true });
+    await rig.close();
   }
 }
 
 /** From the start command to the sign-in screen on screen. */
 async function startToSignIn(): Promise<void> {
-  const dir = await tempDir("start");
+  const dir = await benchDir("start");
   const browser = await launchBrowser();
   const started = performance.now();
   const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts", "--no-open"], {
@@ -116,34 +84,14 @@ async function startToSignIn(): Promise<void> {
 
 /** One get through the bridge against the same request straight to the stand-in. */
 async function bridgeOverhead(): Promise<void> {
-  const dir = await tempDir("bridge");
-  const backend = await startBackend({ dataDir: dir, port: 0 });
-  const host = await startHost({
-    apiBaseUrl: backend.url,
-    dataDir: dir,
-    staticDir: STATIC_DIR,
-    openWindow: false,
-  });
+  const { backend, host, close } = await startServers("bridge");
   try {
-    const bridgeBase = `http://127.0.0.1:${host.bridge.port}`;
-    const bridgeHeaders = { Cookie: `tovaro_bridge=${host.bridge.token}`, "X-Tovaro-Bridge": "1" };
-    const account = { email: `bench${Date.now()}@beispiel.de`, password: "geheim1234", name: "Bench" };
-    const viaBridge = await fetch(`${bridgeBase}/bridge/api/register.php`, {
-      method: "POST",
-      headers: { ...bridgeHeaders, "Content-Type": "application/json" },
-      body: JSON.stringify(account),
-    });
-    if (!((await viaBridge.json()) as { ok: boolean }).ok) throw new Error("bench sign-up failed");
-    const direct = await fetch(`${backend.url}/login.php`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json; charset=utf-8" },
-      body: JSON.stringify({ email: account.email, password: account.password }),
-    });
-    const cookie = direct.headers
-      .getSetCookie()
-      .map((c) => c.split(";")[0])
-      .join("; ");
-    await direct.arrayBuffer();
+    const bridge = bridgeBase(host);
+    const headers = bridgeHeaders(host);
+    const account = benchAccount();
+    // Signed up through the bridge, so the host holds a session of its own.
+    await callBridge(host, "POST", "api/register.php", account);
+    const cookie = await signIn(backend.url, account);
     const path = "settings/list.php";
     const bridgeTimes: number[] = [];
     const directTimes: number[] = [];
@@ -155,7 +103,7 @@ async function bridgeOverhead(): Promise<void> {
       await a.json();
       if (i >= 50) directTimes.push(performance.now() - t);
       t = performance.now();
-      const b = await fetch(`${bridgeBase}/bridge/api/${path}`, { headers: bridgeHeaders });
+      const b = await fetch(`${bridge}/bridge/api/${path}`, { headers });
       const answer = (await b.json()) as { ok: boolean };
       if (!answer.ok) throw new Error("bench get through the bridge failed");
       if (i >= 50) bridgeTimes.push(performance.now() - t);
@@ -177,9 +125,7 @@ async function bridgeOverhead(): Promise<void> {
       note: "1,2 × direkt + 1 ms",
     });
   } finally {
-    await host.close();
-    await backend.close();
-    await rm(dir, { recursive: true, force: true });
+    await close();
   }
 }
 

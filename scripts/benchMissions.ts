@@ -1,138 +1,64 @@
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, chromium, type Page } from "@playwright/test";
-import { type RunningBackend, startBackend } from "../backend/server";
-import { type Host, startHost } from "../host/main";
-import { chromiumPath } from "./chromium";
-import { STATIC_DIR } from "./paths";
-
-export interface BenchMissionsRow {
-  figure: string;
-  value: number;
-  unit: "ms";
-  target: number;
-}
+import type { Page } from "@playwright/test";
+import {
+  type BenchFigure,
+  type BenchRig,
+  benchAccount,
+  callBackend,
+  callBridge,
+  median,
+  signIn,
+  startRig,
+} from "./benchKit";
 
 const MISSIONS_IN_LARGE_LIST = 1000;
 const RUNS = 5;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] as number;
-};
-
-interface Bench {
-  backend: RunningBackend;
-  host: Host;
-  browser: Browser;
+interface Bench extends BenchRig {
   page: Page;
   /** A session straight to the stand-in, for setting up data without the UI. */
   backendCookie: string;
   childId: number;
-  close(): Promise<void>;
-}
-
-async function json(response: Response): Promise<Record<string, unknown>> {
-  const answer = (await response.json()) as { success?: boolean; data?: Record<string, unknown> };
-  if (!answer.success) throw new Error(`bench request failed: ${JSON.stringify(answer)}`);
-  return answer.data ?? {};
 }
 
 /** Stand-in, host and a signed-in window with one child; the host holds the parent's session. */
 async function open(delayMs: number): Promise<Bench> {
-  const dir = await mkdtemp(join(tmpdir(), "tovaro-bench-missions-"));
-  const backend = await startBackend({ dataDir: dir, port: 0, delayMs });
-  const host = await startHost({
-    apiBaseUrl: backend.url,
-    dataDir: dir,
-    staticDir: STATIC_DIR,
-    openWindow: false,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath() ?? undefined,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
-  const close = async () => {
-    await browser.close();
-    await host.close();
-    await backend.close();
-    await rm(dir, { recursive: true, force: true });
-  };
+  const rig = await startRig("missions", delayMs);
   try {
-    const account = { email: `bench${Date.now()}@beispiel.de`, password: "geheim1234", name: "Bench" };
-    const bridgeBase = `http://127.0.0.1:${host.bridge.port}`;
-    const signedUp = await fetch(`${bridgeBase}/bridge/api/register.php`, {
-      method: "POST",
-      headers: {
-        Cookie: `tovaro_bridge=${host.bridge.token}`,
-        "X-Tovaro-Bridge": "1",
-        "Content-Type": "application/json",
-      },
-      body: JSON.stringify(account),
-    });
-    const bridged = (await signedUp.json()) as { ok: boolean; data?: { user?: Record<string, unknown> } };
-    if (!bridged.ok || !bridged.data?.user) throw new Error("bench sign-up failed");
+    const { backend, host, browser } = rig;
+    const account = benchAccount();
+    const signedUp = (await callBridge(host, "POST", "api/register.php", account)) as {
+      user?: Record<string, unknown>;
+    } | null;
+    if (!signedUp?.user) throw new Error("bench sign-up failed");
     // The window opens signed in, as after a restart.
-    await fetch(`${bridgeBase}/bridge/user`, {
-      method: "PUT",
-      headers: {
-        Cookie: `tovaro_bridge=${host.bridge.token}`,
-        "X-Tovaro-Bridge": "1",
-        "Content-Type": "application/json",
-      },
-      body: JSON.stringify(bridged.data.user),
-    });
+    await callBridge(host, "PUT", "user", signedUp.user);
 
-    const login = await fetch(`${backend.url}/login.php`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email: account.email, password: account.password }),
-    });
-    const backendCookie = login.headers
-      .getSetCookie()
-      .map((c) => c.split(";")[0])
-      .join("; ");
-    await json(login);
-    const post = (path: string, body: object) =>
-      fetch(`${backend.url}/${path}`, {
-        method: "POST",
-        headers: { Cookie: backendCookie, "Content-Type": "application/json" },
-        body: JSON.stringify(body),
-      }).then(json);
-    await post("children/create.php", {
-      name: "Mia",
-      pin: "4711",
-      avatar: "🦊",
-      reading_mode: "reader",
-      gender: null,
-    });
-    const list = await fetch(`${backend.url}/children/list.php`, { headers: { Cookie: backendCookie } }).then(
-      json,
+    const backendCookie = await signIn(backend.url, account);
+    await callBackend(
+      backend.url,
+      "children/create.php",
+      { name: "Mia", pin: "4711", avatar: "🦊", reading_mode: "reader", gender: null },
+      backendCookie,
     );
+    const list = await callBackend(backend.url, "children/list.php", undefined, backendCookie);
     const childId = ((list.children as { id: number }[])[0] as { id: number }).id;
 
     const page = await browser.newPage({ viewport: { width: 1280, height: 860 }, locale: "de-DE" });
     await page.goto(host.bridge.launchUrl);
     await page.getByRole("heading", { name: "Hallo im Elternbereich" }).waitFor();
-    return { backend, host, browser, page, backendCookie, childId, close };
+    return { ...rig, page, backendCookie, childId };
   } catch (error) {
-    await close();
+    await rig.close();
     throw error;
   }
 }
 
 async function createMissions(bench: Bench, count: number): Promise<void> {
   const one = (n: number) =>
-    fetch(`${bench.backend.url}/tasks/create.php`, {
-      method: "POST",
-      headers: { Cookie: bench.backendCookie, "Content-Type": "application/json" },
-      body: JSON.stringify({
+    callBackend(
+      bench.backend.url,
+      "tasks/create.php",
+      {
         child_id: bench.childId,
         title: `Mission ${n}`,
         description: "Eine kleine Aufgabe für jeden Tag",
@@ -144,8 +70,9 @@ async function createMissions(bench: Bench, count: number): Promise<void> {
         repeat_type: "none",
         requires_parent_approval: 1,
         active: 1,
-      }),
-    }).then(json);
+      },
+      bench.backendCookie,
+    );
   for (let start = 1; start <= count; start += 25) {
     await Promise.all(Array.from({ length: Math.min(25, count - start + 1) }, (_, i) => one(start + i)));
   }
@@ -205,7 +132,7 @@ async function waitForCards(page: Page, count: number): Promise<void> {
 }
 
 /** Entering "Missionen" (three requests at once against a stand-in that answers after 200 ms). */
-export async function benchMissionsEnter(): Promise<BenchMissionsRow[]> {
+export async function benchMissionsEnter(): Promise<BenchFigure[]> {
   const delayMs = 200;
   const bench = await open(delayMs);
   try {
@@ -232,7 +159,7 @@ export async function benchMissionsEnter(): Promise<BenchMissionsRow[]> {
 }
 
 /** The tab "Alle" with 1,000 missions, and one card's removal on "Löschen". */
-export async function benchMissionsLarge(): Promise<BenchMissionsRow[]> {
+export async function benchMissionsLarge(): Promise<BenchFigure[]> {
   const bench = await open(0);
   try {
     await createMissions(bench, MISSIONS_IN_LARGE_LIST);

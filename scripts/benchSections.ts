@@ -1,46 +1,11 @@
 // Measurements of single sections through the real host and stand-in; scripts/bench.ts runs them
 // after it has made sure the UI is built.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { startBackend } from "../backend/server";
-import { startHost } from "../host/main";
-import { chromiumPath } from "./chromium";
-import { STATIC_DIR } from "./paths";
-
-export interface BenchFigure {
-  figure: string;
-  value: number;
-  unit: "ms";
-  target: number;
-}
+import type { Page } from "@playwright/test";
+import { type BenchFigure, benchAccount, callBackend, median, signUp, startRig } from "./benchKit";
 
 const STREAKS_DELAY_MS = 200;
 const STREAKS_CHILDREN = 8;
 const STREAKS_RUNS = 5;
-
-interface Envelope {
-  success?: boolean;
-  message?: string;
-}
-
-/** One call straight to the stand-in, failing loudly: a bench on a half-made family measures nothing. */
-async function callBackend(
-  base: string,
-  path: string,
-  body: unknown,
-  cookie = "",
-): Promise<{ envelope: Envelope; cookies: string[] }> {
-  const response = await fetch(`${base}/${path}`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json; charset=utf-8", ...(cookie ? { Cookie: cookie } : {}) },
-    body: JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as Envelope;
-  if (!envelope.success) throw new Error(`bench: ${path} failed: ${envelope.message ?? response.status}`);
-  return { envelope, cookies: response.headers.getSetCookie() };
-}
 
 /** Resolves once no request of the page has been in flight for `quietMs`. */
 function trackQuiet(page: Page, quietMs = 300): () => Promise<void> {
@@ -60,38 +25,16 @@ function trackQuiet(page: Page, quietMs = 300): () => Promise<void> {
   };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] as number;
-}
-
 /**
  * From the press on "Serien" to its list on screen, for a family of eight children with every
  * answer of the stand-in held back by 200 ms: the children list plus one round of per-child
  * requests sent together, so about two delays.
  */
 export async function benchStreaks(): Promise<BenchFigure> {
-  const dataDir = await mkdtemp(join(tmpdir(), "tovaro-bench-streaks-"));
-  const backend = await startBackend({ dataDir, port: 0, delayMs: STREAKS_DELAY_MS });
-  const host = await startHost({
-    apiBaseUrl: backend.url,
-    dataDir,
-    staticDir: STATIC_DIR,
-    openWindow: false,
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath() ?? undefined,
-    args: [
-      "--disable-gpu",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-    ],
-  });
+  const { backend, host, browser, close } = await startRig("streaks", STREAKS_DELAY_MS);
   try {
-    const account = { name: "Bench", email: `serien${Date.now()}@beispiel.de`, password: "geheim1234" };
-    const { cookies } = await callBackend(backend.url, "register.php", account);
-    const cookie = cookies.map((c) => c.split(";")[0]).join("; ");
+    const account = benchAccount("serien");
+    const cookie = await signUp(backend.url, account);
     await Promise.all(
       Array.from({ length: STREAKS_CHILDREN }, (_, i) =>
         callBackend(
@@ -154,9 +97,6 @@ export async function benchStreaks(): Promise<BenchFigure> {
       target: 2.25 * STREAKS_DELAY_MS + 100,
     };
   } finally {
-    await browser.close();
-    await host.close();
-    await backend.close();
-    await rm(dataDir, { recursive: true, force: true });
+    await close();
   }
 }

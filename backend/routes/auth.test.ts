@@ -1,16 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { hashToken, SESSION_COOKIE } from "../session";
-import { createTestBackend, sessionCookie, type TestBackend } from "../testing";
+import { backendForEachTest, createTestBackend, sessionCookie } from "../testing";
 
-let backend: TestBackend;
+const backend = backendForEachTest();
 
-beforeEach(async () => {
-  backend = await createTestBackend();
-});
-
-afterEach(async () => {
+// Registered after the backend's own hook, so it runs before the backend closes.
+afterEach(() => {
   vi.useRealTimers();
-  await backend.close();
 });
 
 const valid = { email: "anna@example.org", password: "geheim123", name: "Anna" };

@@ -1,18 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type GameFixture, gameFixture } from "../gameTesting";
-import { createTestBackend, type TestBackend } from "../testing";
+import { describe, expect, it } from "vitest";
+import { gameForEachTest } from "../gameTesting";
 
-let backend: TestBackend;
-let game: GameFixture;
-
-beforeEach(async () => {
-  backend = await createTestBackend();
-  game = gameFixture(backend);
-});
-
-afterEach(async () => {
-  await backend.close();
-});
+const { backend, game } = gameForEachTest();
 
 const profile = { name: "Lea", pin: "1234", avatar: "🦊", reading_mode: "picture", gender: "female" };
 

@@ -1,16 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { addNotice, markNoticeRead } from "../repositories/notices";
-import { createTestBackend, type TestBackend } from "../testing";
+import { backendForEachTest } from "../testing";
 
-let backend: TestBackend;
-
-beforeEach(async () => {
-  backend = await createTestBackend();
-});
-
-afterEach(async () => {
-  await backend.close();
-});
+const backend = backendForEachTest();
 
 function familyOf(parentId: number): number {
   const row = backend.app.backend.db.prepare("SELECT family_id FROM parents WHERE id = ?").get(parentId) as {

@@ -1,19 +1,8 @@
 import type { LightMyRequestResponse } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type GameFamily, type GameFixture, gameFixture } from "../gameTesting";
-import { createTestBackend, type TestBackend } from "../testing";
+import { describe, expect, it } from "vitest";
+import { type GameFamily, gameForEachTest } from "../gameTesting";
 
-let backend: TestBackend;
-let game: GameFixture;
-
-beforeEach(async () => {
-  backend = await createTestBackend();
-  game = gameFixture(backend);
-});
-
-afterEach(async () => {
-  await backend.close();
-});
+const { backend, game } = gameForEachTest();
 
 interface Ids {
   child: number;

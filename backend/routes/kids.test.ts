@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type GameFixture, gameFixture, kidCookie } from "../gameTesting";
+import { describe, expect, it } from "vitest";
+import { gameForEachTest, kidCookie } from "../gameTesting";
 import { KID_SESSION_COOKIE, SESSION_COOKIE } from "../session";
-import { createTestBackend, sessionCookie, type TestBackend } from "../testing";
+import { sessionCookie } from "../testing";
 
-let backend: TestBackend;
-let game: GameFixture;
-
-beforeEach(async () => {
-  backend = await createTestBackend();
-  game = gameFixture(backend);
-});
-
-afterEach(async () => {
-  await backend.close();
-});
+const { backend, game } = gameForEachTest();
 
 const SIGN_IN = { success: false, message: "Bitte melde dich an." };
 const WRONG = { success: false, message: "Kind oder PIN stimmt nicht." };

@@ -1,16 +1,8 @@
 import { readdir } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createTestBackend, PNG, sessionCookie, type TestBackend } from "../testing";
+import { describe, expect, it } from "vitest";
+import { backendForEachTest, PNG, sessionCookie } from "../testing";
 
-let backend: TestBackend;
-
-beforeEach(async () => {
-  backend = await createTestBackend();
-});
-
-afterEach(async () => {
-  await backend.close();
-});
+const backend = backendForEachTest();
 
 const settingsOf = async (cookie: string) =>
   (await backend.get("settings/list.php", cookie)).json().data.settings;

@@ -1,21 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type GameFamily, type GameFixture, gameFixture, TestClock } from "../gameTesting";
-import { createTestBackend, type TestBackend } from "../testing";
+import { describe, expect, it } from "vitest";
+import { type GameFamily, gameForEachTest, TestClock } from "../gameTesting";
 import { streakMessage } from "./streaks";
 
-let backend: TestBackend;
-let game: GameFixture;
-let clock: TestClock;
-
-beforeEach(async () => {
-  clock = new TestClock();
-  backend = await createTestBackend({ now: clock.now });
-  game = gameFixture(backend);
-});
-
-afterEach(async () => {
-  await backend.close();
-});
+const clock = new TestClock();
+const { backend, game } = gameForEachTest(clock);
 
 async function streakOf(parent: GameFamily, childId: number) {
   const response = await backend.get(`streaks/child.php?child_id=${childId}`, parent.cookie);

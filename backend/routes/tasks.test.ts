@@ -1,34 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type GameFamily, type GameFixture, gameFixture, TestClock } from "../gameTesting";
-import { createTestBackend, PNG, type TestBackend } from "../testing";
+import { describe, expect, it } from "vitest";
+import { type GameFamily, gameForEachTest, missionFields, TestClock } from "../gameTesting";
+import { PNG } from "../testing";
 
-let backend: TestBackend;
-let game: GameFixture;
-let clock: TestClock;
-
-beforeEach(async () => {
-  clock = new TestClock();
-  backend = await createTestBackend({ now: clock.now });
-  game = gameFixture(backend);
-});
-
-afterEach(async () => {
-  await backend.close();
-});
-
-const mission = (childId: number | null) => ({
-  child_id: childId,
-  title: "Zähne putzen",
-  description: "Morgens und abends",
-  icon: "🪥",
-  category: "Gesundheit",
-  image_path: null,
-  points_reward: 10,
-  exp_reward: 5,
-  repeat_type: "none",
-  requires_parent_approval: 1,
-  active: 1,
-});
+const clock = new TestClock();
+const { backend, game } = gameForEachTest(clock);
 
 const tasksOf = async (parent: GameFamily) =>
   (await backend.get("tasks/list.php", parent.cookie)).json().data.tasks as Record<string, unknown>[];
@@ -39,7 +14,7 @@ describe("mission catalogue", () => {
     const childId = await game.child(parent, { name: "Lea" });
     const created = await backend.post(
       "tasks/create.php",
-      { ...mission(childId), title: "  Zähne putzen ", points_reward: "12" },
+      { ...missionFields(childId), title: "  Zähne putzen ", points_reward: "12" },
       parent.cookie,
     );
     expect(created.statusCode).toBe(200);
@@ -49,9 +24,9 @@ describe("mission catalogue", () => {
         child_id: childId,
         child_name: "Lea",
         title: "Zähne putzen",
-        description: "Morgens und abends",
-        icon: "🪥",
-        category: "Gesundheit",
+        description: "Alles in die Kisten",
+        icon: "🧹",
+        category: "Haushalt",
         image_path: null,
         points_reward: 12,
         exp_reward: 5,
@@ -103,7 +78,7 @@ describe("mission catalogue", () => {
     const childId = await game.child(parent);
     const response = await backend.post(
       "tasks/create.php",
-      { ...mission(childId), ...change },
+      { ...missionFields(childId), ...change },
       parent.cookie,
     );
     expect(response.statusCode).toBe(400);
@@ -121,7 +96,7 @@ describe("mission catalogue", () => {
     expect((await tasksOf(parent))[0]?.image_path).toBe(own);
     const refused = await backend.post(
       "tasks/create.php",
-      { ...mission(childId), image_path: foreign },
+      { ...missionFields(childId), image_path: foreign },
       parent.cookie,
     );
     expect(refused.json()).toEqual({ success: false, message: "Dieses Bild gibt es nicht." });
@@ -138,7 +113,7 @@ describe("mission catalogue", () => {
 
     const updated = await backend.post(
       "tasks/update.php",
-      { id, ...mission(ben), title: "Bett machen", points_reward: 3 },
+      { id, ...missionFields(ben), title: "Bett machen", points_reward: 3 },
       parent.cookie,
     );
     expect(updated.statusCode).toBe(200);
@@ -187,7 +162,7 @@ describe("mission catalogue", () => {
       const parent = await game.family();
       const childId = await game.child(parent);
       for (const id of [999, null, "abc"]) {
-        const response = await backend.post(path, { id, ...mission(childId) }, parent.cookie);
+        const response = await backend.post(path, { id, ...missionFields(childId) }, parent.cookie);
         expect(response.statusCode).toBe(404);
         expect(response.json()).toEqual({ success: false, message: "Diese Mission gibt es nicht." });
       }

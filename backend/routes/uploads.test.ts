@@ -1,18 +1,13 @@
 import { readdir } from "node:fs/promises";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MAX_IMAGE_BYTES } from "../images";
-import { createTestBackend, GIF87, GIF89, JPEG, PNG, pngOfSize, type TestBackend, WEBP } from "../testing";
+import { backendForEachTest, GIF87, GIF89, JPEG, PNG, pngOfSize, WEBP } from "../testing";
 
-let backend: TestBackend;
+const backend = backendForEachTest();
 let cookie: string;
 
 beforeEach(async () => {
-  backend = await createTestBackend();
   ({ cookie } = await backend.register());
-});
-
-afterEach(async () => {
-  await backend.close();
 });
 
 const TYPE_MESSAGE = "Bitte lade ein JPG-, PNG-, WEBP- oder GIF-Bild hoch.";
