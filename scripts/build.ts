@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from "node:fs";
+import { existsSync, readdirSync, statSync } from "node:fs";
 import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -74,19 +74,27 @@ async function rewriteInfo(info: BuildInfo): Promise<void> {
   await rename(`${BUILD_INFO}.${process.pid}.tmp`, BUILD_INFO);
 }
 
+export type BuildStep = "build" | "record" | "none";
+
+/** What a start must do: build the UI, only record another address, or nothing. */
+export function buildStep(
+  info: BuildInfo | null,
+  indexPresent: boolean,
+  apiBaseUrl: string | null,
+  stamp: number,
+): BuildStep {
+  if (!info || !indexPresent || info.sourceStamp < stamp) return "build";
+  return info.apiBaseUrl === apiBaseUrl ? "none" : "record";
+}
+
 /** Builds when nothing is built, the sources changed, or another backend is asked for. */
 export async function ensureBuilt(apiBaseUrl: string | null): Promise<BuildInfo> {
   const info = await readBuildInfo(BUILD_INFO);
-  let indexPresent = true;
-  try {
-    statSync(join(STATIC_DIR, "index.html"));
-  } catch {
-    indexPresent = false;
-  }
-  if (!info || !indexPresent || info.sourceStamp < sourceStamp()) {
+  const step = buildStep(info, existsSync(join(STATIC_DIR, "index.html")), apiBaseUrl, sourceStamp());
+  if (step === "build") {
     process.stderr.write("Tovaro Eltern wird gebaut …\n");
     await buildApp(apiBaseUrl);
-  } else if (info.apiBaseUrl !== apiBaseUrl) {
+  } else if (step === "record" && info) {
     await rewriteInfo({ ...info, apiBaseUrl });
   }
   return (await readBuildInfo(BUILD_INFO)) as BuildInfo;
