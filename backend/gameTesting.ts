@@ -1,7 +1,10 @@
 import type { LightMyRequestResponse } from "fastify";
 import { beforeEach } from "vitest";
+import { missionFields } from "./fixtures";
 import { KID_SESSION_COOKIE } from "./session";
 import { backendForEachTest, type TestBackend } from "./testing";
+
+export { missionFields };
 
 /** The Cookie header value for the child's session a response set, or undefined. */
 export function kidCookie(response: LightMyRequestResponse): string | undefined {
@@ -37,23 +40,6 @@ function expectOk(response: LightMyRequestResponse, what: string): Record<string
   if (response.statusCode !== 200 || body.success !== true)
     throw new Error(`${what} failed: ${response.body}`);
   return body.data ?? {};
-}
-
-/** A complete, valid body for tasks/create.php. */
-export function missionFields(childId: number | null) {
-  return {
-    child_id: childId,
-    title: "Zimmer aufräumen",
-    description: "Alles in die Kisten",
-    icon: "🧹",
-    category: "Haushalt",
-    image_path: null,
-    points_reward: 10,
-    exp_reward: 5,
-    repeat_type: "none",
-    requires_parent_approval: 1,
-    active: 1,
-  };
 }
 
 /** Helpers that set up a family's game through the endpoints themselves. */

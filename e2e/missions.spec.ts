@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { deflateSync } from "node:zlib";
 import { expect, type Page } from "@playwright/test";
+import { missionFields } from "../backend/fixtures";
 import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
 
 const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
@@ -60,19 +61,7 @@ async function signUpWithChildAndMission(
     gender: null,
   });
   const childId = await firstId(page, "children/list.php", "children");
-  await bridge(page, "tasks/create.php", {
-    child_id: childId,
-    title,
-    description: "Alles in die Kisten",
-    icon: "🧹",
-    category: "Haushalt",
-    image_path: null,
-    points_reward: 10,
-    exp_reward: 5,
-    repeat_type: "none",
-    requires_parent_approval: 1,
-    active: 1,
-  });
+  await bridge(page, "tasks/create.php", missionFields(childId, { title }));
 }
 
 /** A real PNG of the given size: one white pixel, padded with a private chunk when asked. */

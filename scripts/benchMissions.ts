@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { missionFields } from "../backend/fixtures";
 import {
   type BenchFigure,
   type BenchRig,
@@ -58,19 +59,10 @@ async function createMissions(bench: Bench, count: number): Promise<void> {
     callBackend(
       bench.backend.url,
       "tasks/create.php",
-      {
-        child_id: bench.childId,
+      missionFields(bench.childId, {
         title: `Mission ${n}`,
         description: "Eine kleine Aufgabe für jeden Tag",
-        icon: "🧹",
-        category: "Haushalt",
-        image_path: null,
-        points_reward: 10,
-        exp_reward: 5,
-        repeat_type: "none",
-        requires_parent_approval: 1,
-        active: 1,
-      },
+      }),
       bench.backendCookie,
     );
   for (let start = 1; start <= count; start += 25) {
