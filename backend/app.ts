@@ -11,12 +11,21 @@ import { LoginThrottle } from "./loginThrottle";
 import { DEFAULT_SCRYPT_N } from "./passwords";
 import { deleteExpiredSessions } from "./repositories/sessions";
 import { authRoutes } from "./routes/auth";
+import { badgeRoutes } from "./routes/badges";
 import { childrenRoutes } from "./routes/children";
 import { dashboardRoutes } from "./routes/dashboard";
+import { expRoutes } from "./routes/exp";
 import { kidRoutes } from "./routes/kids";
+import { kidShopRoutes } from "./routes/kidsShop";
+import { kidTrainingRoutes } from "./routes/kidsTraining";
+import { levelRoutes } from "./routes/levels";
+import { pointRoutes } from "./routes/points";
+import { projectRoutes } from "./routes/projects";
 import { settingsRoutes } from "./routes/settings";
+import { shopRoutes } from "./routes/shop";
 import { streakRoutes } from "./routes/streaks";
 import { taskRoutes } from "./routes/tasks";
+import { trainingRoutes } from "./routes/training";
 import { uploadRoutes } from "./routes/uploads";
 
 export interface BuildAppOptions {
@@ -42,7 +51,16 @@ export const routeAreas: readonly { prefix: string; plugin: FastifyPluginAsync }
   { prefix: "/api/children", plugin: childrenRoutes },
   { prefix: "/api/tasks", plugin: taskRoutes },
   { prefix: "/api/streaks", plugin: streakRoutes },
+  { prefix: "/api/projects", plugin: projectRoutes },
+  { prefix: "/api/shop", plugin: shopRoutes },
+  { prefix: "/api/training", plugin: trainingRoutes },
+  { prefix: "/api/levels", plugin: levelRoutes },
+  { prefix: "/api/badges", plugin: badgeRoutes },
+  { prefix: "/api/points", plugin: pointRoutes },
+  { prefix: "/api/exp", plugin: expRoutes },
   { prefix: "/api/kids", plugin: kidRoutes },
+  { prefix: "/api/kids", plugin: kidShopRoutes },
+  { prefix: "/api/kids", plugin: kidTrainingRoutes },
 ];
 
 export function buildApp(opts: BuildAppOptions): FastifyInstance {

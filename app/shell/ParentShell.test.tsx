@@ -9,12 +9,20 @@ import { setWindowWidth } from "../test/layout";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { ParentShell } from "./ParentShell";
 
-// The sections still being built show which screen is up and the view it was handed.
 // Every section's screen is replaced by a stub naming it and the view it was given.
-vi.mock("./PendingSection", () => ({
-  PendingSection: ({ title, initialView }: { title: string; initialView?: string }) => (
-    <p data-testid="screen">{`${title} ${initialView ?? "-"}`}</p>
+vi.mock("../sections/projects/ProjectsScreen", () => ({
+  ProjectsScreen: () => <p data-testid="screen">Abenteuer -</p>,
+}));
+vi.mock("../sections/shop/ShopScreen", () => ({
+  ShopScreen: ({ initialView }: { initialView: string }) => (
+    <p data-testid="screen">{`Shop ${initialView}`}</p>
   ),
+}));
+vi.mock("../sections/training/TrainingScreen", () => ({
+  TrainingScreen: () => <p data-testid="screen">Training -</p>,
+}));
+vi.mock("../sections/rewards/RewardsScreen", () => ({
+  RewardsScreen: () => <p data-testid="screen">Mehr -</p>,
 }));
 vi.mock("../sections/children/ChildrenScreen", () => ({
   ChildrenScreen: () => <p data-testid="screen">Kinder -</p>,

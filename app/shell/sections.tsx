@@ -29,15 +29,7 @@ export interface AppSection {
   screen(context: SectionContext): ReactNode;
 }
 
-interface PendingScreenProps {
-  api: ApiService;
-  initialView?: string;
-}
-
-const PendingSection = lazy(() => import("./PendingSection").then((m) => ({ default: m.PendingSection })));
-
-// One lazy chunk per section: a section's code loads when the parent first enters it. Sections still
-// being built show PendingSection; each becomes lazy(() => import(…)) of its screen once it exists.
+// One lazy chunk per section: a section's code loads when the parent first enters it.
 const DashboardScreen = lazy(() => import("./DashboardScreen").then((m) => ({ default: m.DashboardScreen })));
 const ChildrenScreen = lazy(() =>
   import("../sections/children/ChildrenScreen").then((m) => ({ default: m.ChildrenScreen })),
@@ -45,13 +37,19 @@ const ChildrenScreen = lazy(() =>
 const TasksScreen = lazy(() =>
   import("../sections/missions/TasksScreen").then((m) => ({ default: m.TasksScreen })),
 );
-const ProjectsScreen = (p: PendingScreenProps) => <PendingSection title="Abenteuer" {...p} />;
-const ShopScreen = (p: PendingScreenProps) => <PendingSection title="Shop" {...p} />;
-const TrainingScreen = (p: PendingScreenProps) => <PendingSection title="Training" {...p} />;
+const ProjectsScreen = lazy(() =>
+  import("../sections/projects/ProjectsScreen").then((m) => ({ default: m.ProjectsScreen })),
+);
+const ShopScreen = lazy(() => import("../sections/shop/ShopScreen").then((m) => ({ default: m.ShopScreen })));
+const TrainingScreen = lazy(() =>
+  import("../sections/training/TrainingScreen").then((m) => ({ default: m.TrainingScreen })),
+);
 const StreaksScreen = lazy(() =>
   import("../sections/streaks/StreaksScreen").then((m) => ({ default: m.StreaksScreen })),
 );
-const RewardsScreen = (p: PendingScreenProps) => <PendingSection title="Mehr" {...p} />;
+const RewardsScreen = lazy(() =>
+  import("../sections/rewards/RewardsScreen").then((m) => ({ default: m.RewardsScreen })),
+);
 
 /** The eight sections; the position in this list is the section's index. */
 export const sections: readonly AppSection[] = [
