@@ -1,21 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
-
-const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
-
-/** The rail offers one button per section from 900 wide; narrower windows list them in a menu. */
-async function openSection(page: Page, label: string): Promise<void> {
-  const width = page.viewportSize()?.width ?? 1280;
-  if (width >= 900) {
-    await page
-      .getByRole("navigation", { name: "Bereiche" })
-      .getByRole("button", { name: label, exact: true })
-      .click();
-  } else {
-    await page.getByRole("button", { name: "Bereich wechseln" }).click();
-    await page.getByRole("menuitem", { name: label, exact: true }).click();
-  }
-}
+import { CONNECTION_MESSAGE, openSection } from "./journey";
 
 function childRow(page: Page, name: string) {
   return page.getByRole("group", { name, exact: true });

@@ -5,43 +5,7 @@ import { deflateSync } from "node:zlib";
 import { expect, type Page } from "@playwright/test";
 import { missionFields } from "../backend/fixtures";
 import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
-
-const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
-
-/** The rail offers one button per section from 900 wide; narrower windows list them in a menu. */
-async function openSection(page: Page, label: string): Promise<void> {
-  const width = page.viewportSize()?.width ?? 1280;
-  if (width >= 900) {
-    await page.getByRole("button", { name: label, exact: true }).click();
-  } else {
-    await page.getByRole("button", { name: "Bereich wechseln" }).click();
-    await page.getByRole("menuitem", { name: label, exact: true }).click();
-  }
-}
-
-/** A call through the bridge with the page's own session, for setting up and reading back. */
-async function bridge(page: Page, path: string, body?: object): Promise<Record<string, unknown>> {
-  const answer = await page.evaluate(
-    async ([p, b]) => {
-      const init: RequestInit = { headers: { "X-Tovaro-Bridge": "1" } };
-      if (b !== null) {
-        init.method = "POST";
-        init.headers = { "X-Tovaro-Bridge": "1", "Content-Type": "application/json" };
-        init.body = JSON.stringify(b);
-      }
-      const response = await fetch(`/bridge/api/${p}`, init);
-      return (await response.json()) as { ok: boolean; data?: Record<string, unknown>; error?: unknown };
-    },
-    [path, body ?? null] as const,
-  );
-  if (!answer.ok) throw new Error(`${path} failed: ${JSON.stringify(answer.error)}`);
-  return answer.data ?? {};
-}
-
-async function firstId(page: Page, path: string, key: string): Promise<number> {
-  const list = (await bridge(page, path))[key] as { id: number }[];
-  return (list[0] as { id: number }).id;
-}
+import { bridge, CONNECTION_MESSAGE, firstId, kidSignIn, openSection } from "./journey";
 
 const missionCard = (page: Page, title: string) => page.getByRole("article", { name: title, exact: true });
 
@@ -141,22 +105,8 @@ test.describe("Missionen", () => {
     // The child reports the mission as done from the children's side of the stand-in.
     const childId = await firstId(page, "children/list.php", "children");
     const taskId = await firstId(page, "tasks/list.php", "tasks");
-    const login = await fetch(`${stack.apiUrl}/kids/login.php`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ email, child_id: childId, pin: "4711" }),
-    });
-    expect(((await login.json()) as { success: boolean }).success).toBe(true);
-    const kidCookie = login.headers
-      .getSetCookie()
-      .map((c) => c.split(";")[0])
-      .join("; ");
-    const submitted = await fetch(`${stack.apiUrl}/kids/submit_task.php`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json", Cookie: kidCookie },
-      body: JSON.stringify({ task_id: taskId, comment: "Fertig!" }),
-    });
-    expect(((await submitted.json()) as { success: boolean }).success).toBe(true);
+    const kid = await kidSignIn(stack, email, childId);
+    await kid.call("submit_task.php", { task_id: taskId, comment: "Fertig!" });
 
     await openSection(page, "Dashboard");
     await expect(page.getByRole("heading", { name: "1 Prüfungen, 0 Wünsche" })).toBeVisible();

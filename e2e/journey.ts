@@ -1,0 +1,105 @@
+import { expect, type Page } from "@playwright/test";
+import type { Stack } from "./harness";
+
+export const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
+
+/** The rail offers one button per section from 900 wide; narrower windows list them in a menu. */
+export async function openSection(page: Page, label: string): Promise<void> {
+  const width = page.viewportSize()?.width ?? 1280;
+  if (width >= 900) {
+    await page
+      .getByRole("navigation", { name: "Bereiche" })
+      .getByRole("button", { name: label, exact: true })
+      .click();
+  } else {
+    await page.getByRole("button", { name: "Bereich wechseln" }).click();
+    await page.getByRole("menuitem", { name: label, exact: true }).click();
+  }
+}
+
+/** A call through the bridge with the page's own session, for setting up and reading back. */
+export async function bridge(page: Page, path: string, body?: object): Promise<Record<string, unknown>> {
+  const answer = await page.evaluate(
+    async ([p, b]) => {
+      const init: RequestInit = { headers: { "X-Tovaro-Bridge": "1" } };
+      if (b !== null) {
+        init.method = "POST";
+        init.headers = { "X-Tovaro-Bridge": "1", "Content-Type": "application/json" };
+        init.body = JSON.stringify(b);
+      }
+      const response = await fetch(`/bridge/api/${p}`, init);
+      return (await response.json()) as { ok: boolean; data?: Record<string, unknown>; error?: unknown };
+    },
+    [path, body ?? null] as const,
+  );
+  if (!answer.ok) throw new Error(`${path} failed: ${JSON.stringify(answer.error)}`);
+  return answer.data ?? {};
+}
+
+/** The id of the first record of a list answer. */
+export async function firstId(page: Page, path: string, key: string): Promise<number> {
+  const list = (await bridge(page, path))[key] as { id: number }[];
+  return (list[0] as { id: number }).id;
+}
+
+/** Creates a child through the bridge with the page's session; answers its id. */
+export async function createChildByApi(page: Page, name = "Mia", pin = "4711"): Promise<number> {
+  await bridge(page, "children/create.php", {
+    name,
+    pin,
+    avatar: "🦊",
+    reading_mode: "reader",
+    gender: null,
+  });
+  const children = (await bridge(page, "children/list.php")).children as { id: number; name: string }[];
+  const child = children.find((c) => c.name === name);
+  if (!child) throw new Error(`child ${name} was not created`);
+  return child.id;
+}
+
+/** The children's side of the stand-in, signed in as one child, as the children's app would be. */
+export interface KidSession {
+  /** A POST (with a body) or GET (without) to `kids/<path>`; fails the test unless it succeeds. */
+  call(path: string, body?: object): Promise<Record<string, unknown>>;
+  /** As `call`, answering the whole envelope whatever its outcome. */
+  raw(
+    path: string,
+    body?: object,
+  ): Promise<{ success: boolean; message?: string; data?: Record<string, unknown> }>;
+}
+
+export async function kidSignIn(
+  stack: Stack,
+  email: string,
+  childId: number,
+  pin = "4711",
+): Promise<KidSession> {
+  const login = await fetch(`${stack.apiUrl}/kids/login.php`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, child_id: childId, pin }),
+  });
+  expect(((await login.json()) as { success: boolean }).success).toBe(true);
+  const cookie = login.headers
+    .getSetCookie()
+    .map((c) => c.split(";")[0])
+    .join("; ");
+  const raw: KidSession["raw"] = async (path, body) => {
+    const headers: Record<string, string> = { Cookie: cookie };
+    if (body) headers["Content-Type"] = "application/json";
+    const response = await fetch(`${stack.apiUrl}/kids/${path}`, {
+      method: body ? "POST" : "GET",
+      headers,
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    return (await response.json()) as Awaited<ReturnType<KidSession["raw"]>>;
+  };
+  return {
+    raw,
+    async call(path, body) {
+      const envelope = await raw(path, body);
+      expect(envelope.success, `kids/${path}: ${envelope.message ?? ""}`).toBe(true);
+      return envelope.data ?? {};
+    },
+  };
+}
