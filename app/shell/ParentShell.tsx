@@ -21,7 +21,7 @@ import { lazy, type RefObject, Suspense, useCallback, useEffect, useId, useRef, 
 import { useWindowWidth } from "../hooks/useWindowWidth";
 import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
 import type { ApiService, JsonObject } from "../services/api";
-import { BRAND_BLUE, INK, TINT_BLUE } from "../theme/appTheme";
+import { BRAND_BLUE, BRAND_BLUE_TEXT, INK, TINT_BLUE } from "../theme/appTheme";
 import { LogoMark } from "../theme/LogoMark";
 import { asText } from "../values";
 import {
@@ -39,7 +39,8 @@ const SettingsScreen = lazy(() => import("./SettingsScreen").then((m) => ({ defa
 const WIDE_FROM = 900;
 /** Height of the bottom bar, by which message bars are lifted above it. */
 const BOTTOM_BAR_HEIGHT = 56;
-const SECTION_LABEL_COLOUR = "#67809F";
+// A shade darker than the design's #67809F, which reads at only 3.8:1 on the window background.
+const SECTION_LABEL_COLOUR = "#5A7392";
 
 export interface ParentShellProps {
   api: ApiService;
@@ -384,7 +385,10 @@ function BottomBar({ selected, onSelect }: NavigationProps) {
         value={marked}
         // Tapping always goes to the section of that position, "Mehr" included while it only stands in.
         onChange={(_event, position: number) => onSelect(BOTTOM_BAR_SECTIONS[position] ?? 0)}
-        sx={{ height: BOTTOM_BAR_HEIGHT }}
+        sx={{
+          height: BOTTOM_BAR_HEIGHT,
+          "& .Mui-selected .MuiBottomNavigationAction-label": { color: BRAND_BLUE_TEXT },
+        }}
       >
         {BOTTOM_BAR_SECTIONS.map((index, position) => {
           const s = sections[index];

@@ -20,7 +20,7 @@ import { useMounted } from "../hooks/useMounted";
 import { useRunAction } from "../hooks/useRunAction";
 import { useMessages } from "../MessageBarProvider";
 import { ApiException, type ApiService, type JsonObject } from "../services/api";
-import { RED_ACCENT } from "../theme/appTheme";
+import { RED_ACCENT, RED_TEXT, RED_TEXT_HOVER } from "../theme/appTheme";
 import { asText } from "../values";
 
 /** The word the parent types to confirm the deletion of the account. */
@@ -158,7 +158,7 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
                     variant="contained"
                     startIcon={<DeleteForeverRounded />}
                     onClick={() => void deleteAccount()}
-                    sx={{ backgroundColor: RED_ACCENT, "&:hover": { backgroundColor: "#E04848" } }}
+                    sx={{ backgroundColor: RED_TEXT, "&:hover": { backgroundColor: RED_TEXT_HOVER } }}
                   >
                     Konto dauerhaft löschen
                   </Button>

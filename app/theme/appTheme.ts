@@ -25,6 +25,11 @@ export const TINT_BLUE = "#E7F0FF";
 export const MUTED_TEXT = "#5C7190";
 /** Alert red for error icons and destructive entries. */
 export const RED_ACCENT = "#FF5252";
+// The brand blue and the alert red are too light to carry text (under 4.5:1 against white), so
+// text in or on them uses these darker shades; icons, borders and the logo keep the brand colours.
+export const BRAND_BLUE_TEXT = "#1F6FE0";
+export const RED_TEXT = "#D32F2F";
+export const RED_TEXT_HOVER = "#B3261E";
 
 export const FONT_FAMILY = "Arial, 'Liberation Sans', Helvetica, sans-serif";
 
@@ -47,6 +52,16 @@ export function light(): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: { body: { fontFamily: FONT_FAMILY } },
+      },
+      // A clear ring for keyboard focus on every button, icon button, tab, chip and menu entry;
+      // the ripple alone is too faint on the light surfaces.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: { "&.Mui-focusVisible": { outline: `2px solid ${BRAND_BLUE}`, outlineOffset: 2 } },
+        },
+      },
+      MuiMenuItem: {
+        styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -2 } } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "transparent", position: "static" },
@@ -73,6 +88,12 @@ export function light(): Theme {
         },
         variants: [
           { props: { variant: "contained" }, style: { padding: "14px 18px" } },
+          {
+            props: { variant: "contained", color: "primary" },
+            style: { backgroundColor: BRAND_BLUE_TEXT, "&:hover": { backgroundColor: "#1A5FC4" } },
+          },
+          { props: { variant: "outlined", color: "primary" }, style: { color: BRAND_BLUE_TEXT } },
+          { props: { variant: "text", color: "primary" }, style: { color: BRAND_BLUE_TEXT } },
           // The border takes one pixel on each side, so the outer size matches the filled buttons.
           { props: { variant: "outlined" }, style: { padding: "13px 17px" } },
           {

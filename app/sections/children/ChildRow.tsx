@@ -13,7 +13,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useId, useState } from "react";
 import type { JsonObject } from "../../services/api";
-import { BORDER_BLUE, MUTED_TEXT, RED_ACCENT, TINT_BLUE } from "../../theme/appTheme";
+import { BORDER_BLUE, MUTED_TEXT, RED_ACCENT, RED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { childAvatar, childName, childSummary, isActive } from "./ChildrenData";
 
 const INACTIVE_AVATAR = "#B0BEC5";
@@ -110,7 +110,7 @@ export function ChildRow({ record, onEdit, onDeactivate, onDelete }: ChildRowPro
                 Deaktivieren
               </MenuItem>
             )}
-            <MenuItem onClick={() => choose(onDelete)} sx={{ color: RED_ACCENT }}>
+            <MenuItem onClick={() => choose(onDelete)} sx={{ color: RED_TEXT }}>
               <ListItemIcon sx={{ color: RED_ACCENT }}>
                 <DeleteForeverRounded />
               </ListItemIcon>

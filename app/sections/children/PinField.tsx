@@ -3,6 +3,7 @@ import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
+import Tooltip from "@mui/material/Tooltip";
 
 export interface PinFieldProps {
   label: string;
@@ -27,13 +28,15 @@ export function PinField({ label, value, onChange, visible, onVisibleChange }: P
         input: {
           endAdornment: (
             <InputAdornment position="end">
-              <IconButton
-                aria-label={visible ? "PIN verbergen" : "PIN anzeigen"}
-                edge="end"
-                onClick={() => onVisibleChange(!visible)}
-              >
-                {visible ? <VisibilityOffRounded /> : <VisibilityRounded />}
-              </IconButton>
+              <Tooltip title={visible ? "PIN verbergen" : "PIN anzeigen"}>
+                <IconButton
+                  aria-label={visible ? "PIN verbergen" : "PIN anzeigen"}
+                  edge="end"
+                  onClick={() => onVisibleChange(!visible)}
+                >
+                  {visible ? <VisibilityOffRounded /> : <VisibilityRounded />}
+                </IconButton>
+              </Tooltip>
             </InputAdornment>
           ),
         },
