@@ -338,11 +338,14 @@ describe("mission reviews", () => {
       "Level 3: Held",
     ]);
   });
+
   it("books a new submission even when a deleted mission's booked submission had the same place", async () => {
-    const { parent, childId, kid, submissionId } = await submitted({ points_reward: 10, exp_reward: 0 });
+    const { parent, childId, taskId, kid, submissionId } = await submitted({
+      points_reward: 10,
+      exp_reward: 0,
+    });
     await game.review(parent, submissionId, "confirmed");
-    const [{ task_id: doneTask }] = game.rows("task_submissions", childId) as { task_id: number }[];
-    await backend.post("tasks/delete.php", { id: doneTask }, parent.cookie);
+    await backend.post("tasks/delete.php", { id: taskId }, parent.cookie);
 
     const next = await game.task(parent, childId, { points_reward: 7, exp_reward: 0 });
     const again = await game.submit(kid, next);
