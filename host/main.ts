@@ -2,7 +2,8 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Bridge, startBridge } from "./bridge";
-import { ApiException, ApiService } from "./services/apiService";
+import { prepareDataDir } from "./config";
+import { ApiException, ApiService, DEFAULT_TIMEOUT_MS } from "./services/apiService";
 import { openCredentialStore } from "./stores/credentials";
 import { PreferencesStore } from "./stores/preferences";
 import { type AppWindow, openWindow } from "./window";
@@ -13,6 +14,8 @@ export interface HostOptions {
   staticDir: string;
   port?: number;
   openWindow: boolean;
+  /** The wait for each backend answer; shorter only in tests. */
+  timeoutMs?: number;
   /** Lines for the terminal; never carries a secret. */
   log?: (line: string) => void;
 }
@@ -25,6 +28,7 @@ export interface Host {
 
 export async function startHost(opts: HostOptions): Promise<Host> {
   const log = opts.log ?? (() => {});
+  prepareDataDir(opts.dataDir);
   const preferences = new PreferencesStore(join(opts.dataDir, "preferences.json"));
   const credentials = await openCredentialStore(opts.dataDir);
   log(`Anmeldedaten: ${credentials.description}`);
@@ -32,7 +36,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     baseUrl: opts.apiBaseUrl,
     preferences,
     credentials: credentials.store,
-    timeoutMs: 18_000,
+    timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   });
   const tmpDir = await mkdtemp(join(tmpdir(), "tovaro-eltern-"));
   const bridge = await startBridge({
