@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 
 function started<T>(loader: () => Promise<T>): Promise<T> {
   let p: Promise<T>;
@@ -13,15 +13,39 @@ function started<T>(loader: () => Promise<T>): Promise<T> {
   return p;
 }
 
+interface Pending<T> {
+  promise: Promise<T>;
+  settle(from: Promise<T>): void;
+}
+
+function pending<T>(): Pending<T> {
+  let settle: (from: Promise<T>) => void = () => {};
+  const promise = new Promise<T>((resolve) => {
+    settle = resolve;
+  });
+  promise.catch(() => {});
+  return { promise, settle };
+}
+
 /**
- * The current load of a screen. The first load starts when the screen is created; `refresh`
+ * The current load of a screen. The first load starts when the screen is first shown; `refresh`
  * starts a new one, makes it current (the panel shows its progress again) and resolves when it
  * has settled, successfully or not. Nothing is cached or retried.
  */
 export function useLoad<T>(loader: () => Promise<T>): [Promise<T>, () => Promise<void>] {
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
-  const [load, setLoad] = useState<Promise<T>>(() => started(loader));
+  // React may render a screen several times before it shows it (and throw those renders away),
+  // so the first request waits for the screen to be shown; until then the load is pending.
+  const [first] = useState(() => pending<T>());
+  const [load, setLoad] = useState<Promise<T>>(first.promise);
+  const firstStarted = useRef(false);
+
+  useEffect(() => {
+    if (firstStarted.current) return;
+    firstStarted.current = true;
+    first.settle(started(loaderRef.current));
+  }, [first]);
 
   const refresh = useCallback(async () => {
     const next = started(loaderRef.current);
