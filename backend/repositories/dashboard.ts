@@ -1,6 +1,7 @@
 import type { Db } from "../db/database";
 import { listUnreadNotices } from "./notices";
 import { countOpenSubmissions, listOpenSubmissions } from "./taskSubmissions";
+import { countOpenWishes } from "./wishes";
 
 export interface DashboardItem {
   [key: string]: unknown;
@@ -24,8 +25,9 @@ export function listOpenTaskReviews(db: Db, familyId: number): DashboardItem[] {
   }));
 }
 
-export function countOpenShopPurchases(_db: Db, _familyId: number): number {
-  return 0;
+/** The children's wishes waiting for a parent's decision. */
+export function countOpenShopPurchases(db: Db, familyId: number): number {
+  return countOpenWishes(db, familyId);
 }
 
 export function listParentNotifications(db: Db, familyId: number, parentId: number): DashboardItem[] {

@@ -1,3 +1,88 @@
-import type { FastifyPluginAsync } from "fastify";
+import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import { idField } from "../fields";
+import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
+import { type ChildRow, findChild } from "../repositories/children";
+import { findShopItem, listShopItemsForChild, type ShopItemRecord } from "../repositories/shopItems";
+import { insertWish } from "../repositories/wishes";
+import { requireChild, SIGN_IN_MESSAGE } from "../session";
 
-export const kidShopRoutes: FastifyPluginAsync = async () => {};
+const MAX_MESSAGE_LENGTH = 300;
+
+export const kidShopMessages = {
+  missingItem: "Diesen Schatz gibt es nicht.",
+  notEnoughCoins: "Dafür hast du noch nicht genug Münzen.",
+  alreadyWished: "Diesen Schatz hast du dir schon gewünscht.",
+  messageTooLong: "Deine Nachricht darf höchstens 300 Zeichen lang sein.",
+};
+
+function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
+/** What the children's app shows of a treasure. */
+function kidItem(item: ShopItemRecord) {
+  return {
+    id: item.id,
+    title: item.title,
+    description: item.description,
+    icon: item.icon,
+    image_path: item.image_path,
+    category: item.category,
+    points_cost: item.points_cost,
+  };
+}
+
+function offeredTo(item: ShopItemRecord | undefined, child: ChildRow): item is ShopItemRecord {
+  return item !== undefined && item.active === 1 && (item.child_id === null || item.child_id === child.id);
+}
+
+export const kidShopRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app.backend;
+
+  /** The signed-in child, while its profile exists and is switched on. */
+  function signedInChild(request: FastifyRequest): ChildRow {
+    const { familyId, childId } = requireChild(request);
+    const child = findChild(db, familyId, childId);
+    if (child?.active !== 1) throw new ApiError(401, SIGN_IN_MESSAGE);
+    return child;
+  }
+
+  app.get("/shop.php", async (request) => {
+    const child = signedInChild(request);
+    return ok({
+      items: listShopItemsForChild(db, child.family_id, child.id).map(kidItem),
+      current_points: child.current_points,
+    });
+  });
+
+  app.post("/wish.php", async (request) => {
+    const { id: childId, family_id: familyId } = signedInChild(request);
+    const body = bodyObject(request);
+    const itemId = idField(body, "item_id");
+    const message = textField(body, "message");
+    if (characterCount(message) > MAX_MESSAGE_LENGTH) throw new ApiError(400, kidShopMessages.messageTooLong);
+    const wishId = db.transaction(() => {
+      // Read again inside the transaction, so the coins checked are the coins of this moment.
+      const child = findChild(db, familyId, childId);
+      const item = itemId === null ? undefined : findShopItem(db, familyId, itemId);
+      if (!child || !offeredTo(item, child)) throw new ApiError(404, kidShopMessages.missingItem);
+      if (child.current_points < item.points_cost) throw new ApiError(409, kidShopMessages.notEnoughCoins);
+      try {
+        return insertWish(db, {
+          familyId,
+          itemId: item.id,
+          childId,
+          title: item.title,
+          icon: item.icon,
+          pointsCost: item.points_cost,
+          message,
+          now: app.backend.now(),
+        });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new ApiError(409, kidShopMessages.alreadyWished);
+        throw error;
+      }
+    })();
+    return ok({ purchase: { id: wishId, item_id: itemId, status: "pending" } });
+  });
+};
