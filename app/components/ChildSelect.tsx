@@ -11,6 +11,8 @@ export interface ChildSelectProps {
   onChange(value: number | null): void;
   /** Offers "Alle Kinder" (the value null) as the first entry. */
   allowAll?: boolean;
+  /** Choosing the entry already shown calls on-change again, e.g. to load its data afresh. */
+  repeatChoice?: boolean;
 }
 
 interface Entry {
@@ -37,7 +39,13 @@ function entriesOf(records: readonly unknown[], allowAll: boolean): Entry[] {
 }
 
 /** The drop-down "Kind" that picks one child, or all children where allowed. */
-export function ChildSelect({ childRecords, value, onChange, allowAll = false }: ChildSelectProps) {
+export function ChildSelect({
+  childRecords,
+  value,
+  onChange,
+  allowAll = false,
+  repeatChoice = false,
+}: ChildSelectProps) {
   const id = useId();
   const entries = entriesOf(childRecords, allowAll);
   // A selected id that matches no entry shows an empty field.
@@ -54,7 +62,11 @@ export function ChildSelect({ childRecords, value, onChange, allowAll = false }:
       }}
     >
       {entries.map((entry) => (
-        <MenuItem key={entry.key} value={entry.key}>
+        <MenuItem
+          key={entry.key}
+          value={entry.key}
+          onClick={repeatChoice && entry.key === selectedKey ? () => onChange(entry.value) : undefined}
+        >
           {entry.text}
         </MenuItem>
       ))}

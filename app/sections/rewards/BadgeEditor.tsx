@@ -1,0 +1,50 @@
+import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
+import TextField from "@mui/material/TextField";
+import { EditorCard } from "../../components/EditorCard";
+import { FormGrid } from "../../components/FormGrid";
+
+/** The inputs of the badge editor, as typed. */
+export interface BadgeEditorValues {
+  title: string;
+  description: string;
+}
+
+export const NEW_BADGE: BadgeEditorValues = { title: "", description: "" };
+
+export interface BadgeEditorProps {
+  values: BadgeEditorValues;
+  onChange(change: Partial<BadgeEditorValues>): void;
+  editing: boolean;
+  onSave(): void;
+  onCancel(): void;
+}
+
+/** Invents a new badge of the family, or changes the one chosen with its edit button. */
+export function BadgeEditor({ values, onChange, editing, onSave, onCancel }: BadgeEditorProps) {
+  return (
+    <EditorCard
+      title={editing ? "Orden bearbeiten" : "Orden erfinden"}
+      icon={<WorkspacePremiumRounded />}
+      saveLabel={editing ? "Änderungen speichern" : "Orden speichern"}
+      onSave={onSave}
+      onCancel={editing ? onCancel : undefined}
+    >
+      <FormGrid>
+        <TextField
+          key="title"
+          fullWidth
+          label="Ordenname"
+          value={values.title}
+          onChange={(event) => onChange({ title: event.target.value })}
+        />
+        <TextField
+          key="description"
+          fullWidth
+          label="Wofür ist er?"
+          value={values.description}
+          onChange={(event) => onChange({ description: event.target.value })}
+        />
+      </FormGrid>
+    </EditorCard>
+  );
+}

@@ -1,0 +1,65 @@
+import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
+import TextField from "@mui/material/TextField";
+import { EditorCard } from "../../components/EditorCard";
+import { FormGrid } from "../../components/FormGrid";
+
+/** The inputs of the level editor, as typed. */
+export interface LevelEditorValues {
+  levelNumber: string;
+  title: string;
+  requiredExp: string;
+  bonus: string;
+  externalReward: string;
+}
+
+export const NEW_LEVEL: LevelEditorValues = {
+  levelNumber: "",
+  title: "",
+  requiredExp: "",
+  bonus: "0",
+  externalReward: "",
+};
+
+export interface LevelEditorProps {
+  values: LevelEditorValues;
+  onChange(change: Partial<LevelEditorValues>): void;
+  editing: boolean;
+  onSave(): void;
+  onCancel(): void;
+}
+
+const NUMERIC = { inputMode: "numeric" } as const;
+
+const FIELDS: readonly { key: keyof LevelEditorValues; label: string; numeric: boolean }[] = [
+  { key: "levelNumber", label: "Levelnummer", numeric: true },
+  { key: "title", label: "Level-Titel", numeric: false },
+  { key: "requiredExp", label: "Benötigte EXP", numeric: true },
+  { key: "bonus", label: "Bonus-Münzen", numeric: true },
+  { key: "externalReward", label: "Externe Belohnung (optional)", numeric: false },
+];
+
+/** Composes a new level, or changes the one chosen with its edit button. */
+export function LevelEditor({ values, onChange, editing, onSave, onCancel }: LevelEditorProps) {
+  return (
+    <EditorCard
+      title={editing ? "Level bearbeiten" : "Level anlegen"}
+      icon={<TrendingUpRounded />}
+      saveLabel={editing ? "Änderungen speichern" : "Level speichern"}
+      onSave={onSave}
+      onCancel={editing ? onCancel : undefined}
+    >
+      <FormGrid>
+        {FIELDS.map((f) => (
+          <TextField
+            key={f.key}
+            fullWidth
+            label={f.label}
+            value={values[f.key]}
+            slotProps={f.numeric ? { htmlInput: NUMERIC } : undefined}
+            onChange={(event) => onChange({ [f.key]: event.target.value })}
+          />
+        ))}
+      </FormGrid>
+    </EditorCard>
+  );
+}
