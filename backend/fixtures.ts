@@ -1,4 +1,6 @@
-/** A complete, valid body for tasks/create.php, for tests, journeys and benchmarks. */
+// Complete, valid request bodies as the app sends them, for tests, journeys and benchmarks.
+
+/** A body of tasks/create.php. */
 export function missionFields(
   childId: number | null,
   overrides: { title?: string; description?: string } = {},
@@ -15,5 +17,50 @@ export function missionFields(
     repeat_type: "none",
     requires_parent_approval: 1,
     active: 1,
+  };
+}
+
+/** A body of projects/create.php as the app sends it. */
+export function projectFields(childId: number | null, fields: Record<string, unknown> = {}) {
+  return {
+    child_id: childId,
+    title: "Fahrrad fahren lernen",
+    description: "Ohne Stützräder",
+    icon: "🚀",
+    image_path: null,
+    category: "Langzeit-Abenteuer",
+    points_reward: 50,
+    exp_reward: 30,
+    active: 1,
+    ...fields,
+  };
+}
+
+/** A body of projects/milestone_create.php as the app sends it. */
+export function milestoneFields(projectId: number, fields: Record<string, unknown> = {}) {
+  return {
+    project_id: projectId,
+    title: "Gleichgewicht halten",
+    description: "",
+    image_path: null,
+    target_value: 5,
+    points_reward: 10,
+    exp_reward: 10,
+    ...fields,
+  };
+}
+
+/** A body of shop/create_item.php as the app sends it. */
+export function itemFields(childId: number | null, fields: Record<string, unknown> = {}) {
+  return {
+    child_id: childId,
+    title: "Kinoabend",
+    description: "Mit Popcorn",
+    icon: "🎬",
+    image_path: null,
+    category: "Belohnung",
+    points_cost: 30,
+    active: 1,
+    ...fields,
   };
 }

@@ -41,7 +41,8 @@ export async function iconButtonMismatches(page: Page, where: string): Promise<s
   for (let i = 0; i < count; i++) {
     const button = buttons.nth(i);
     const text = (await button.innerText()).trim();
-    if (text !== "" || !(await button.locator("svg").count())) continue;
+    // Icons come as SVG or as CSS masks; a button without text is an icon button either way.
+    if (text !== "") continue;
     const name = (await button.getAttribute("aria-label")) ?? "";
     await button.hover();
     const tooltip = page.getByRole("tooltip");
