@@ -1,0 +1,197 @@
+import { styled } from "@mui/material/styles";
+import { type KeyboardEvent, memo, useId } from "react";
+import { BORDER_BLUE, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import { displayIcon } from "../../values";
+import { field, isArchived, PROJECT_ICON_FALLBACK, projectStatusLabel, textOr } from "./ProjectData";
+import { ROW_ICON_NAMES, type RowIconName, rowIconImage } from "./rowIcons";
+
+const ARCHIVED_TITLE = "#9BAAB8";
+const TONAL_ICON = "#1F5FC4";
+
+/** What an adventure row shows, read from its record; plain values so an unchanged row skips redrawing. */
+export interface ProjectView {
+  icon: string;
+  title: string;
+  subtitle: string;
+  archived: boolean;
+}
+
+export function projectView(project: unknown): ProjectView {
+  return {
+    icon: displayIcon(field(project, "icon"), PROJECT_ICON_FALLBACK),
+    title: textOr(project, "title", "Abenteuer"),
+    subtitle: `${textOr(project, "child_name", "Kind")} · ${projectStatusLabel(field(project, "status"))}`,
+    archived: isArchived(project),
+  };
+}
+
+/** The actions of a row; one object for the whole list so that rows can skip redrawing. */
+export interface ProjectActions {
+  openMilestones(project: unknown): void;
+  edit(project: unknown): void;
+  /** Opens the row menu at its button. */
+  openMenu(project: unknown, anchor: HTMLElement): void;
+}
+
+export interface ProjectRowProps extends ProjectView {
+  project: unknown;
+  actions: ProjectActions;
+  /** The id of the open menu while it belongs to this row. */
+  menuId: string | null;
+}
+
+/** Enter and Space press a plain element with the button role, as they press a button. */
+function keys(run: (target: HTMLElement) => void) {
+  return {
+    onKeyDown(event: KeyboardEvent<HTMLElement>) {
+      if (event.key === "Enter") {
+        event.preventDefault();
+        run(event.currentTarget);
+      } else if (event.key === " ") {
+        event.preventDefault(); // no scrolling; a button acts when Space is released
+      }
+    },
+    onKeyUp(event: KeyboardEvent<HTMLElement>) {
+      if (event.key === " ") {
+        event.preventDefault();
+        run(event.currentTarget);
+      }
+    },
+  };
+}
+
+/**
+ * A tonal icon button: a button role on a plain element, operated by pointer, Enter and Space.
+ * Its tooltip text is its name; the list shows the tooltip itself (`data-tip`).
+ */
+function iconAction(label: string, icon: RowIconName, run: () => void) {
+  const press = keys(() => run());
+  // Native buttons would do, but Chromium slows down more and more on inserting thousands of them.
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the element carries the button role and its keys
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      data-tip={label}
+      className={`project-action project-tonal icon-${icon}`}
+      onClick={run}
+      onKeyDown={press.onKeyDown}
+      onKeyUp={press.onKeyUp}
+    />
+  );
+}
+
+const ICON_RULES = Object.fromEntries(
+  ROW_ICON_NAMES.map((name) => {
+    const image = rowIconImage(name);
+    return [`& .icon-${name}::before`, { maskImage: image, WebkitMaskImage: image }];
+  }),
+);
+
+/**
+ * The styles of every adventure row, given once by the list around them. The rows are plain
+ * elements in the look of a card with a list entry and tonal icon buttons: the list may hold a
+ * thousand of them. Rows off screen skip layout and paint but stay in the page, for the keyboard
+ * and screen readers.
+ */
+export const ProjectRowStyles = styled("div")(({ theme }) => ({
+  "& .project-card": {
+    contentVisibility: "auto",
+    containIntrinsicSize: "auto 84px",
+    display: "flex",
+    alignItems: "center",
+    gap: 14,
+    backgroundColor: "#FFFFFF",
+    borderRadius: 24,
+    border: `1px solid ${BORDER_BLUE}`,
+    padding: "12px 12px 12px 16px",
+  },
+  "& .project-emoji": { fontSize: 38, lineHeight: 1.1, flexShrink: 0 },
+  "& .project-text": { flex: "1 1 auto", minWidth: 0 },
+  "& .project-title": {
+    margin: 0,
+    fontSize: 16,
+    fontWeight: 900,
+    lineHeight: 1.5,
+    overflowWrap: "anywhere",
+  },
+  "& .project-archived .project-title": { color: ARCHIVED_TITLE },
+  "& .project-subtitle": { margin: 0, fontSize: 14, color: MUTED_TEXT, lineHeight: 1.43 },
+  "& .project-actions": { display: "flex", gap: 6, flexShrink: 0 },
+  "& .project-action": {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    boxSizing: "border-box",
+    width: 40,
+    height: 40,
+    borderRadius: "50%",
+    color: theme.palette.text.secondary,
+    cursor: "pointer",
+    userSelect: "none",
+    transition: theme.transitions.create("background-color", { duration: theme.transitions.duration.short }),
+    "&::before": {
+      content: '""',
+      width: 24,
+      height: 24,
+      backgroundColor: "currentColor",
+      maskRepeat: "no-repeat",
+      maskPosition: "center",
+      maskSize: "contain",
+      WebkitMaskRepeat: "no-repeat",
+      WebkitMaskPosition: "center",
+      WebkitMaskSize: "contain",
+    },
+    "&:hover": { backgroundColor: theme.palette.action.hover },
+    "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+  },
+  "& .project-tonal": {
+    backgroundColor: TINT_BLUE,
+    color: TONAL_ICON,
+    "&:hover": { backgroundColor: BORDER_BLUE },
+  },
+  ...ICON_RULES,
+}));
+
+/** One adventure of the list "Alle Abenteuer" with its buttons and its menu button. */
+export const ProjectRow = memo(function ProjectRow(props: ProjectRowProps) {
+  const { project, actions, menuId } = props;
+  const titleId = useId();
+  const openMenu = (anchor: HTMLElement) => actions.openMenu(project, anchor);
+  const pressMenu = keys(openMenu);
+  return (
+    <article
+      className={props.archived ? "project-card project-archived" : "project-card"}
+      aria-labelledby={titleId}
+    >
+      <span className="project-emoji" aria-hidden="true">
+        {props.icon}
+      </span>
+      <div className="project-text">
+        <h3 id={titleId} className="project-title">
+          {props.title}
+        </h3>
+        <p className="project-subtitle">{props.subtitle}</p>
+      </div>
+      <div className="project-actions">
+        {!props.archived && iconAction("Etappen", "route", () => actions.openMilestones(project))}
+        {iconAction("Bearbeiten", "edit", () => actions.edit(project))}
+        {/* biome-ignore lint/a11y/useSemanticElements: the element carries the button role and its keys */}
+        <div
+          role="button"
+          tabIndex={0}
+          aria-label="Weitere Aktionen"
+          aria-haspopup="menu"
+          aria-controls={menuId ?? undefined}
+          aria-expanded={menuId !== null ? true : undefined}
+          data-tip="Weitere Aktionen"
+          className="project-action icon-more_vert"
+          onClick={(event) => openMenu(event.currentTarget)}
+          onKeyDown={pressMenu.onKeyDown}
+          onKeyUp={pressMenu.onKeyUp}
+        />
+      </div>
+    </article>
+  );
+});

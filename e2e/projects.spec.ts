@@ -1,0 +1,169 @@
+import { expect, type Page } from "@playwright/test";
+import { register, Stack, test, uniqueEmail } from "./harness";
+import { bridge, CONNECTION_MESSAGE, createChildByApi, openSection } from "./journey";
+
+const adventureRow = (page: Page, title: string) => page.getByRole("article", { name: title, exact: true });
+
+async function signUpWithChild(page: Page, stack: Stack): Promise<number> {
+  await page.goto(stack.launchUrl);
+  await register(page, "Mara", uniqueEmail());
+  await expect(page.getByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();
+  return await createChildByApi(page, "Mia");
+}
+
+/** A tab of the section; the rail has a button "Abenteuer" too. */
+const tab = (page: Page, label: string) =>
+  page.getByRole("group", { name: "Ansicht" }).getByRole("button", { name: label, exact: true });
+
+async function chooseFromMenu(page: Page, title: string, entry: string): Promise<void> {
+  await adventureRow(page, title).getByRole("button", { name: "Weitere Aktionen" }).click();
+  await page.getByRole("menuitem", { name: entry }).click();
+}
+
+test.describe("Abenteuer", () => {
+  let stack: Stack;
+  test.beforeEach(async () => {
+    stack = await Stack.start();
+  });
+  test.afterEach(async () => {
+    await stack.close();
+  });
+
+  test("Abenteuer starten, zwei Etappen anlegen, Fortschritt setzen, mit Zurück schließen, archivieren", async ({
+    page,
+  }) => {
+    await signUpWithChild(page, stack);
+    await openSection(page, "Abenteuer");
+    await expect(page.getByText("Noch kein Abenteuer")).toBeVisible();
+
+    await tab(page, "Starten").click();
+    await expect(page.getByRole("heading", { name: "Neues Abenteuer starten" })).toBeVisible();
+    await page.getByRole("combobox", { name: "Kind" }).click();
+    await page.getByRole("option", { name: "🦊 Mia" }).click();
+    await page.getByLabel("Titel", { exact: true }).fill("Fahrrad fahren");
+    await page.getByLabel("Beschreibung", { exact: true }).fill("Ohne Stützräder bis zum Park");
+    await page.getByLabel("Abschluss-Münzen", { exact: true }).fill("80");
+    await page.getByRole("button", { name: "🚀" }).click();
+    await page.getByRole("button", { name: "Abenteuer starten" }).click();
+    await expect(page.getByText("Abenteuer wurde gestartet.")).toBeVisible();
+    await expect(page.getByLabel("Titel", { exact: true })).toHaveValue("");
+    await expect(page.getByLabel("Abschluss-Münzen", { exact: true })).toHaveValue("80");
+
+    await tab(page, "Abenteuer").click();
+    const row = adventureRow(page, "Fahrrad fahren");
+    await expect(row).toContainText("Mia · Aktiv");
+    await expect(row).toContainText("🚀");
+
+    await row.getByRole("button", { name: "Etappen" }).click();
+    const dialog = page.getByRole("dialog", { name: "Etappen: Fahrrad fahren" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByText("Noch keine Etappen")).toBeVisible();
+    const stages = [
+      { title: "Mit Hilfe rollen", target: "3" },
+      { title: "Alleine bis zur Ecke", target: "5" },
+    ];
+    for (const stage of stages) {
+      await dialog.getByLabel("Etappentitel", { exact: true }).fill(stage.title);
+      await dialog.getByLabel("Zielwert", { exact: true }).fill(stage.target);
+      await dialog.getByRole("button", { name: "Etappe speichern" }).click();
+      await expect(dialog.getByRole("group", { name: stage.title, exact: true })).toBeVisible();
+      await expect(dialog.getByLabel("Etappentitel", { exact: true })).toHaveValue("");
+    }
+    const second = dialog.getByRole("group", { name: "Alleine bis zur Ecke", exact: true });
+    await expect(second).toContainText("0 / 5 · 10 Münzen · 10 EXP");
+
+    await second.getByRole("button", { name: "Fortschritt" }).click();
+    const ask = page.getByRole("dialog", { name: "Fortschritt setzen" });
+    await expect(ask.getByLabel("Aktueller Wert")).toHaveValue("0");
+    await ask.getByLabel("Aktueller Wert").fill("4");
+    await ask.getByRole("button", { name: "Speichern" }).click();
+    await expect(ask).toHaveCount(0);
+    await expect(second).toContainText("4 / 5 · 10 Münzen · 10 EXP");
+    await expect(dialog.getByRole("group", { name: "Mit Hilfe rollen", exact: true })).toContainText(
+      "0 / 3 · 10 Münzen · 10 EXP",
+    );
+
+    // The browser's back closes the dialog; the page stays in the section.
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "Alle Abenteuer" })).toBeVisible();
+    await expect(row).toContainText("Mia · Aktiv");
+    // Both dialogs took their entries back: nothing is left that a further Back would land on.
+    expect(await page.evaluate(() => window.history.state)).toBeNull();
+
+    await chooseFromMenu(page, "Fahrrad fahren", "Archivieren");
+    await expect(row).toContainText("Mia · Archiviert");
+    await expect(row.getByRole("button", { name: "Etappen" })).toHaveCount(0);
+    const listed = async () =>
+      ((await bridge(page, "projects/list.php")).projects as { id: number; status: string }[])[0];
+    await expect.poll(async () => (await listed())?.status).toBe("archived");
+    const saved = await listed();
+    const stored = (await bridge(page, `projects/milestones.php?project_id=${saved?.id}`)).milestones as {
+      title: string;
+      current_value: number;
+    }[];
+    expect(stored.map((m) => [m.title, m.current_value])).toEqual([
+      ["Mit Hilfe rollen", 0],
+      ["Alleine bis zur Ecke", 4],
+    ]);
+  });
+
+  test("ohne Backend: Archivieren und Dauerhaft löschen kehren zum Stand des Servers zurück", async ({
+    page,
+  }) => {
+    const childId = await signUpWithChild(page, stack);
+    await bridge(page, "projects/create.php", {
+      child_id: childId,
+      title: "Schwimmen lernen",
+      description: "",
+      icon: "🏰",
+      image_path: null,
+      category: "Langzeit-Abenteuer",
+      points_reward: 50,
+      exp_reward: 30,
+      active: 1,
+    });
+    await openSection(page, "Abenteuer");
+    const row = adventureRow(page, "Schwimmen lernen");
+    await expect(row).toContainText("Mia · Aktiv");
+
+    const attempts = [
+      {
+        entry: "Archivieren",
+        path: "projects/delete.php",
+        whileSent: () => expect(row).toContainText("Mia · Archiviert"),
+      },
+      {
+        entry: "Dauerhaft löschen",
+        path: "projects/delete_hard.php",
+        whileSent: () => expect(row).toHaveCount(0),
+      },
+    ];
+    for (const attempt of attempts) {
+      await stack.stopBackend();
+      // Hold the request back so the change made before the answer can be seen.
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route(`**/bridge/api/${attempt.path}`, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await chooseFromMenu(page, "Schwimmen lernen", attempt.entry);
+      await attempt.whileSent();
+      release();
+      await expect(page.getByText(CONNECTION_MESSAGE)).toBeVisible();
+      // The reload after the undo fails too while the backend is away.
+      await expect(page.getByRole("button", { name: "Neu laden" })).toBeVisible();
+      await page.unroute(`**/bridge/api/${attempt.path}`);
+
+      await stack.startBackend();
+      await page.getByRole("button", { name: "Neu laden" }).click();
+      await expect(row).toContainText("Mia · Aktiv");
+      await expect(row.getByRole("button", { name: "Etappen" })).toBeVisible();
+      // Let the message bar go, so the next one is the one of the next attempt.
+      await expect(page.getByText(CONNECTION_MESSAGE)).toHaveCount(0, { timeout: 8000 });
+    }
+  });
+});
