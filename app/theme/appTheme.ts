@@ -60,6 +60,9 @@ export function light(): Theme {
           root: { "&.Mui-focusVisible": { outline: `2px solid ${BRAND_BLUE}`, outlineOffset: 2 } },
         },
       },
+      MuiFormLabel: {
+        styleOverrides: { root: { "&.Mui-focused": { color: BRAND_BLUE_TEXT } } },
+      },
       MuiMenuItem: {
         styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -2 } } },
       },

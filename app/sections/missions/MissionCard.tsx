@@ -1,8 +1,9 @@
 import { alpha, styled } from "@mui/material/styles";
 import { memo, useId } from "react";
+import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
+import { pressable } from "../../components/pressable";
 import { BORDER_BLUE, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon, statusLabel } from "../../values";
-import { CARD_ICON_NAMES, type CardIconName, cardIconImage } from "./cardIcons";
 import { DEFAULT_CATEGORY, field, MISSION_ICON_FALLBACK, textOr } from "./TaskData";
 
 /** What a mission card shows, read from its record; plain values so an unchanged card skips redrawing. */
@@ -46,41 +47,25 @@ export interface MissionCardProps extends MissionView {
 }
 
 /** A card action: a button role on a plain element, operated by pointer, Enter and Space. */
-function action(label: string, icon: CardIconName, run: () => void) {
-  // Native buttons would do, but Chromium slows down more and more on inserting thousands of them.
+function action(label: string, icon: MaskIconName, run: () => void) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the element carries the button role and its keys
-    <div
-      role="button"
-      tabIndex={0}
-      className={`mission-action icon-${icon}`}
-      onClick={run}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") {
-          event.preventDefault();
-          run();
-        } else if (event.key === " ") {
-          event.preventDefault(); // no scrolling; a button acts when Space is released
-        }
-      }}
-      onKeyUp={(event) => {
-        if (event.key === " ") {
-          event.preventDefault();
-          run();
-        }
-      }}
-    >
+    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
+    <div role="button" tabIndex={0} {...pressable(run)} className={`mission-action icon-${icon}`}>
       {label}
     </div>
   );
 }
 
-const ICON_RULES = Object.fromEntries(
-  CARD_ICON_NAMES.map((name) => {
-    const image = cardIconImage(name);
-    return [`& .icon-${name}::before`, { maskImage: image, WebkitMaskImage: image }];
-  }),
-);
+const ICON_RULES = maskIconRules([
+  "child_care",
+  "monetization_on",
+  "auto_awesome",
+  "category",
+  "edit",
+  "pause",
+  "play_arrow",
+  "delete",
+]);
 
 /**
  * The styles of every mission card, given once by the list around them. The cards are plain

@@ -1,9 +1,10 @@
 import { styled } from "@mui/material/styles";
-import { type KeyboardEvent, memo, useId } from "react";
+import { memo, useId } from "react";
+import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
+import { pressable } from "../../components/pressable";
 import { BORDER_BLUE, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { displayIcon } from "../../values";
 import { field, isArchived, PROJECT_ICON_FALLBACK, projectStatusLabel, textOr } from "./ProjectData";
-import { ROW_ICON_NAMES, type RowIconName, rowIconImage } from "./rowIcons";
 
 const ARCHIVED_TITLE = "#9BAAB8";
 const TONAL_ICON = "#1F5FC4";
@@ -40,54 +41,25 @@ export interface ProjectRowProps extends ProjectView {
   menuId: string | null;
 }
 
-/** Enter and Space press a plain element with the button role, as they press a button. */
-function keys(run: (target: HTMLElement) => void) {
-  return {
-    onKeyDown(event: KeyboardEvent<HTMLElement>) {
-      if (event.key === "Enter") {
-        event.preventDefault();
-        run(event.currentTarget);
-      } else if (event.key === " ") {
-        event.preventDefault(); // no scrolling; a button acts when Space is released
-      }
-    },
-    onKeyUp(event: KeyboardEvent<HTMLElement>) {
-      if (event.key === " ") {
-        event.preventDefault();
-        run(event.currentTarget);
-      }
-    },
-  };
-}
-
 /**
  * A tonal icon button: a button role on a plain element, operated by pointer, Enter and Space.
  * Its tooltip text is its name; the list shows the tooltip itself (`data-tip`).
  */
-function iconAction(label: string, icon: RowIconName, run: () => void) {
-  const press = keys(() => run());
-  // Native buttons would do, but Chromium slows down more and more on inserting thousands of them.
+function iconAction(label: string, icon: MaskIconName, run: () => void) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the element carries the button role and its keys
+    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
     <div
       role="button"
       tabIndex={0}
+      {...pressable(run)}
       aria-label={label}
       data-tip={label}
       className={`project-action project-tonal icon-${icon}`}
-      onClick={run}
-      onKeyDown={press.onKeyDown}
-      onKeyUp={press.onKeyUp}
     />
   );
 }
 
-const ICON_RULES = Object.fromEntries(
-  ROW_ICON_NAMES.map((name) => {
-    const image = rowIconImage(name);
-    return [`& .icon-${name}::before`, { maskImage: image, WebkitMaskImage: image }];
-  }),
-);
+const ICON_RULES = maskIconRules(["route", "edit", "more_vert"]);
 
 /**
  * The styles of every adventure row, given once by the list around them. The rows are plain
@@ -159,7 +131,6 @@ export const ProjectRow = memo(function ProjectRow(props: ProjectRowProps) {
   const { project, actions, menuId } = props;
   const titleId = useId();
   const openMenu = (anchor: HTMLElement) => actions.openMenu(project, anchor);
-  const pressMenu = keys(openMenu);
   return (
     <article
       className={props.archived ? "project-card project-archived" : "project-card"}
@@ -177,19 +148,17 @@ export const ProjectRow = memo(function ProjectRow(props: ProjectRowProps) {
       <div className="project-actions">
         {!props.archived && iconAction("Etappen", "route", () => actions.openMilestones(project))}
         {iconAction("Bearbeiten", "edit", () => actions.edit(project))}
-        {/* biome-ignore lint/a11y/useSemanticElements: the element carries the button role and its keys */}
+        {/* biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down */}
         <div
           role="button"
           tabIndex={0}
+          {...pressable(openMenu)}
           aria-label="Weitere Aktionen"
           aria-haspopup="menu"
           aria-controls={menuId ?? undefined}
           aria-expanded={menuId !== null ? true : undefined}
           data-tip="Weitere Aktionen"
           className="project-action icon-more_vert"
-          onClick={(event) => openMenu(event.currentTarget)}
-          onKeyDown={pressMenu.onKeyDown}
-          onKeyUp={pressMenu.onKeyUp}
         />
       </div>
     </article>

@@ -9,6 +9,7 @@ import MenuItem from "@mui/material/MenuItem";
 import { useCallback, useId, useMemo, useReducer, useRef, useState } from "react";
 import { CardsList } from "../../components/CardsList";
 import { FuturePanel } from "../../components/FuturePanel";
+import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
@@ -18,7 +19,6 @@ import { useRunAction } from "../../hooks/useRunAction";
 import type { ApiService, JsonObject } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { asInt, displayIcon } from "../../values";
-import { ListTooltip } from "./ListTooltip";
 import { MilestonesDialog } from "./MilestonesDialog";
 import {
   field,

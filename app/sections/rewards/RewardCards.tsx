@@ -1,25 +1,12 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
+import { type MaskIconName, maskIconImage } from "../../components/maskIcons";
+import { pressable } from "../../components/pressable";
 import { BORDER_BLUE, BRAND_ORANGE, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 
-// The Rounded Material icons of the cards as CSS mask images: a list of a thousand levels would
-// otherwise hold three thousand icon elements.
-const ICON_PATHS = {
-  star: "m12 17.27 4.15 2.51c.76.46 1.69-.22 1.49-1.08l-1.1-4.72 3.67-3.18c.67-.58.31-1.68-.57-1.75l-4.83-.41-1.89-4.46c-.34-.81-1.5-.81-1.84 0L9.19 8.63l-4.83.41c-.88.07-1.24 1.17-.57 1.75l3.67 3.18-1.1 4.72c-.2.86.73 1.54 1.49 1.08z",
-  edit: "M3 17.46v3.04c0 .28.22.5.5.5h3.04c.13 0 .26-.05.35-.15L17.81 9.94l-3.75-3.75L3.15 17.1q-.15.15-.15.36M20.71 7.04c.39-.39.39-1.02 0-1.41l-2.34-2.34a.996.996 0 0 0-1.41 0l-1.83 1.83 3.75 3.75z",
-  delete:
-    "M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V9c0-1.1-.9-2-2-2H8c-1.1 0-2 .9-2 2zM18 4h-2.5l-.71-.71c-.18-.18-.44-.29-.7-.29H9.91c-.26 0-.52.11-.7.29L8.5 4H6c-.55 0-1 .45-1 1s.45 1 1 1h12c.55 0 1-.45 1-1s-.45-1-1-1",
-} as const;
-
-type IconName = keyof typeof ICON_PATHS;
-
-function iconImage(name: IconName): string {
-  const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='${ICON_PATHS[name]}'/></svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
-function mask(name: IconName) {
-  const image = iconImage(name);
+/** Draws the whole element as the icon, in the text colour. */
+function mask(name: MaskIconName) {
+  const image = maskIconImage(name);
   return {
     backgroundColor: "currentColor",
     maskImage: image,
@@ -90,30 +77,16 @@ export const RewardCardStyles = styled("div")(({ theme }) => {
 });
 
 /** An icon-only card action: a button role on a plain element, operated by pointer, Enter and Space. */
-function iconAction(label: string, icon: IconName, run: () => void) {
+function iconAction(label: string, icon: MaskIconName, run: () => void) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the element carries the button role and its keys
+    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
     <div
       role="button"
       tabIndex={0}
+      {...pressable(run)}
       aria-label={label}
-      title={label}
+      data-tip={label}
       className={`reward-action icon-${icon}`}
-      onClick={run}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") {
-          event.preventDefault();
-          run();
-        } else if (event.key === " ") {
-          event.preventDefault(); // no scrolling; a button acts when Space is released
-        }
-      }}
-      onKeyUp={(event) => {
-        if (event.key === " ") {
-          event.preventDefault();
-          run();
-        }
-      }}
     />
   );
 }

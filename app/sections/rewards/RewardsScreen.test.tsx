@@ -314,10 +314,10 @@ describe("delete", () => {
   it("works from the keyboard: Enter and Space press the card buttons", async () => {
     const { api } = await open({ levels });
     api.on("POST levels/delete.php", () => new Promise(() => {}));
-    within(card("Level 1 · Eins")).getByRole("button", { name: "Bearbeiten" }).focus();
+    act(() => within(card("Level 1 · Eins")).getByRole("button", { name: "Bearbeiten" }).focus());
     await userEvent.keyboard("{Enter}");
     expect(heading("Level bearbeiten")).toBeVisible();
-    within(card("Level 3 · Drei")).getByRole("button", { name: "Löschen" }).focus();
+    act(() => within(card("Level 3 · Drei")).getByRole("button", { name: "Löschen" }).focus());
     await userEvent.keyboard(" ");
     expect(titles()).toEqual(["Level 1 · Eins", "Level 2 · Zwei"]);
   });

@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import { useCallback, useMemo, useReducer, useRef, useState } from "react";
 import { CardsList } from "../../components/CardsList";
 import { FuturePanel } from "../../components/FuturePanel";
+import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
@@ -342,13 +343,15 @@ function LevelList({ levels, actions }: { levels: unknown[]; actions: CardAction
   return (
     <SectionCard title="Alle Level" icon={<LeaderboardRounded />}>
       <RewardCardStyles>
-        <CardsList
-          items={levels}
-          itemKey={(_level, index) => keys[index] ?? index}
-          emptyTitle="Noch keine Level"
-          emptyText="Lege oben das erste Helden-Level an."
-          renderItem={(level) => <LevelCard level={level} actions={actions} {...levelView(level)} />}
-        />
+        <ListTooltip>
+          <CardsList
+            items={levels}
+            itemKey={(_level, index) => keys[index] ?? index}
+            emptyTitle="Noch keine Level"
+            emptyText="Lege oben das erste Helden-Level an."
+            renderItem={(level) => <LevelCard level={level} actions={actions} {...levelView(level)} />}
+          />
+        </ListTooltip>
       </RewardCardStyles>
     </SectionCard>
   );
@@ -359,13 +362,15 @@ function BadgeList({ badges, actions }: { badges: unknown[]; actions: CardAction
   return (
     <SectionCard title="Alle Orden" icon={<WorkspacePremiumRounded />}>
       <RewardCardStyles>
-        <CardsList
-          items={badges}
-          itemKey={(_badge, index) => keys[index] ?? index}
-          emptyTitle="Noch keine Orden"
-          emptyText="Erfinde oben einen eigenen Orden."
-          renderItem={(badge) => <BadgeCard badge={badge} actions={actions} {...badgeView(badge)} />}
-        />
+        <ListTooltip>
+          <CardsList
+            items={badges}
+            itemKey={(_badge, index) => keys[index] ?? index}
+            emptyTitle="Noch keine Orden"
+            emptyText="Erfinde oben einen eigenen Orden."
+            renderItem={(badge) => <BadgeCard badge={badge} actions={actions} {...badgeView(badge)} />}
+          />
+        </ListTooltip>
       </RewardCardStyles>
     </SectionCard>
   );

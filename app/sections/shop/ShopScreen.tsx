@@ -5,6 +5,7 @@ import Box from "@mui/material/Box";
 import { useCallback, useMemo, useReducer, useRef, useState } from "react";
 import { CardsList } from "../../components/CardsList";
 import { FuturePanel } from "../../components/FuturePanel";
+import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
@@ -13,7 +14,6 @@ import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asBool, asInt, displayIcon } from "../../values";
-import { ListTooltip } from "./ListTooltip";
 import {
   field,
   idOf,

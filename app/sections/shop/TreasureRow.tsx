@@ -1,8 +1,9 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
+import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
+import { pressable } from "../../components/pressable";
 import { BORDER_BLUE, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon } from "../../values";
-import { ROW_ICON_NAMES, type RowIconName, rowIconImage } from "./rowIcons";
 import { field, TREASURE_ICON_FALLBACK, textOr } from "./ShopData";
 
 const INACTIVE_ICON = "#B0BEC5";
@@ -45,41 +46,21 @@ export interface TreasureRowProps extends TreasureView {
  * A tonal icon button: a button role on a plain element, operated by pointer, Enter and Space.
  * Its tooltip text is its name; the list shows the tooltip itself (`data-tip`).
  */
-function iconAction(label: string, icon: RowIconName, run: () => void) {
-  // Native buttons would do, but Chromium slows down more and more on inserting thousands of them.
+function iconAction(label: string, icon: MaskIconName, run: () => void) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the element carries the button role and its keys
+    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
     <div
       role="button"
       tabIndex={0}
+      {...pressable(run)}
       aria-label={label}
       data-tip={label}
       className={`treasure-action icon-${icon}`}
-      onClick={run}
-      onKeyDown={(event) => {
-        if (event.key === "Enter") {
-          event.preventDefault();
-          run();
-        } else if (event.key === " ") {
-          event.preventDefault(); // no scrolling; a button acts when Space is released
-        }
-      }}
-      onKeyUp={(event) => {
-        if (event.key === " ") {
-          event.preventDefault();
-          run();
-        }
-      }}
     />
   );
 }
 
-const ICON_RULES = Object.fromEntries(
-  ROW_ICON_NAMES.map((name) => {
-    const image = rowIconImage(name);
-    return [`& .icon-${name}::before`, { maskImage: image, WebkitMaskImage: image }];
-  }),
-);
+const ICON_RULES = maskIconRules(["visibility_off", "visibility", "edit", "delete_forever"]);
 
 /**
  * The styles of every treasure row, given once by the list around them. The rows are plain

@@ -1,6 +1,339 @@
-import type { ApiService } from "../../services/api";
-import { PendingSection } from "../../shell/PendingSection";
+import AssignmentTurnedInRounded from "@mui/icons-material/AssignmentTurnedInRounded";
+import EditNoteRounded from "@mui/icons-material/EditNoteRounded";
+import PlaylistAddCheckRounded from "@mui/icons-material/PlaylistAddCheckRounded";
+import SchoolRounded from "@mui/icons-material/SchoolRounded";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { useCallback, useMemo, useReducer, useRef, useState } from "react";
+import { CardsList } from "../../components/CardsList";
+import { FuturePanel } from "../../components/FuturePanel";
+import { PageScaffold } from "../../components/PageScaffold";
+import { SectionCard } from "../../components/SectionCard";
+import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
+import { useLoad } from "../../hooks/useLoad";
+import { useMounted } from "../../hooks/useMounted";
+import { useRunAction } from "../../hooks/useRunAction";
+import { useMessages } from "../../MessageBarProvider";
+import { CONNECTION_MESSAGE } from "../../runAction";
+import { ApiException, type ApiService, type JsonObject } from "../../services/api";
+import { asInt, asList, asText, displayIcon } from "../../values";
+import { AssignEditor, type AssignValues, NEW_ASSIGNMENT } from "./AssignEditor";
+import {
+  type AssignmentActions,
+  AssignmentCard,
+  AssignmentCardStyles,
+  assignmentView,
+} from "./AssignmentCard";
+import {
+  CustomEditor,
+  type CustomValues,
+  collectQuestions,
+  NEW_CUSTOM_BLOCK,
+  QUESTION_SLOTS,
+  type TrainingQuestionDraft,
+} from "./CustomEditor";
+import { type TemplateActions, TemplateCatalogue } from "./TemplateCatalogue";
+import {
+  field,
+  idOf,
+  isRecord,
+  loadTrainingData,
+  readWhole,
+  recordKeys,
+  TRAINING_ICON_FALLBACK,
+  type TrainingData,
+  textOr,
+} from "./TrainingData";
 
-export function TrainingScreen({ api }: { api: ApiService; initialView?: string }) {
-  return <PendingSection title="Training" api={api} />;
+export interface TrainingScreenProps {
+  api: ApiService;
+  /** Not used: the section has no views to open with. */
+  initialView?: string;
+}
+
+export type EditorMode = "assign" | "custom";
+
+const MODES: readonly SectionTab[] = [
+  { value: "assign", label: "Vorlage freigeben", icon: <PlaylistAddCheckRounded /> },
+  { value: "custom", label: "Eigenen Block bauen", icon: <EditNoteRounded /> },
+];
+
+export type AssignmentStatus = "active" | "paused" | "archived";
+
+const STATUS_TEXTS: Record<AssignmentStatus, string> = {
+  active: "Training wurde aktiviert.",
+  paused: "Training wurde pausiert.",
+  archived: "Training wurde archiviert.",
+};
+
+/** One question of the server as an editor entry; missing values give empty texts. */
+function draftOf(question: unknown): TrainingQuestionDraft {
+  const options = field(question, "options");
+  return {
+    question: textOr(question, "question_text", ""),
+    answer: textOr(question, "correct_answer", ""),
+    options: Array.isArray(options) ? options.map((option) => asText(option)).join("\n") : "",
+    explanation: textOr(question, "explanation", ""),
+  };
+}
+
+/** The custom editor filled from a template and its questions; the child is the caller's. */
+export function customValuesOf(block: unknown, questions: readonly unknown[]): Omit<CustomValues, "childId"> {
+  return {
+    title: `${textOr(block, "title", "Training")} - eigene Version`,
+    description: textOr(block, "description", ""),
+    icon: displayIcon(field(block, "icon"), TRAINING_ICON_FALLBACK),
+    subject: textOr(block, "subject_title", "Mathematik"),
+    grade: String(asInt(field(block, "grade_level"))),
+    difficulty: textOr(block, "difficulty", "easy"),
+    coins: String(asInt(field(block, "points_reward"))),
+    exp: String(asInt(field(block, "exp_reward"))),
+    reward: textOr(block, "external_reward", ""),
+    questions: Array.from({ length: QUESTION_SLOTS }, (_, i) => draftOf(questions[i])),
+  };
+}
+
+/** The body of training/assign.php, keys in the order the server expects. */
+export function assignBody(values: AssignValues): JsonObject {
+  return {
+    child_id: values.childId,
+    block_id: values.blockId,
+    points_reward: readWhole(values.coins),
+    exp_reward: readWhole(values.exp),
+    max_attempts: readWhole(values.attempts),
+    external_reward: values.reward.trim(),
+  };
+}
+
+/** The body of training/create_block.php, keys in the order the server expects. */
+export function customBlockBody(values: CustomValues): JsonObject {
+  return {
+    title: values.title.trim(),
+    description: values.description.trim(),
+    icon: values.icon.trim(),
+    subject_title: values.subject.trim(),
+    grade_level: readWhole(values.grade, 2),
+    difficulty: values.difficulty,
+    points_reward: readWhole(values.coins),
+    exp_reward: readWhole(values.exp),
+    external_reward: values.reward.trim(),
+    assign_child_id: values.childId ?? 0,
+    questions: collectQuestions(values.questions),
+  };
+}
+
+/** Removes every record with the id from the list, in place. */
+function removeById(list: unknown[], id: number): void {
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (idOf(list[i]) === id) list.splice(i, 1);
+  }
+}
+
+/** The section "Training": release templates, build own blocks, follow the released trainings. */
+export function TrainingScreen({ api }: TrainingScreenProps) {
+  const mounted = useMounted();
+  const runAction = useRunAction();
+  const { show } = useMessages();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [mode, setMode] = useState<EditorMode>("assign");
+  const [assignValues, setAssignValues] = useState<AssignValues>(NEW_ASSIGNMENT);
+  const [customValues, setCustomValues] = useState<CustomValues>(NEW_CUSTOM_BLOCK);
+
+  // The section's data lives outside React state: optimistic steps change its records in place.
+  const dataRef = useRef<TrainingData | null>(null);
+  // Of overlapping loads, the answer of the one started last wins.
+  const loads = useRef({ started: 0, applied: 0 });
+
+  const [load, refresh] = useLoad(async () => {
+    const mine = ++loads.current.started;
+    const data = await loadTrainingData(api);
+    if (mine > loads.current.applied) {
+      loads.current.applied = mine;
+      dataRef.current = data;
+    }
+    return data;
+  });
+
+  const stillShown = mounted.isMounted;
+
+  const templateActions = useMemo<TemplateActions>(
+    () => ({
+      useTemplate(block) {
+        setMode("assign");
+        setAssignValues((v) => ({
+          ...v,
+          blockId: idOf(block),
+          coins: String(asInt(field(block, "points_reward"))),
+          exp: String(asInt(field(block, "exp_reward"))),
+          reward: textOr(block, "external_reward", ""),
+        }));
+      },
+      async editTemplate(block) {
+        let questions: unknown[] = [];
+        try {
+          const data = await api.get(`training/questions.php?block_id=${idOf(block)}`);
+          questions = asList(field(data, "questions"));
+        } catch (error) {
+          if (!stillShown()) return;
+          if (!(error instanceof ApiException)) {
+            // Without the questions a copy would lose them silently; the parent can try again.
+            show(CONNECTION_MESSAGE);
+            return;
+          }
+          show(error.message);
+        }
+        if (!stillShown()) return;
+        setMode("custom");
+        setCustomValues((v) => ({ ...customValuesOf(block, questions), childId: v.childId }));
+      },
+    }),
+    [api, show, stillShown],
+  );
+
+  const setAssignmentStatus = useCallback(
+    async (record: unknown, status: AssignmentStatus) => {
+      const hadKey = isRecord(record) && Object.hasOwn(record, "status");
+      const before = field(record, "status");
+      const id = idOf(record);
+      const data = dataRef.current;
+      const kept = data ? [...data.assignments] : [];
+      if (status === "archived") {
+        if (data) removeById(data.assignments, id);
+      } else if (isRecord(record)) {
+        record.status = status;
+      }
+      redraw();
+      const ok = await runAction(
+        () => api.post("training/set_assignment_status.php", { assignment_id: id, status }),
+        STATUS_TEXTS[status],
+      );
+      if (!stillShown()) return;
+      if (ok) {
+        void refresh();
+        return;
+      }
+      const now = dataRef.current;
+      if (now) dataRef.current = { children: now.children, blocks: now.blocks, assignments: kept };
+      if (isRecord(record)) {
+        if (hadKey) record.status = before;
+        else delete record.status;
+      }
+      redraw();
+      await refresh();
+    },
+    [api, runAction, refresh, stillShown],
+  );
+
+  const assignmentActions = useMemo<AssignmentActions>(
+    () => ({
+      pause: (record) => void setAssignmentStatus(record, "paused"),
+      activate: (record) => void setAssignmentStatus(record, "active"),
+      archive: (record) => void setAssignmentStatus(record, "archived"),
+    }),
+    [setAssignmentStatus],
+  );
+
+  const changeAssign = useCallback((change: Partial<AssignValues>) => {
+    setAssignValues((v) => ({ ...v, ...change }));
+  }, []);
+
+  const changeCustom = useCallback((change: Partial<CustomValues>) => {
+    setCustomValues((v) => ({ ...v, ...change }));
+  }, []);
+
+  const changeQuestion = useCallback((index: number, change: Partial<TrainingQuestionDraft>) => {
+    setCustomValues((v) => ({
+      ...v,
+      questions: v.questions.map((draft, i) => (i === index ? { ...draft, ...change } : draft)),
+    }));
+  }, []);
+
+  const assign = async () => {
+    await runAction(
+      () => api.post("training/assign.php", assignBody(assignValues)),
+      "Training wurde freigegeben.",
+    );
+    if (!stillShown()) return;
+    await refresh();
+  };
+
+  const createCustomBlock = async () => {
+    const successText =
+      customValues.childId === null
+        ? "Eigener Trainingsblock wurde gespeichert."
+        : "Eigener Trainingsblock wurde gespeichert und freigegeben.";
+    await runAction(() => api.post("training/create_block.php", customBlockBody(customValues)), successText);
+    if (!stillShown()) return;
+    await refresh();
+  };
+
+  const content = (data: TrainingData) => (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+      <SectionCard title="Training vorbereiten" icon={<SchoolRounded />}>
+        <Typography>
+          Starte mit kurzen Blöcken. Du kannst fertige Vorlagen freigeben oder aus einer Vorlage eine eigene
+          Version mit eigenen Fragen bauen.
+        </Typography>
+        <Box sx={{ my: "14px" }}>
+          <SectionTabs
+            aria-label="Vorbereitung"
+            value={mode}
+            onChange={(next) => setMode(next === "custom" ? "custom" : "assign")}
+            tabs={MODES}
+          />
+        </Box>
+        {mode === "assign" ? (
+          <AssignEditor
+            childRecords={data.children}
+            blocks={data.blocks}
+            values={assignValues}
+            onChange={changeAssign}
+            onAssign={() => void assign()}
+          />
+        ) : (
+          <CustomEditor
+            childRecords={data.children}
+            values={customValues}
+            onChange={changeCustom}
+            onQuestionChange={changeQuestion}
+            onSave={() => void createCustomBlock()}
+          />
+        )}
+      </SectionCard>
+      <TemplateCatalogue blocks={data.blocks} actions={templateActions} />
+      <AssignmentList assignments={data.assignments} actions={assignmentActions} />
+    </Box>
+  );
+
+  return (
+    <PageScaffold
+      title="Trainingslager"
+      subtitle="Schulische Zusatzübungen mit Münzen, EXP und positiven Rückmeldungen."
+    >
+      <FuturePanel
+        load={load}
+        builder={(loaded) => content(dataRef.current ?? loaded)}
+        onRetry={() => void refresh()}
+      />
+    </PageScaffold>
+  );
+}
+
+function AssignmentList({ assignments, actions }: { assignments: unknown[]; actions: AssignmentActions }) {
+  const keys = recordKeys(assignments);
+  return (
+    <SectionCard title="Freigegebene Trainings" icon={<AssignmentTurnedInRounded />}>
+      <AssignmentCardStyles>
+        <CardsList
+          items={assignments}
+          itemKey={(_record, index) => keys[index] ?? index}
+          emptyTitle="Noch kein Training freigegeben"
+          emptyText="Wähle oben eine Vorlage aus und gib sie einem Kind frei."
+          renderItem={(record) => (
+            <AssignmentCard record={record} actions={actions} {...assignmentView(record)} />
+          )}
+        />
+      </AssignmentCardStyles>
+    </SectionCard>
+  );
 }

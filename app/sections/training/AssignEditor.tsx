@@ -1,0 +1,100 @@
+import RocketLaunchRounded from "@mui/icons-material/RocketLaunchRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import { ChildSelect } from "../../components/ChildSelect";
+import { FormGrid } from "../../components/FormGrid";
+import { displayIcon } from "../../values";
+import { field, idOf, TRAINING_ICON_FALLBACK, textOr } from "./TrainingData";
+
+/** The inputs of the release editor. */
+export interface AssignValues {
+  childId: number | null;
+  blockId: number | null;
+  coins: string;
+  exp: string;
+  attempts: string;
+  reward: string;
+}
+
+export const NEW_ASSIGNMENT: AssignValues = {
+  childId: null,
+  blockId: null,
+  coins: "15",
+  exp: "15",
+  attempts: "0",
+  reward: "",
+};
+
+export interface AssignEditorProps {
+  childRecords: readonly unknown[];
+  blocks: readonly unknown[];
+  values: AssignValues;
+  onChange(change: Partial<AssignValues>): void;
+  onAssign(): void;
+}
+
+const NUMERIC = { inputMode: "numeric" } as const;
+
+/** A block as the pickers name it: its icon and title. */
+export function blockLabel(block: unknown): string {
+  return `${displayIcon(field(block, "icon"), TRAINING_ICON_FALLBACK)} ${textOr(block, "title", "Training")}`;
+}
+
+/** Releases a block to a child, with its own rewards and limit of attempts. */
+export function AssignEditor({ childRecords, blocks, values, onChange, onAssign }: AssignEditorProps) {
+  // Entries are keyed by position: two blocks may share an id, and the field shows the first.
+  const entries = blocks.map((block, index) => ({ key: `block-${index}`, value: idOf(block), block }));
+  const selectedKey = entries.find((entry) => entry.value === values.blockId)?.key ?? "";
+  const text = (label: string, key: "coins" | "exp" | "attempts" | "reward", numeric: boolean) => (
+    <TextField
+      key={key}
+      label={label}
+      value={values[key]}
+      slotProps={numeric ? { htmlInput: NUMERIC } : undefined}
+      onChange={(event) => onChange({ [key]: event.target.value })}
+    />
+  );
+  return (
+    <Box>
+      <FormGrid>
+        <ChildSelect
+          key="child"
+          childRecords={childRecords}
+          value={values.childId}
+          onChange={(childId) => onChange({ childId })}
+        />
+        <TextField
+          key="block"
+          select
+          label="Trainingsblock"
+          value={selectedKey}
+          onChange={(event) => {
+            const chosen = entries.find((entry) => entry.key === event.target.value);
+            if (chosen) onChange({ blockId: chosen.value });
+          }}
+        >
+          {entries.map((entry) => (
+            <MenuItem key={entry.key} value={entry.key}>
+              {blockLabel(entry.block)}
+            </MenuItem>
+          ))}
+        </TextField>
+        {text("Münzen", "coins", true)}
+        {text("EXP", "exp", true)}
+        {text("Max. Versuche, 0 = beliebig", "attempts", true)}
+        {text("Echte Belohnung optional", "reward", false)}
+      </FormGrid>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<RocketLaunchRounded />}
+        sx={{ mt: "16px" }}
+        onClick={() => onAssign()}
+      >
+        Training freigeben
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,228 @@
+import { alpha, styled } from "@mui/material/styles";
+import { memo, useId } from "react";
+import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
+import { pressable } from "../../components/pressable";
+import { BORDER_BLUE, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import { asInt, displayIcon, statusLabel } from "../../values";
+import { field, TRAINING_ICON_FALLBACK, textOr } from "./TrainingData";
+
+/** The status of an assignment; a record without one counts as active. */
+export function assignmentStatus(record: unknown): string {
+  return textOr(record, "status", "active");
+}
+
+/** The question count as shown: at least 1, at most 999. */
+export function shownQuestionCount(record: unknown): number {
+  return Math.min(999, Math.max(1, asInt(field(record, "question_count"))));
+}
+
+/** What an assignment card shows, read from its record; plain values so an unchanged card skips redrawing. */
+export interface AssignmentView {
+  icon: string;
+  title: string;
+  subtitle: string;
+  status: string;
+  active: boolean;
+  points: string;
+  exp: string;
+  best: string;
+  attempts: string;
+  result: string;
+  completed: boolean;
+}
+
+export function assignmentView(record: unknown): AssignmentView {
+  const status = assignmentStatus(record);
+  const best = asInt(field(record, "best_correct"));
+  const count = shownQuestionCount(record);
+  const maxAttempts = asInt(field(record, "max_attempts"));
+  const completedAt = textOr(record, "last_completed_at", "");
+  const completed = completedAt !== "";
+  return {
+    icon: displayIcon(field(record, "icon"), TRAINING_ICON_FALLBACK),
+    title: textOr(record, "title", "Training"),
+    subtitle: `${textOr(record, "child_avatar", "⭐")} ${textOr(record, "child_name", "Kind")} - ${textOr(
+      record,
+      "subject_title",
+      "",
+    )}`,
+    status: statusLabel(status),
+    active: status === "active",
+    points: `${asInt(field(record, "points_reward"))} Münzen`,
+    exp: `${asInt(field(record, "exp_reward"))} EXP`,
+    best: `Beste Runde ${best}/${count}`,
+    attempts:
+      maxAttempts > 0 ? `${asInt(field(record, "attempts_total"))}/${maxAttempts} Versuche` : "beliebig oft",
+    result: completed
+      ? `Training abgeschlossen am ${completedAt}. Beste Runde: ${best}/${count} richtige Antworten.`
+      : "Noch nicht abgeschlossen. Sobald dein Kind das Training beendet, siehst du hier Datum und Ergebnis.",
+    completed,
+  };
+}
+
+/** The actions of a card; one object for the whole list so that cards can skip redrawing. */
+export interface AssignmentActions {
+  pause(record: unknown): void;
+  activate(record: unknown): void;
+  archive(record: unknown): void;
+}
+
+export interface AssignmentCardProps extends AssignmentView {
+  record: unknown;
+  actions: AssignmentActions;
+}
+
+/** A card action: a button role on a plain element, operated by pointer, Enter and Space. */
+function action(label: string, icon: MaskIconName, run: () => void) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
+    <div role="button" tabIndex={0} {...pressable(run)} className={`assignment-action icon-${icon}`}>
+      {label}
+    </div>
+  );
+}
+
+const ICON_RULES = maskIconRules([
+  "monetization_on",
+  "auto_awesome",
+  "pause",
+  "play_arrow",
+  "emoji_events",
+  "repeat",
+  "archive",
+]);
+
+/**
+ * The styles of every assignment card, given once by the list around them. The cards are plain
+ * elements in the look of AppCard, StatusChip, MiniPill and the outlined buttons, since the list
+ * may hold a thousand of them. Cards off screen skip layout and paint but stay in the page, for
+ * the keyboard and screen readers.
+ */
+export const AssignmentCardStyles = styled("div")(({ theme }) => {
+  const primary = theme.palette.primary.main;
+  return {
+    "& .assignment-card": {
+      contentVisibility: "auto",
+      containIntrinsicSize: "auto 240px",
+      backgroundColor: "#FFFFFF",
+      borderRadius: 24,
+      border: `1px solid ${BORDER_BLUE}`,
+      padding: 18,
+      "@media (max-width: 619.98px)": { padding: 14 },
+    },
+    "& .assignment-head": { display: "flex", alignItems: "center", gap: 12 },
+    "& .assignment-emoji": { fontSize: 34, lineHeight: 1.1, flexShrink: 0 },
+    "& .assignment-text": { flex: "1 1 auto", minWidth: 0 },
+    "& .assignment-title": { margin: 0, fontSize: 16, fontWeight: 900, lineHeight: 1.5 },
+    "& .assignment-subtitle": { margin: 0, color: MUTED_TEXT, lineHeight: 1.5 },
+    "& .assignment-status": {
+      display: "inline-flex",
+      alignItems: "center",
+      alignSelf: "center",
+      flexShrink: 0,
+      borderRadius: 999,
+      backgroundColor: TINT_BLUE,
+      color: "#2166C8",
+      fontSize: 12,
+      fontWeight: 900,
+      lineHeight: 1.2,
+      padding: "5px 10px",
+      whiteSpace: "nowrap",
+    },
+    "& .assignment-row": { display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 },
+    "& .assignment-result": {
+      margin: "12px 0 0",
+      padding: "10px 12px",
+      borderRadius: 16,
+      lineHeight: 1.4,
+      backgroundColor: "#F7FBFF",
+      border: `1px solid ${BORDER_BLUE}`,
+    },
+    "& .assignment-result.done": { backgroundColor: "#EFFBF3", borderColor: "#C9EFD8" },
+    "& .assignment-pill, & .assignment-action": {
+      "&::before": {
+        content: '""',
+        flexShrink: 0,
+        backgroundColor: "currentColor",
+        maskRepeat: "no-repeat",
+        maskPosition: "center",
+        maskSize: "contain",
+        WebkitMaskRepeat: "no-repeat",
+        WebkitMaskPosition: "center",
+        WebkitMaskSize: "contain",
+      },
+    },
+    "& .assignment-pill": {
+      display: "inline-flex",
+      alignItems: "center",
+      alignSelf: "center",
+      width: "fit-content",
+      gap: 6,
+      borderRadius: 999,
+      backgroundColor: "#FFF3C6",
+      padding: "5px 10px",
+      fontWeight: 800,
+      fontSize: 14,
+      lineHeight: 1.2,
+      "&::before": { width: 16, height: 16, backgroundColor: "#915F00" },
+    },
+    "& .assignment-action": {
+      ...theme.typography.button,
+      fontWeight: 800,
+      display: "inline-flex",
+      alignItems: "center",
+      justifyContent: "center",
+      boxSizing: "border-box",
+      minWidth: 64,
+      padding: "13px 17px",
+      borderRadius: 18,
+      border: `1px solid ${alpha(primary, 0.5)}`,
+      color: primary,
+      cursor: "pointer",
+      userSelect: "none",
+      transition: theme.transitions.create(["background-color", "border-color"], {
+        duration: theme.transitions.duration.short,
+      }),
+      "&::before": { width: 20, height: 20, marginLeft: -4, marginRight: 8 },
+      "&:hover": { backgroundColor: alpha(primary, theme.palette.action.hoverOpacity), borderColor: primary },
+      "&:active": { backgroundColor: alpha(primary, 0.12) },
+      "&:focus-visible": { outline: `2px solid ${primary}`, outlineOffset: 2 },
+    },
+    ...ICON_RULES,
+  };
+});
+
+/** One released training with its rewards, its result and its two actions. */
+export const AssignmentCard = memo(function AssignmentCard(props: AssignmentCardProps) {
+  const { record, actions } = props;
+  const titleId = useId();
+  return (
+    <article className="assignment-card" aria-labelledby={titleId}>
+      <div className="assignment-head">
+        <span className="assignment-emoji" aria-hidden="true">
+          {props.icon}
+        </span>
+        <div className="assignment-text">
+          <h3 id={titleId} className="assignment-title">
+            {props.title}
+          </h3>
+          <p className="assignment-subtitle">{props.subtitle}</p>
+        </div>
+        <span className="assignment-status">{props.status}</span>
+      </div>
+      <div className="assignment-row">
+        <span className="assignment-pill icon-monetization_on">{props.points}</span>
+        <span className="assignment-pill icon-auto_awesome">{props.exp}</span>
+        <span className="assignment-pill icon-emoji_events">{props.best}</span>
+        <span className="assignment-pill icon-repeat">{props.attempts}</span>
+      </div>
+      <p className={props.completed ? "assignment-result done" : "assignment-result"}>{props.result}</p>
+      <div className="assignment-row">
+        {props.active
+          ? action("Pausieren", "pause", () => actions.pause(record))
+          : action("Aktivieren", "play_arrow", () => actions.activate(record))}
+        {action("Archivieren", "archive", () => actions.archive(record))}
+      </div>
+    </article>
+  );
+});

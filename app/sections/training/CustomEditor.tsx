@@ -1,0 +1,233 @@
+import SaveRounded from "@mui/icons-material/SaveRounded";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import MenuItem from "@mui/material/MenuItem";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { memo, useId } from "react";
+import { ChildSelect } from "../../components/ChildSelect";
+import { FormGrid } from "../../components/FormGrid";
+import { BORDER_BLUE } from "../../theme/appTheme";
+
+/** One question being composed; the options one per line. */
+export interface TrainingQuestionDraft {
+  question: string;
+  answer: string;
+  options: string;
+  explanation: string;
+}
+
+/** The inputs of the custom editor; always exactly five question entries. */
+export interface CustomValues {
+  childId: number | null;
+  title: string;
+  description: string;
+  icon: string;
+  subject: string;
+  grade: string;
+  difficulty: string;
+  coins: string;
+  exp: string;
+  reward: string;
+  questions: readonly TrainingQuestionDraft[];
+}
+
+export const QUESTION_SLOTS = 5;
+
+export const EMPTY_QUESTION: TrainingQuestionDraft = {
+  question: "",
+  answer: "",
+  options: "",
+  explanation: "",
+};
+
+export const NEW_CUSTOM_BLOCK: CustomValues = {
+  childId: null,
+  title: "",
+  description: "",
+  icon: "🎓",
+  subject: "Mathematik",
+  grade: "2",
+  difficulty: "easy",
+  coins: "15",
+  exp: "15",
+  reward: "",
+  questions: Array.from({ length: QUESTION_SLOTS }, () => EMPTY_QUESTION),
+};
+
+export const DIFFICULTIES: readonly { key: string; label: string }[] = [
+  { key: "easy", label: "Leicht" },
+  { key: "normal", label: "Normal" },
+  { key: "hard", label: "Knifflig" },
+];
+
+/** A question as the server takes it. */
+export interface TrainingQuestion {
+  question_text: string;
+  correct_answer: string;
+  options: string[];
+  explanation: string;
+}
+
+/** The entries with a question and a right answer, trimmed; the others are left out. */
+export function collectQuestions(drafts: readonly TrainingQuestionDraft[]): TrainingQuestion[] {
+  const questions: TrainingQuestion[] = [];
+  for (const draft of drafts) {
+    const question = draft.question.trim();
+    const answer = draft.answer.trim();
+    if (question === "" || answer === "") continue;
+    questions.push({
+      question_text: question,
+      correct_answer: answer,
+      options: draft.options
+        .split(/\r\n|\r|\n/)
+        .map((line) => line.trim())
+        .filter((line) => line !== ""),
+      explanation: draft.explanation.trim(),
+    });
+  }
+  return questions;
+}
+
+export interface CustomEditorProps {
+  childRecords: readonly unknown[];
+  values: CustomValues;
+  onChange(change: Partial<CustomValues>): void;
+  onQuestionChange(index: number, change: Partial<TrainingQuestionDraft>): void;
+  onSave(): void;
+}
+
+const NUMERIC = { inputMode: "numeric" } as const;
+
+type TextKey = "title" | "subject" | "icon" | "grade" | "coins" | "exp" | "reward" | "description";
+
+/** Composes a family-owned block with up to five questions. */
+export function CustomEditor({
+  childRecords,
+  values,
+  onChange,
+  onQuestionChange,
+  onSave,
+}: CustomEditorProps) {
+  const text = (label: string, key: TextKey, numeric = false) => (
+    <TextField
+      key={key}
+      label={label}
+      value={values[key]}
+      slotProps={numeric ? { htmlInput: NUMERIC } : undefined}
+      onChange={(event) => onChange({ [key]: event.target.value })}
+    />
+  );
+  // A template's difficulty outside the three is kept and sent back unchanged; it gets an entry of its own.
+  const known = DIFFICULTIES.some((d) => d.key === values.difficulty);
+  return (
+    <Box>
+      <FormGrid>
+        {text("Name des Blocks", "title")}
+        {text("Fach", "subject")}
+        {text("Symbol", "icon")}
+        {text("Klasse 0-4", "grade", true)}
+        <TextField
+          key="difficulty"
+          select
+          label="Schwierigkeit"
+          value={values.difficulty}
+          onChange={(event) => onChange({ difficulty: event.target.value })}
+        >
+          {!known && <MenuItem value={values.difficulty}>{values.difficulty || "–"}</MenuItem>}
+          {DIFFICULTIES.map((d) => (
+            <MenuItem key={d.key} value={d.key}>
+              {d.label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <ChildSelect
+          key="child"
+          allowAll
+          childRecords={childRecords}
+          value={values.childId}
+          onChange={(childId) => onChange({ childId })}
+        />
+        {text("Münzen", "coins", true)}
+        {text("EXP", "exp", true)}
+        {text("Echte Belohnung optional", "reward")}
+        {text("Beschreibung", "description")}
+      </FormGrid>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "12px", mt: "14px" }}>
+        {values.questions.map((draft, index) => (
+          <QuestionCard
+            // The five entries never move, so their position is their identity.
+            // biome-ignore lint/suspicious/noArrayIndexKey: fixed slots
+            key={index}
+            index={index}
+            draft={draft}
+            onChange={onQuestionChange}
+          />
+        ))}
+      </Box>
+      <Button
+        variant="contained"
+        fullWidth
+        startIcon={<SaveRounded />}
+        sx={{ mt: "16px" }}
+        onClick={() => onSave()}
+      >
+        Eigenen Block speichern
+      </Button>
+    </Box>
+  );
+}
+
+/** One question entry; redrawn only when its own texts change, so typing stays quick. */
+const QuestionCard = memo(function QuestionCard({
+  index,
+  draft,
+  onChange: onQuestionChange,
+}: {
+  index: number;
+  draft: TrainingQuestionDraft;
+  onChange(index: number, change: Partial<TrainingQuestionDraft>): void;
+}) {
+  const headingId = useId();
+  const onChange = (change: Partial<TrainingQuestionDraft>) => onQuestionChange(index, change);
+  return (
+    <Box
+      role="group"
+      aria-labelledby={headingId}
+      sx={{ border: `1px solid ${BORDER_BLUE}`, borderRadius: "18px", p: "14px" }}
+    >
+      <Typography id={headingId} component="h3" sx={{ fontWeight: 900, mb: "10px" }}>
+        {`Frage ${index + 1}`}
+      </Typography>
+      <FormGrid>
+        <TextField
+          key="question"
+          label="Frage"
+          value={draft.question}
+          onChange={(event) => onChange({ question: event.target.value })}
+        />
+        <TextField
+          key="answer"
+          label="Richtige Antwort"
+          value={draft.answer}
+          onChange={(event) => onChange({ answer: event.target.value })}
+        />
+        <TextField
+          key="options"
+          label="Antwortoptionen, eine pro Zeile"
+          multiline
+          minRows={2}
+          maxRows={4}
+          value={draft.options}
+          onChange={(event) => onChange({ options: event.target.value })}
+        />
+        <TextField
+          key="explanation"
+          label="Erklärung optional"
+          value={draft.explanation}
+          onChange={(event) => onChange({ explanation: event.target.value })}
+        />
+      </FormGrid>
+    </Box>
+  );
+});
