@@ -3,7 +3,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
 import { type RunningBackend, startBackend } from "../backend/server";
 import { type Host, startHost } from "../host/main";
 import { chromiumPath } from "./chromium";
@@ -13,7 +13,7 @@ import { STATIC_DIR } from "./paths";
 export interface BenchFigure {
   figure: string;
   value: number;
-  unit: "ms" | "KB";
+  unit: "ms" | "KB" | "MB" | "%" | "Stück";
   target: number | null;
   note?: string;
 }
@@ -169,4 +169,209 @@ export async function callBridge(host: Host, method: "POST" | "PUT", route: stri
   const answer = (await response.json()) as { ok: boolean; data?: unknown };
   if (!answer.ok) throw new Error(`bench: bridge/${route} failed`);
   return answer.data;
+}
+
+/** Creates `count` children straight at the stand-in, 25 at a time; named `Kind 1` … */
+export async function createChildren(base: string, cookie: string, count: number): Promise<void> {
+  const one = (n: number) =>
+    callBackend(
+      base,
+      "children/create.php",
+      { name: `Kind ${n}`, pin: "4711", avatar: "🦊", reading_mode: "reader", gender: null },
+      cookie,
+    );
+  for (let start = 1; start <= count; start += 25) {
+    await Promise.all(Array.from({ length: Math.min(25, count - start + 1) }, (_, i) => one(start + i)));
+  }
+}
+
+export interface SignedInBench extends BenchRig {
+  page: Page;
+  /** A session straight to the stand-in, for setting up data without the UI. */
+  backendCookie: string;
+}
+
+/**
+ * Stand-in, host and a window that opens signed in (as after a restart) on the dashboard.
+ * `prepare` fills the family through the stand-in before the window opens.
+ */
+export async function openSignedIn(
+  label: string,
+  delayMs: number,
+  prepare?: (bench: Omit<SignedInBench, "page">) => Promise<void>,
+): Promise<SignedInBench> {
+  const rig = await startRig(label, delayMs);
+  try {
+    const { backend, host, browser } = rig;
+    const account = benchAccount(label);
+    const signedUp = (await callBridge(host, "POST", "api/register.php", account)) as {
+      user?: Record<string, unknown>;
+    } | null;
+    if (!signedUp?.user) throw new Error("bench sign-up failed");
+    await callBridge(host, "PUT", "user", signedUp.user);
+    const backendCookie = await signIn(backend.url, account);
+    await prepare?.({ ...rig, backendCookie });
+
+    const page = await browser.newPage({ viewport: { width: 1280, height: 860 }, locale: "de-DE" });
+    await page.goto(host.bridge.launchUrl);
+    await page.getByRole("heading", { name: "Hallo im Elternbereich" }).waitFor();
+    await page.getByRole("heading", { name: "Wartet auf Prüfung" }).waitFor({ timeout: 30_000 });
+    return { ...rig, page, backendCookie };
+  } catch (error) {
+    await rig.close();
+    throw error;
+  }
+}
+
+/**
+ * What the measured frame must show; every given condition must hold. Checked by a script in
+ * the page, since its CSP lets no function be built from text there.
+ */
+export interface Shown {
+  /** Texts that some heading (h1–h6) must have exactly. */
+  headings?: string[];
+  /** Exactly `n` elements match `selector`. */
+  count?: { selector: string; n: number };
+  /** No element matching `selector` has exactly this text. */
+  gone?: { selector: string; text: string };
+  /** Some element matching `selector` contains this text; with `n`, exactly `n` of them do. */
+  has?: { selector: string; text: string; n?: number };
+}
+
+/**
+ * Milliseconds from the next click in the page to the first painted frame that shows `shown`.
+ * Measured inside the page, so the driver's own overhead does not count.
+ */
+export async function timeClick(page: Page, click: () => Promise<void>, shown: Shown): Promise<number> {
+  // Plain source text: the build tools would otherwise add helpers to the function that the page lacks.
+  await page.evaluate(`(() => {
+    const want = ${JSON.stringify(shown)};
+    const texts = (selector) => [...document.querySelectorAll(selector)].map((el) => el.textContent);
+    const holds = () =>
+      (!want.headings || want.headings.every((h) => texts("h1,h2,h3,h4,h5,h6").includes(h))) &&
+      (!want.count || document.querySelectorAll(want.count.selector).length === want.count.n) &&
+      (!want.gone || !texts(want.gone.selector).includes(want.gone.text)) &&
+      (!want.has ||
+        (want.has.n === undefined
+          ? texts(want.has.selector).some((t) => t.includes(want.has.text))
+          : texts(want.has.selector).filter((t) => t.includes(want.has.text)).length === want.has.n));
+    window.__benchResult = new Promise((resolve) => {
+      document.addEventListener(
+        "click",
+        () => {
+          const started = performance.now();
+          // After the frame has been painted: a task queued from the frame's animation callback.
+          const painted = () =>
+            requestAnimationFrame(() => {
+              const channel = new MessageChannel();
+              channel.port1.onmessage = () => resolve(performance.now() - started);
+              channel.port2.postMessage(null);
+            });
+          const observer = new MutationObserver(() => {
+            if (!holds()) return;
+            observer.disconnect();
+            painted();
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        },
+        { capture: true, once: true },
+      );
+    });
+  })()`);
+  await click();
+  return (await page.evaluate("window.__benchResult")) as number;
+}
+
+/** Waits until exactly `count` elements match `selector` (polled: the page's CSP forbids evaluated functions). */
+export async function waitForCount(page: Page, selector: string, count: number): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  const script = `document.querySelectorAll(${JSON.stringify(selector)}).length`;
+  while ((await page.evaluate(script)) !== count) {
+    if (Date.now() > deadline) throw new Error(`the page never showed ${count} of ${selector}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** Resolves once no request of the page has been in flight for `quietMs`. */
+export function trackQuiet(page: Page, quietMs = 300): () => Promise<void> {
+  let inFlight = 0;
+  let lastChange = performance.now();
+  const change = (delta: number) => {
+    inFlight += delta;
+    lastChange = performance.now();
+  };
+  page.on("request", () => change(1));
+  page.on("requestfinished", () => change(-1));
+  page.on("requestfailed", () => change(-1));
+  return async () => {
+    while (inFlight > 0 || performance.now() - lastChange < quietMs) {
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+}
+
+export function railButton(page: Page, label: string): Locator {
+  return page.getByRole("navigation", { name: "Bereiche" }).getByRole("button", { name: label, exact: true });
+}
+
+/** Each answer of the stand-in is held back this long in the time-to-content figures. */
+export const ENTRY_DELAY_MS = 200;
+const ENTRY_RUNS = 5;
+
+/** A screen's allowance: per round of requests one delay plus 50 ms, and 100 ms for drawing. */
+export function entryTarget(rounds: number, delayMs = ENTRY_DELAY_MS): number {
+  return rounds * (delayMs + 50) + 100;
+}
+
+export interface EntryBench {
+  /** The screen's name in the figure. */
+  name: string;
+  /** Rounds of requests the screen waits for, one after another. */
+  rounds: number;
+  /** What the screen shows once its content is there. */
+  shown: Shown;
+  /** Fills the family before the window opens. */
+  prepare?: (bench: Omit<SignedInBench, "page">) => Promise<void>;
+  /**
+   * Everything before the measured click; answers the click itself. Default: the rail button
+   * `name`. `quiet` waits until no request is in flight.
+   */
+  enter?: (page: Page, quiet: () => Promise<void>) => Promise<() => Promise<void>>;
+  /** Back to where `enter` starts. Default: the rail's "Dashboard". */
+  leave?: (page: Page) => Promise<void>;
+}
+
+/**
+ * Time from the click that opens a screen to its content on screen, with every answer of the
+ * stand-in held back by 200 ms; the median of five entries, the first one after a warm-up visit
+ * so the screen's code is already loaded.
+ */
+export async function benchEntry(spec: EntryBench): Promise<BenchFigure[]> {
+  const bench = await openSignedIn(`entry-${spec.name.toLowerCase()}`, ENTRY_DELAY_MS, spec.prepare);
+  try {
+    const { page } = bench;
+    const quiet = trackQuiet(page);
+    const enter = spec.enter ?? (async (p: Page) => () => railButton(p, spec.name).click());
+    const leave = spec.leave ?? ((p: Page) => railButton(p, "Dashboard").click());
+    const times: number[] = [];
+    for (let run = 0; run <= ENTRY_RUNS; run++) {
+      await quiet();
+      const click = await enter(page, quiet);
+      const time = await timeClick(page, click, spec.shown);
+      if (run > 0) times.push(time);
+      await quiet();
+      await leave(page);
+    }
+    return [
+      {
+        figure: `${spec.name}: Eintritt bis Inhalt (${ENTRY_DELAY_MS} ms Verzögerung, ${spec.rounds} ${spec.rounds === 1 ? "Runde" : "Runden"}, Median)`,
+        value: median(times),
+        unit: "ms",
+        target: entryTarget(spec.rounds),
+        note: `${spec.rounds} × 250 ms + 100 ms`,
+      },
+    ];
+  } finally {
+    await bench.close();
+  }
 }

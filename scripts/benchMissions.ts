@@ -1,165 +1,62 @@
-import type { Page } from "@playwright/test";
+// The section "Missionen": entering it against a slow stand-in, and 1,000 missions.
 import { missionFields } from "../backend/fixtures";
 import {
   type BenchFigure,
-  type BenchRig,
-  benchAccount,
+  benchEntry,
   callBackend,
-  callBridge,
   median,
-  signIn,
-  startRig,
+  openSignedIn,
+  railButton,
+  type SignedInBench,
+  timeClick,
+  waitForCount,
 } from "./benchKit";
 
-const MISSIONS_IN_LARGE_LIST = 1000;
+const LARGE = 1000;
 const RUNS = 5;
 
-interface Bench extends BenchRig {
-  page: Page;
-  /** A session straight to the stand-in, for setting up data without the UI. */
-  backendCookie: string;
-  childId: number;
-}
-
-/** Stand-in, host and a signed-in window with one child; the host holds the parent's session. */
-async function open(delayMs: number): Promise<Bench> {
-  const rig = await startRig("missions", delayMs);
-  try {
-    const { backend, host, browser } = rig;
-    const account = benchAccount();
-    const signedUp = (await callBridge(host, "POST", "api/register.php", account)) as {
-      user?: Record<string, unknown>;
-    } | null;
-    if (!signedUp?.user) throw new Error("bench sign-up failed");
-    // The window opens signed in, as after a restart.
-    await callBridge(host, "PUT", "user", signedUp.user);
-
-    const backendCookie = await signIn(backend.url, account);
-    await callBackend(
-      backend.url,
-      "children/create.php",
-      { name: "Mia", pin: "4711", avatar: "🦊", reading_mode: "reader", gender: null },
-      backendCookie,
-    );
-    const list = await callBackend(backend.url, "children/list.php", undefined, backendCookie);
-    const childId = ((list.children as { id: number }[])[0] as { id: number }).id;
-
-    const page = await browser.newPage({ viewport: { width: 1280, height: 860 }, locale: "de-DE" });
-    await page.goto(host.bridge.launchUrl);
-    await page.getByRole("heading", { name: "Hallo im Elternbereich" }).waitFor();
-    return { ...rig, page, backendCookie, childId };
-  } catch (error) {
-    await rig.close();
-    throw error;
-  }
-}
-
-async function createMissions(bench: Bench, count: number): Promise<void> {
+/** One child and `count` missions for it, made straight at the stand-in. */
+async function fillMissions(bench: Omit<SignedInBench, "page">, count: number): Promise<void> {
+  const { backend, backendCookie } = bench;
+  await callBackend(
+    backend.url,
+    "children/create.php",
+    { name: "Mia", pin: "4711", avatar: "🦊", reading_mode: "reader", gender: null },
+    backendCookie,
+  );
+  const list = await callBackend(backend.url, "children/list.php", undefined, backendCookie);
+  const childId = ((list.children as { id: number }[])[0] as { id: number }).id;
   const one = (n: number) =>
     callBackend(
-      bench.backend.url,
+      backend.url,
       "tasks/create.php",
-      missionFields(bench.childId, {
-        title: `Mission ${n}`,
-        description: "Eine kleine Aufgabe für jeden Tag",
-      }),
-      bench.backendCookie,
+      missionFields(childId, { title: `Mission ${n}`, description: "Eine kleine Aufgabe für jeden Tag" }),
+      backendCookie,
     );
   for (let start = 1; start <= count; start += 25) {
     await Promise.all(Array.from({ length: Math.min(25, count - start + 1) }, (_, i) => one(start + i)));
   }
 }
 
-/** What the measured frame must show; checked inside the page (its CSP allows no eval). */
-type Shown = { heading: string } | { articles: number } | { gone: string };
-
-/**
- * Milliseconds from the next click in the page to the first painted frame that shows `shown`.
- * Measured inside the page, so the driver's own overhead does not count.
- */
-async function timeClick(page: Page, click: () => Promise<void>, shown: Shown): Promise<number> {
-  // Plain source text: the build tools would otherwise add helpers to the function that the page lacks.
-  await page.evaluate(`(() => {
-    const want = ${JSON.stringify(shown)};
-    const texts = (selector) => [...document.querySelectorAll(selector)].map((el) => el.textContent);
-    const holds = () => {
-      if ("heading" in want) return texts("h2").includes(want.heading);
-      if ("articles" in want) return document.querySelectorAll("article").length === want.articles;
-      return !texts("article h3").includes(want.gone);
-    };
-    window.__benchResult = new Promise((resolve) => {
-      document.addEventListener(
-        "click",
-        () => {
-          const started = performance.now();
-          // After the frame has been painted: a task queued from the frame's animation callback.
-          const painted = () =>
-            requestAnimationFrame(() => {
-              const channel = new MessageChannel();
-              channel.port1.onmessage = () => resolve(performance.now() - started);
-              channel.port2.postMessage(null);
-            });
-          const observer = new MutationObserver(() => {
-            if (!holds()) return;
-            observer.disconnect();
-            painted();
-          });
-          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        },
-        { capture: true, once: true },
-      );
-    });
-  })()`);
-  await click();
-  return (await page.evaluate("window.__benchResult")) as number;
-}
-
-/** Waits until the page shows exactly `count` cards (polled: the page's CSP forbids evaluated functions). */
-async function waitForCards(page: Page, count: number): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while ((await page.evaluate('document.querySelectorAll("article").length')) !== count) {
-    if (Date.now() > deadline) throw new Error(`the list never showed ${count} cards`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-/** Entering "Missionen" (three requests at once against a stand-in that answers after 200 ms). */
-export async function benchMissionsEnter(): Promise<BenchFigure[]> {
-  const delayMs = 200;
-  const bench = await open(delayMs);
-  try {
-    await createMissions(bench, 3);
-    const { page } = bench;
-    const rail = (label: string) => page.getByRole("button", { name: label, exact: true });
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      times.push(await timeClick(page, () => rail("Missionen").click(), { heading: "Offene Prüfungen" }));
-      await rail("Dashboard").click();
-      await page.getByRole("heading", { name: "Hallo im Elternbereich" }).waitFor();
-    }
-    return [
-      {
-        figure: `Missionen betreten bis Inhalt sichtbar (Backend ${delayMs} ms, Median)`,
-        value: median(times),
-        unit: "ms",
-        target: 1.25 * delayMs + 100,
-      },
-    ];
-  } finally {
-    await bench.close();
-  }
+/** One round: children, missions and open submissions, read together. */
+export function benchMissionsEnter(): Promise<BenchFigure[]> {
+  return benchEntry({
+    name: "Missionen",
+    rounds: 1,
+    shown: { headings: ["Offene Prüfungen"] },
+    prepare: (bench) => fillMissions(bench, 3),
+  });
 }
 
 /** The tab "Alle" with 1,000 missions, and one card's removal on "Löschen". */
 export async function benchMissionsLarge(): Promise<BenchFigure[]> {
-  const bench = await open(0);
+  const bench = await openSignedIn("missions-large", 0, (b) => fillMissions(b, LARGE));
   try {
-    await createMissions(bench, MISSIONS_IN_LARGE_LIST);
     const { page } = bench;
-    await page.getByRole("button", { name: "Missionen", exact: true }).click();
+    await railButton(page, "Missionen").click();
     await page.getByRole("heading", { name: "Offene Prüfungen" }).waitFor();
     const tab = (label: string) => page.getByRole("button", { name: label, exact: true });
-    const allShown = { articles: MISSIONS_IN_LARGE_LIST };
+    const allShown = { count: { selector: "article", n: LARGE } };
 
     const showTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
@@ -170,25 +67,27 @@ export async function benchMissionsLarge(): Promise<BenchFigure[]> {
 
     await tab("Alle").click();
     const deleteTimes: number[] = [];
-    let left = MISSIONS_IN_LARGE_LIST;
+    let left = LARGE;
     for (let i = 0; i < RUNS; i++) {
-      await waitForCards(page, left);
+      await waitForCount(page, "article", left);
       const title = `Mission ${500 + i}`;
       const card = page.getByRole("article", { name: title, exact: true });
       deleteTimes.push(
-        await timeClick(page, () => card.getByRole("button", { name: "Löschen" }).click(), { gone: title }),
+        await timeClick(page, () => card.getByRole("button", { name: "Löschen" }).click(), {
+          gone: { selector: "article h3", text: title },
+        }),
       );
       left -= 1;
     }
     return [
       {
-        figure: `Tab „Alle“ mit ${MISSIONS_IN_LARGE_LIST} Missionen zeigen (Median)`,
+        figure: `Missionen: Tab „Alle“ mit ${LARGE} Missionen zeigen (Median)`,
         value: median(showTimes),
         unit: "ms",
         target: 500,
       },
       {
-        figure: `„Löschen“ bis Karte weg bei ${MISSIONS_IN_LARGE_LIST} Missionen (Median)`,
+        figure: `Missionen: „Löschen“ bis Karte weg bei ${LARGE} Missionen (Median)`,
         value: median(deleteTimes),
         unit: "ms",
         target: 100,

@@ -1,6 +1,8 @@
+import { spawn } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { readdir, readFile, rename, rm, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { type BuildInfo, checkApiBaseUrl, readBuildInfo } from "../host/config";
@@ -87,20 +89,41 @@ export function buildStep(
   return info.apiBaseUrl === apiBaseUrl ? "none" : "record";
 }
 
+/**
+ * Runs this file as its own process: the bundler's memory (a few hundred MB) is then given back
+ * when the build ends, instead of staying with the host that starts afterwards.
+ */
+function buildInChildProcess(apiBaseUrl: string | null): Promise<void> {
+  const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url)], {
+    cwd: ROOT,
+    env: { ...process.env, TOVARO_API_BASE_URL: apiBaseUrl ?? "" },
+    stdio: ["ignore", "inherit", "inherit"],
+  });
+  return new Promise((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`Der Bau ist fehlgeschlagen (${signal ?? `Code ${code}`}).`));
+    });
+  });
+}
+
 /** Builds when nothing is built, the sources changed, or another backend is asked for. */
 export async function ensureBuilt(apiBaseUrl: string | null): Promise<BuildInfo> {
   const info = await readBuildInfo(BUILD_INFO);
   const step = buildStep(info, existsSync(join(STATIC_DIR, "index.html")), apiBaseUrl, sourceStamp());
   if (step === "build") {
     process.stderr.write("Tovaro Eltern wird gebaut …\n");
-    await buildApp(apiBaseUrl);
+    await buildInChildProcess(apiBaseUrl);
   } else if (step === "record" && info) {
     await rewriteInfo({ ...info, apiBaseUrl });
   }
   return (await readBuildInfo(BUILD_INFO)) as BuildInfo;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+// Run as a script (also by ensureBuilt, in a process of its own); compared as paths, since a
+// file URL escapes spaces and umlauts.
+if (fileURLToPath(import.meta.url) === resolve(process.argv[1] ?? "")) {
   try {
     await buildApp(requestedApiBaseUrl());
   } catch (err) {

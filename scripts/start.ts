@@ -1,4 +1,3 @@
-import { startBackend } from "../backend/server";
 import { dataDir } from "../host/config";
 import { startHost } from "../host/main";
 import { parseArgs } from "./args";
@@ -21,7 +20,11 @@ async function main(): Promise<void> {
   }
   const dir = dataDir();
   const built = await ensureBuilt(asked);
-  const backend = built.apiBaseUrl === null ? await startBackend({ dataDir: dir, port: 0 }) : null;
+  // Loaded only when it runs here: with an outside backend the host holds none of its code.
+  const backend =
+    built.apiBaseUrl === null
+      ? await (await import("../backend/server")).startBackend({ dataDir: dir, port: 0 })
+      : null;
   const apiBaseUrl = built.apiBaseUrl ?? (backend?.url as string);
 
   const host = await startHost({

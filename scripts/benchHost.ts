@@ -1,0 +1,183 @@
+// The host's own figures: what the first screen costs, how fast it starts, what the bridge adds
+// to a request and how much memory the host holds while the window sits idle.
+import { spawn } from "node:child_process";
+import { rm } from "node:fs/promises";
+import type { Page } from "@playwright/test";
+import {
+  type BenchAccount,
+  type BenchFigure,
+  benchAccount,
+  benchDir,
+  bridgeBase,
+  bridgeHeaders,
+  callBridge,
+  launchBrowser,
+  median,
+  signIn,
+  startRig,
+  startServers,
+} from "./benchKit";
+import { ROOT } from "./paths";
+import { rssMb, startHostProcesses } from "./processes";
+
+/** Bytes on the wire for the sign-in screen, as the host serves them (compressed). */
+export async function benchSignInBytes(): Promise<BenchFigure[]> {
+  const rig = await startRig("bytes");
+  try {
+    const page = await rig.browser.newPage();
+    let bytes = 0;
+    page.on("response", (res) => {
+      bytes += Number(res.headers()["content-length"] ?? 0);
+    });
+    await page.goto(rig.host.bridge.launchUrl);
+    await page.getByRole("heading", { name: "Elternbereich", exact: true }).waitFor();
+    await page.waitForLoadState("networkidle");
+    return [
+      {
+        figure: "Anmeldebildschirm: geladene Bytes (komprimiert)",
+        value: bytes / 1024,
+        unit: "KB",
+        target: 120,
+      },
+    ];
+  } finally {
+    await rig.close();
+  }
+}
+
+/** From the start command to the sign-in screen on screen. */
+export async function benchStartToSignIn(): Promise<BenchFigure[]> {
+  const dir = await benchDir("start");
+  const browser = await launchBrowser();
+  const started = performance.now();
+  const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts", "--no-open"], {
+    cwd: ROOT,
+    env: { ...process.env, TOVARO_DATA_DIR: dir, TOVARO_API_BASE_URL: "" },
+    stdio: ["ignore", "pipe", "ignore"],
+  });
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = "";
+      child.stdout.on("data", (c: Buffer) => {
+        out += c.toString();
+        const m = /Tovaro Eltern läuft: (\S+)/.exec(out);
+        if (m) resolve(m[1] as string);
+      });
+      child.once("exit", (code) => reject(new Error(`start ended with ${code}`)));
+    });
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.getByRole("heading", { name: "Elternbereich", exact: true }).waitFor();
+    return [
+      {
+        figure: "Start des Hosts bis Anmeldebildschirm",
+        value: performance.now() - started,
+        unit: "ms",
+        target: null,
+        note: "Messwert",
+      },
+    ];
+  } finally {
+    const exited = new Promise((r) => child.once("exit", r));
+    child.kill("SIGINT");
+    await exited;
+    await browser.close();
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** One get through the bridge against the same request straight to the stand-in. */
+export async function benchBridgeHop(): Promise<BenchFigure[]> {
+  const { backend, host, close } = await startServers("bridge");
+  try {
+    const bridge = bridgeBase(host);
+    const headers = bridgeHeaders(host);
+    const account = benchAccount();
+    // Signed up through the bridge, so the host holds a session of its own.
+    await callBridge(host, "POST", "api/register.php", account);
+    const cookie = await signIn(backend.url, account);
+    const path = "settings/list.php";
+    const bridgeTimes: number[] = [];
+    const directTimes: number[] = [];
+    for (let i = 0; i < 400; i++) {
+      let t = performance.now();
+      const a = await fetch(`${backend.url}/${path}`, {
+        headers: { Cookie: cookie, "Content-Type": "application/json; charset=utf-8" },
+      });
+      await a.json();
+      if (i >= 50) directTimes.push(performance.now() - t);
+      t = performance.now();
+      const b = await fetch(`${bridge}/bridge/api/${path}`, { headers });
+      const answer = (await b.json()) as { ok: boolean };
+      if (!answer.ok) throw new Error("bench get through the bridge failed");
+      if (i >= 50) bridgeTimes.push(performance.now() - t);
+    }
+    const d = median(directTimes);
+    return [
+      {
+        figure: `GET ${path} direkt zum Backend (Median)`,
+        value: d,
+        unit: "ms",
+        target: null,
+        note: "Bezug",
+      },
+      {
+        figure: `GET ${path} durch die Brücke (Median)`,
+        value: median(bridgeTimes),
+        unit: "ms",
+        target: 1.2 * d + 1,
+        note: "1,2 × direkt + 1 ms",
+      },
+    ];
+  } finally {
+    await close();
+  }
+}
+
+/** Signs a new parent up through the window, as a parent on a fresh device would. */
+export async function registerInWindow(page: Page, name = "Bench"): Promise<BenchAccount> {
+  const account = benchAccount(name.toLowerCase());
+  await page.getByRole("button", { name: "Noch kein Konto? Jetzt registrieren" }).click();
+  await page.getByLabel("Dein Name").fill(name);
+  await page.getByLabel("E-Mail").fill(account.email);
+  await page.getByLabel("Passwort").fill(account.password);
+  await page.getByRole("button", { name: "Konto erstellen" }).click();
+  await page.getByRole("heading", { name: "Wartet auf Prüfung" }).waitFor({ timeout: 30_000 });
+  return account;
+}
+
+export const MEMORY_IDLE_MS = 5000;
+
+/**
+ * The host process alone (the stand-in runs in its own), signed in, after the window has shown
+ * the dashboard and sat idle: the median of five readings of its resident memory.
+ */
+export async function benchHostMemory(): Promise<BenchFigure[]> {
+  const procs = await startHostProcesses("memory");
+  try {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 860 }, locale: "de-DE" });
+      await page.goto(procs.launchUrl);
+      await registerInWindow(page);
+      await new Promise((r) => setTimeout(r, MEMORY_IDLE_MS));
+      const readings: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        readings.push(rssMb(procs.hostPid));
+        await new Promise((r) => setTimeout(r, 500));
+      }
+      return [
+        {
+          figure: "Host im Leerlauf, angemeldet, Dashboard geladen (RSS, nur Host-Prozess)",
+          value: median(readings),
+          unit: "MB",
+          target: 80,
+        },
+      ];
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    await procs.close();
+  }
+}

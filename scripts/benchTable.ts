@@ -1,0 +1,56 @@
+import type { BenchFigure } from "./benchKit";
+
+/** One line of the bench command's table of benchmarks. */
+export interface Bench {
+  /** Short name for `--only`. */
+  name: string;
+  run(): Promise<BenchFigure[]>;
+}
+
+export interface BenchArgs {
+  /** Prints the table and ends with 0 even when a figure misses its target. */
+  reportOnly: boolean;
+  /** Names of the benchmarks to run; empty for all. */
+  only: string[];
+}
+
+/** `--report-only` and `--only a,b` (or `--only=a,b`); anything else is refused. */
+export function parseBenchArgs(argv: string[], known: readonly string[]): BenchArgs {
+  const args: BenchArgs = { reportOnly: false, only: [] };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i] as string;
+    if (arg === "--report-only") args.reportOnly = true;
+    else if (arg === "--only" || arg.startsWith("--only=")) {
+      const raw = arg === "--only" ? (argv[++i] ?? "") : arg.slice("--only=".length);
+      const names = raw.split(",").filter((n) => n !== "");
+      const unknown = names.filter((n) => !known.includes(n));
+      if (names.length === 0 || unknown.length > 0) {
+        throw new Error(
+          `--only kennt: ${known.join(", ")}${unknown.length ? ` (nicht: ${unknown.join(", ")})` : ""}`,
+        );
+      }
+      args.only.push(...names);
+    } else throw new Error(`Unbekannte Option: ${arg}`);
+  }
+  return args;
+}
+
+export function meets(row: BenchFigure): boolean | null {
+  return row.target === null ? null : row.value <= row.target;
+}
+
+const fmt = (v: number) => (Number.isInteger(v) || Math.abs(v) >= 100 ? v.toFixed(0) : v.toFixed(2));
+
+/** The table as Markdown: figure, value, target and whether it is met. */
+export function formatTable(rows: readonly BenchFigure[]): string {
+  return [
+    "| Messung | Wert | Ziel | erfüllt |",
+    "|---|---|---|---|",
+    ...rows.map((r) => {
+      const target =
+        r.target === null ? (r.note ?? "–") : `≤ ${fmt(r.target)} ${r.unit}${r.note ? ` (${r.note})` : ""}`;
+      const met = meets(r);
+      return `| ${r.figure} | ${fmt(r.value)} ${r.unit} | ${target} | ${met === null ? "–" : met ? "ja" : "NEIN"} |`;
+    }),
+  ].join("\n");
+}
