@@ -1,8 +1,7 @@
 import { expect, type Page } from "@playwright/test";
-import { missionFields } from "../backend/fixtures";
 import { axeFindings, iconButtonMismatches } from "./accessibility";
 import { register, Stack, test, uniqueEmail } from "./harness";
-import { bridge, createChildByApi, firstId, kidSignIn, openSection } from "./journey";
+import { eachView, openSection, seedFamily } from "./journey";
 
 const SECTIONS = ["Dashboard", "Kinder", "Missionen", "Abenteuer", "Shop", "Training", "Serien", "Mehr"];
 const narrow = () => test.info().project.name === "schmal";
@@ -64,24 +63,41 @@ test.describe("Barrierefreiheit", () => {
     await register(page, "Mara", email);
     await expect(page.getByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();
 
-    // Every section empty first, then with a child, a mission and a review waiting.
+    // Every section empty first, then with something in each of its views.
     for (const label of SECTIONS) {
       await openSection(page, label);
       await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
       await page.waitForLoadState("networkidle");
       await check(`${label} (leer)`);
     }
-    const childId = await createChildByApi(page);
-    await bridge(page, "tasks/create.php", missionFields(childId, { title: "Zimmer aufräumen" }));
-    const taskId = await firstId(page, "tasks/list.php", "tasks");
-    const kid = await kidSignIn(stack, email, childId);
-    await kid.call("submit_task.php", { task_id: taskId, comment: "Fertig!" });
+    await seedFamily(page, stack, email);
     for (const label of SECTIONS) {
       await openSection(page, label);
       await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
       await page.waitForLoadState("networkidle");
-      await check(`${label} (mit Daten)`);
+      await eachView(page, async (view) => {
+        await page.waitForLoadState("networkidle");
+        await check(`${label} ${view} (mit Daten)`);
+      });
     }
+
+    await openSection(page, "Abenteuer");
+    const adventure = page.getByRole("article", { name: "Fahrrad fahren lernen", exact: true });
+    await adventure.getByRole("button", { name: "Weitere Aktionen" }).click();
+    await expect(page.getByRole("menu")).toBeVisible();
+    await check("Abenteuer: Zeilenmenü");
+    await page.keyboard.press("Escape");
+    await adventure.getByRole("button", { name: "Etappen" }).click();
+    const stages = page.getByRole("dialog", { name: "Etappen: Fahrrad fahren lernen" });
+    const stage = stages.getByRole("group", { name: "Bis zur Ecke", exact: true });
+    await expect(stage).toBeVisible();
+    await check("Etappen-Dialog");
+    await stage.getByRole("button", { name: "Fortschritt" }).click();
+    await expect(page.getByRole("dialog", { name: "Fortschritt setzen" })).toBeVisible();
+    await check("Fortschritt-Dialog");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog")).toHaveCount(0);
 
     await openSection(page, "Kinder");
     await page
@@ -111,16 +127,21 @@ test.describe("Barrierefreiheit", () => {
   });
 
   test("Symbolknöpfe tragen den Text ihres Tooltips als Namen", async ({ page }) => {
+    test.setTimeout(120_000);
     await page.goto(stack.launchUrl);
-    await register(page, "Mara", uniqueEmail());
+    const email = uniqueEmail();
+    await register(page, "Mara", email);
     await expect(page.getByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();
-    await createChildByApi(page);
+    await seedFamily(page, stack, email);
     const found: string[] = [];
     for (const label of SECTIONS) {
       await openSection(page, label);
       await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
       await page.waitForLoadState("networkidle");
-      found.push(...(await iconButtonMismatches(page, label)));
+      await eachView(page, async (view) => {
+        await page.waitForLoadState("networkidle");
+        found.push(...(await iconButtonMismatches(page, `${label} ${view}`)));
+      });
     }
     expect(found).toEqual([]);
   });

@@ -40,7 +40,8 @@ export async function iconButtonMismatches(page: Page, where: string): Promise<s
   const found: string[] = [];
   for (let i = 0; i < count; i++) {
     const button = buttons.nth(i);
-    const text = (await button.innerText()).trim();
+    // textContent, not innerText: rows that skip rendering off screen have no rendered text.
+    const text = ((await button.textContent()) ?? "").trim();
     // Icons come as SVG or as CSS masks; a button without text is an icon button either way.
     if (text !== "") continue;
     const name = (await button.getAttribute("aria-label")) ?? "";

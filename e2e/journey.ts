@@ -1,4 +1,5 @@
 import { expect, type Page } from "@playwright/test";
+import { itemFields, milestoneFields, missionFields, projectFields } from "../backend/fixtures";
 import type { Stack } from "./harness";
 
 export const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
@@ -102,4 +103,80 @@ export async function kidSignIn(
       return envelope.data ?? {};
     },
   };
+}
+
+/**
+ * A family with something in every section: a child, a mission waiting for review, an adventure
+ * with two stages, a treasure for all children with a wish and a switched-off one, a level, an own
+ * badge and a released training. Answers the child's id.
+ */
+export async function seedFamily(page: Page, stack: Stack, email: string): Promise<number> {
+  const childId = await createChildByApi(page);
+  await bridge(page, "tasks/create.php", missionFields(childId, { title: "Zimmer aufräumen" }));
+  const taskId = await firstId(page, "tasks/list.php", "tasks");
+  const kid = await kidSignIn(stack, email, childId);
+  await kid.call("submit_task.php", { task_id: taskId, comment: "Fertig!" });
+
+  const project = (await bridge(page, "projects/create.php", projectFields(childId))).project as {
+    id: number;
+  };
+  await bridge(
+    page,
+    "projects/milestone_create.php",
+    milestoneFields(project.id, { title: "Gleichgewicht halten" }),
+  );
+  await bridge(page, "projects/milestone_create.php", milestoneFields(project.id, { title: "Bis zur Ecke" }));
+
+  const item = (await bridge(page, "shop/create_item.php", itemFields(null, { points_cost: 0 }))).item as {
+    id: number;
+  };
+  await kid.call("wish.php", { item_id: item.id, message: "Bitte!" });
+  const off = (await bridge(page, "shop/create_item.php", itemFields(null, { title: "Eis" }))).item as {
+    id: number;
+  };
+  await bridge(page, "shop/set_item_active.php", { id: off.id, active: false });
+
+  await bridge(page, "levels/create.php", {
+    level_number: 2,
+    title: "Entdecker",
+    required_exp: 50,
+    points_bonus: 20,
+    external_reward: "Eis essen",
+    image_path: null,
+    active: 1,
+  });
+  await bridge(page, "badges/create.php", {
+    title: "Frühaufsteher",
+    description: "Fünfmal pünktlich aufgestanden",
+    icon: "🏅",
+    rule_type: "manual",
+    active: 1,
+  });
+  const blockId = await firstId(page, "training/list.php", "blocks");
+  await bridge(page, "training/assign.php", {
+    child_id: childId,
+    block_id: blockId,
+    points_reward: 15,
+    exp_reward: 10,
+    max_attempts: 0,
+    external_reward: "",
+  });
+  return childId;
+}
+
+/** Each view of the section on screen, one after the other, by its tab strip when it has one. */
+export async function eachView(page: Page, visit: (view: string) => Promise<void>): Promise<void> {
+  const strip = page.locator("main .MuiToggleButtonGroup-root").first();
+  if ((await strip.count()) === 0) {
+    await visit("");
+    return;
+  }
+  const tabs = strip.getByRole("button");
+  const count = await tabs.count();
+  for (let i = 0; i < count; i++) {
+    const tab = tabs.nth(i);
+    const label = (await tab.innerText()).trim();
+    await tab.click();
+    await visit(label);
+  }
 }

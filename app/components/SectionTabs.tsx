@@ -26,7 +26,7 @@ export function SectionTabs({ value, onChange, tabs, "aria-label": ariaLabel }: 
       <ToggleButtonGroup
         exclusive
         value={value}
-        aria-label={ariaLabel ?? "Bereiche"}
+        aria-label={ariaLabel ?? "Ansicht"}
         onChange={(_event, next: string | null) => {
           // Pressing the marked segment again keeps it; there is no empty choice.
           if (next !== null) onChange(next);

@@ -30,6 +30,8 @@ export const RED_ACCENT = "#FF5252";
 export const BRAND_BLUE_TEXT = "#1F6FE0";
 export const RED_TEXT = "#D32F2F";
 export const RED_TEXT_HOVER = "#B3261E";
+/** Names of switched-off records: visibly paler than other text, still readable (4.7:1 on white). */
+export const INACTIVE_TEXT = "#687584";
 
 export const FONT_FAMILY = "Arial, 'Liberation Sans', Helvetica, sans-serif";
 

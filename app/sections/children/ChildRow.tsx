@@ -13,11 +13,17 @@ import MenuItem from "@mui/material/MenuItem";
 import Tooltip from "@mui/material/Tooltip";
 import { useId, useState } from "react";
 import type { JsonObject } from "../../services/api";
-import { BORDER_BLUE, MUTED_TEXT, RED_ACCENT, RED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import {
+  BORDER_BLUE,
+  INACTIVE_TEXT,
+  MUTED_TEXT,
+  RED_ACCENT,
+  RED_TEXT,
+  TINT_BLUE,
+} from "../../theme/appTheme";
 import { childAvatar, childName, childSummary, isActive } from "./ChildrenData";
 
 const INACTIVE_AVATAR = "#B0BEC5";
-const INACTIVE_NAME = "#9BAAB8";
 
 export interface ChildRowProps {
   record: JsonObject;
@@ -65,7 +71,7 @@ export function ChildRow({ record, onEdit, onDeactivate, onDelete }: ChildRowPro
           slotProps={{
             primary: {
               id: nameId,
-              sx: { fontWeight: 900, color: active ? undefined : INACTIVE_NAME, overflowWrap: "anywhere" },
+              sx: { fontWeight: 900, color: active ? undefined : INACTIVE_TEXT, overflowWrap: "anywhere" },
             },
             secondary: { sx: { whiteSpace: "pre-line", color: MUTED_TEXT } },
           }}

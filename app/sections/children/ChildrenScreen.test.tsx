@@ -67,7 +67,7 @@ describe("ChildrenScreen list", () => {
     const nameless = screen.getByRole("group", { name: "Kind" });
     expect(summaryOf(nameless)).toBe("0 Münzen · 0 EXP · Level 0\nLesemodus · Inaktiv");
     expect(within(nameless).getByTestId("child-avatar")).toHaveTextContent("🦸");
-    expect(within(nameless).getByText("Kind")).toHaveStyle({ color: "#9BAAB8" });
+    expect(within(nameless).getByText("Kind")).toHaveStyle({ color: "#687584" });
 
     expect(summaryOf(screen.getByRole("group", { name: "Ida" }))).toBe(
       "0 Münzen · 0 EXP · Level 0\nLesemodus",
@@ -294,7 +294,7 @@ describe("ChildrenScreen row actions", () => {
 
     const benRow = screen.getByRole("group", { name: "Ben" });
     expect(summaryOf(benRow)).toBe("12 Münzen · 30 EXP · Level 2\nBildmodus · Junge · Inaktiv");
-    expect(within(benRow).getByText("Ben")).toHaveStyle({ color: "#9BAAB8" });
+    expect(within(benRow).getByText("Ben")).toHaveStyle({ color: "#687584" });
     expect(api.posts("children/delete.php").map((c) => c.json)).toEqual(['{"id":7}']);
     expect(api.gets("children/list.php")).toHaveLength(1);
 

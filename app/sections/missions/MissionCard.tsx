@@ -2,7 +2,7 @@ import { alpha, styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
 import { pressable } from "../../components/pressable";
-import { BORDER_BLUE, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import { BORDER_BLUE, BRAND_BLUE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon, statusLabel } from "../../values";
 import { DEFAULT_CATEGORY, field, MISSION_ICON_FALLBACK, textOr } from "./TaskData";
 
@@ -143,7 +143,7 @@ export const MissionCardStyles = styled("div")(({ theme }) => {
       padding: "13px 17px",
       borderRadius: 18,
       border: `1px solid ${alpha(primary, 0.5)}`,
-      color: primary,
+      color: BRAND_BLUE_TEXT,
       cursor: "pointer",
       userSelect: "none",
       transition: theme.transitions.create(["background-color", "border-color"], {

@@ -2,11 +2,10 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
 import { pressable } from "../../components/pressable";
-import { BORDER_BLUE, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import { BORDER_BLUE, INACTIVE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { displayIcon } from "../../values";
 import { field, isArchived, PROJECT_ICON_FALLBACK, projectStatusLabel, textOr } from "./ProjectData";
 
-const ARCHIVED_TITLE = "#9BAAB8";
 const TONAL_ICON = "#1F5FC4";
 
 /** What an adventure row shows, read from its record; plain values so an unchanged row skips redrawing. */
@@ -88,7 +87,7 @@ export const ProjectRowStyles = styled("div")(({ theme }) => ({
     lineHeight: 1.5,
     overflowWrap: "anywhere",
   },
-  "& .project-archived .project-title": { color: ARCHIVED_TITLE },
+  "& .project-archived .project-title": { color: INACTIVE_TEXT },
   "& .project-subtitle": { margin: 0, fontSize: 14, color: MUTED_TEXT, lineHeight: 1.43 },
   "& .project-actions": { display: "flex", gap: 6, flexShrink: 0 },
   "& .project-action": {

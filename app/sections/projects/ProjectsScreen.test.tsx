@@ -161,8 +161,8 @@ describe("adventure rows", () => {
     }
     expect(buttonsOf("Archiv")).toEqual(["Bearbeiten", "Weitere Aktionen"]);
     expect(row("Archiv")).toHaveClass("project-archived");
-    expect(row("Archiv").querySelector("h3")).toHaveStyle({ color: "#9BAAB8" });
-    expect(row("Leer").querySelector("h3")).not.toHaveStyle({ color: "#9BAAB8" });
+    expect(row("Archiv").querySelector("h3")).toHaveStyle({ color: "#687584" });
+    expect(row("Leer").querySelector("h3")).not.toHaveStyle({ color: "#687584" });
     const menu = await menuOf("Archiv");
     expect(
       within(menu)

@@ -2,12 +2,11 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
 import { pressable } from "../../components/pressable";
-import { BORDER_BLUE, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import { BORDER_BLUE, INACTIVE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon } from "../../values";
 import { field, TREASURE_ICON_FALLBACK, textOr } from "./ShopData";
 
 const INACTIVE_ICON = "#B0BEC5";
-const INACTIVE_TITLE = "#9BAAB8";
 const TONAL_ICON = "#1F5FC4";
 
 /** What a treasure row shows, read from its record; plain values so an unchanged row skips redrawing. */
@@ -94,7 +93,7 @@ export const TreasureRowStyles = styled("div")(({ theme }) => ({
     lineHeight: 1.5,
     overflowWrap: "anywhere",
   },
-  "& .treasure-inactive .treasure-title": { color: INACTIVE_TITLE },
+  "& .treasure-inactive .treasure-title": { color: INACTIVE_TEXT },
   "& .treasure-subtitle": { margin: 0, fontSize: 14, color: MUTED_TEXT, lineHeight: 1.43 },
   "& .treasure-actions": { display: "flex", gap: 6, flexShrink: 0 },
   "& .treasure-action": {
