@@ -1,7 +1,6 @@
 import { expect, type Page } from "@playwright/test";
-import { missionFields } from "../backend/fixtures";
 import { register, Stack, test, uniqueEmail } from "./harness";
-import { bridge, createChildByApi, firstId, kidSignIn, openSection } from "./journey";
+import { eachView, openSection, seedFamily } from "./journey";
 
 const SECTIONS = ["Dashboard", "Kinder", "Missionen", "Abenteuer", "Shop", "Training", "Serien", "Mehr"];
 const WIDTHS = [390, 899, 900, 1280];
@@ -91,7 +90,10 @@ test.describe("Aussehen in vier Breiten", () => {
         for (const label of SECTIONS) {
           await openSection(page, label);
           await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
-          await look(`${label.toLowerCase()}-${suffix}`);
+          await eachView(page, async (view) => {
+            const name = [label, view, suffix].filter(Boolean).join("-");
+            await look(name.toLowerCase().replace(/[^a-zäöüß0-9-]+/g, "_"));
+          });
         }
       }
     };
@@ -107,13 +109,21 @@ test.describe("Aussehen in vier Breiten", () => {
     await expect(page.getByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();
     await everySection("leer");
 
-    const childId = await createChildByApi(page);
-    await bridge(page, "tasks/create.php", missionFields(childId, { title: "Zimmer aufräumen" }));
-    const taskId = await firstId(page, "tasks/list.php", "tasks");
-    const kid = await kidSignIn(stack, email, childId);
-    await kid.call("submit_task.php", { task_id: taskId, comment: "Fertig!" });
+    await seedFamily(page, stack, email);
     await everySection("daten");
 
+    for (const width of WIDTHS) {
+      await page.setViewportSize({ width, height: 900 });
+      await openSection(page, "Abenteuer");
+      await page
+        .getByRole("article", { name: "Fahrrad fahren lernen", exact: true })
+        .getByRole("button", { name: "Etappen" })
+        .click();
+      await expect(page.getByRole("dialog", { name: "Etappen: Fahrrad fahren lernen" })).toBeVisible();
+      await look("etappen-dialog");
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog")).toHaveCount(0);
+    }
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 900 });
       await page.getByRole("button", { name: "Elternmenü" }).click();
