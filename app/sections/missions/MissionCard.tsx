@@ -2,9 +2,10 @@ import { alpha, styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
 import { pressable } from "../../components/pressable";
+import { field, textOr } from "../../records";
 import { BORDER_BLUE, BRAND_BLUE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon, statusLabel } from "../../values";
-import { DEFAULT_CATEGORY, field, MISSION_ICON_FALLBACK, textOr } from "./TaskData";
+import { DEFAULT_CATEGORY, MISSION_ICON_FALLBACK } from "./TaskData";
 
 /** What a mission card shows, read from its record; plain values so an unchanged card skips redrawing. */
 export interface MissionView {

@@ -6,8 +6,9 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useId } from "react";
 import { AppCard } from "../../components/AppCard";
+import { field, textOr } from "../../records";
 import { asInt, displayIcon } from "../../values";
-import { field, MISSION_ICON_FALLBACK, textOr } from "./TaskData";
+import { MISSION_ICON_FALLBACK } from "./TaskData";
 
 export type ReviewDecision = "confirmed" | "needs_improvement";
 

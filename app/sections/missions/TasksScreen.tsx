@@ -11,23 +11,13 @@ import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
+import { field, idOf, isRecord, readWhole, recordKeys, removeById, textOr } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asInt, displayIcon } from "../../values";
 import { type MissionActions, MissionCard, MissionCardStyles, missionView } from "./MissionCard";
 import { MissionEditor, type MissionEditorValues, NEW_MISSION } from "./MissionEditor";
 import { type ReviewActions, ReviewCard, type ReviewDecision, reviewView } from "./ReviewCard";
-import {
-  DEFAULT_CATEGORY,
-  field,
-  idOf,
-  isRecord,
-  loadTaskData,
-  MISSION_ICON_FALLBACK,
-  readWhole,
-  recordKeys,
-  type TaskData,
-  textOr,
-} from "./TaskData";
+import { DEFAULT_CATEGORY, loadTaskData, MISSION_ICON_FALLBACK, type TaskData } from "./TaskData";
 
 export interface TasksScreenProps {
   api: ApiService;
@@ -78,13 +68,6 @@ function missionBody(values: MissionEditorValues, editing: { mission: unknown } 
   body.requires_parent_approval = 1;
   body.active = 1;
   return body;
-}
-
-/** Removes every record with the id from the list, in place. */
-function removeById(list: unknown[], id: number): void {
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (idOf(list[i]) === id) list.splice(i, 1);
-  }
 }
 
 /** The section "Missionen": the review queue, the mission editor and the list of all missions. */

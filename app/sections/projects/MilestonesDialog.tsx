@@ -21,12 +21,13 @@ import { ImageUploadField } from "../../components/ImageUploadField";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
+import { field, idOf, readWhole, recordKeys, textOr } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { MUTED_TEXT } from "../../theme/appTheme";
 import { asInt } from "../../values";
 import { useHistoryEntry } from "./dialogHistory";
 import { NumberDialog } from "./NumberDialog";
-import { field, idOf, loadMilestones, readWhole, recordKeys, textOr } from "./ProjectData";
+import { loadMilestones } from "./ProjectData";
 
 export interface MilestonesDialogProps {
   api: ApiService;

@@ -5,8 +5,8 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, useRef, useState } from "react";
+import { parseWhole } from "../../records";
 import { useHistoryEntry } from "./dialogHistory";
-import { parseWhole } from "./ProjectData";
 
 export interface NumberDialogProps {
   title: string;

@@ -2,9 +2,10 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
 import { pressable } from "../../components/pressable";
+import { field, textOr } from "../../records";
 import { BORDER_BLUE, INACTIVE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { displayIcon } from "../../values";
-import { field, isArchived, PROJECT_ICON_FALLBACK, projectStatusLabel, textOr } from "./ProjectData";
+import { isArchived, PROJECT_ICON_FALLBACK, projectStatusLabel } from "./ProjectData";
 
 const TONAL_ICON = "#1F5FC4";
 

@@ -16,24 +16,17 @@ import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
+import { field, idOf, isRecord, pathOf, readWhole, recordKeys, removeById, textOr } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { asInt, displayIcon } from "../../values";
 import { MilestonesDialog } from "./MilestonesDialog";
 import {
-  field,
-  idOf,
   isArchived,
-  isRecord,
   loadProjectData,
   PROJECT_CATEGORY,
   PROJECT_ICON_FALLBACK,
   type ProjectData,
-  pathOf,
-  readWhole,
-  recordKeys,
-  removeById,
-  textOr,
 } from "./ProjectData";
 import { NEW_PROJECT, ProjectEditor, type ProjectEditorValues } from "./ProjectEditor";
 import { type ProjectActions, ProjectRow, ProjectRowStyles, projectView } from "./ProjectRow";

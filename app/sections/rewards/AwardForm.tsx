@@ -4,7 +4,8 @@ import TextField from "@mui/material/TextField";
 import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
 import { FormGrid } from "../../components/FormGrid";
-import { badgeView, idOf } from "./RewardData";
+import { idOf } from "../../records";
+import { badgeView } from "./RewardData";
 
 export interface AwardFormProps {
   childRecords: readonly unknown[];

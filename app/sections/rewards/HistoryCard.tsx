@@ -10,10 +10,11 @@ import Typography from "@mui/material/Typography";
 import { ChildSelect } from "../../components/ChildSelect";
 import { CompactList } from "../../components/CompactList";
 import { SectionCard } from "../../components/SectionCard";
+import { textOr } from "../../records";
 import type { JsonObject } from "../../services/api";
 import { BRAND_BLUE, BRAND_GREEN, MUTED_TEXT, RED_ACCENT } from "../../theme/appTheme";
 import { asInt } from "../../values";
-import { coinTitle, expTitle, textOr } from "./RewardData";
+import { coinTitle, expTitle } from "./RewardData";
 
 export interface HistoryRows {
   coins: unknown[];

@@ -13,6 +13,7 @@ import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
 import { useMessages } from "../../MessageBarProvider";
+import { field, idOf, readWhole, recordKeys, removeById, textOr } from "../../records";
 import { ApiException, type ApiService, type JsonObject } from "../../services/api";
 import { asInt, asList } from "../../values";
 import { AwardForm } from "./AwardForm";
@@ -21,18 +22,7 @@ import { BookingForm, type BookingValues, NEW_BOOKING } from "./BookingForm";
 import { HistoryCard, type HistoryRows } from "./HistoryCard";
 import { LevelEditor, type LevelEditorValues, NEW_LEVEL } from "./LevelEditor";
 import { BadgeCard, type CardActions, LevelCard, RewardCardStyles } from "./RewardCards";
-import {
-  BADGE_ICON,
-  badgeView,
-  field,
-  idOf,
-  levelView,
-  loadRewardData,
-  type RewardData,
-  readWhole,
-  recordKeys,
-  textOr,
-} from "./RewardData";
+import { BADGE_ICON, badgeView, levelView, loadRewardData, type RewardData } from "./RewardData";
 
 export interface RewardsScreenProps {
   api: ApiService;
@@ -47,13 +37,6 @@ const TABS: readonly SectionTab[] = [
 ];
 
 const NO_ROWS: HistoryRows = { coins: [], exp: [] };
-
-/** Removes every record with the id from the list, in place. */
-function removeById(list: unknown[], id: number): void {
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (idOf(list[i]) === id) list.splice(i, 1);
-  }
-}
 
 /** The editor filled from a level record. */
 function levelValues(level: unknown): LevelEditorValues {

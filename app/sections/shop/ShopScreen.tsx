@@ -12,21 +12,10 @@ import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
+import { field, idOf, isRecord, readWhole, recordKeys, removeById, textOr } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asBool, asInt, displayIcon } from "../../values";
-import {
-  field,
-  idOf,
-  isRecord,
-  loadShopData,
-  readWhole,
-  recordKeys,
-  removeById,
-  type ShopData,
-  TREASURE_CATEGORY,
-  TREASURE_ICON_FALLBACK,
-  textOr,
-} from "./ShopData";
+import { loadShopData, type ShopData, TREASURE_CATEGORY, TREASURE_ICON_FALLBACK } from "./ShopData";
 import { NEW_TREASURE, TreasureEditor, type TreasureEditorValues } from "./TreasureEditor";
 import { type TreasureActions, TreasureRow, TreasureRowStyles, treasureView } from "./TreasureRow";
 import { type WishActions, WishCard, type WishDecision, wishView } from "./WishCard";

@@ -2,9 +2,10 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
 import { pressable } from "../../components/pressable";
+import { field, textOr } from "../../records";
 import { BORDER_BLUE, INACTIVE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon } from "../../values";
-import { field, TREASURE_ICON_FALLBACK, textOr } from "./ShopData";
+import { TREASURE_ICON_FALLBACK } from "./ShopData";
 
 const INACTIVE_ICON = "#B0BEC5";
 const TONAL_ICON = "#1F5FC4";

@@ -6,8 +6,9 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useId } from "react";
 import { AppCard } from "../../components/AppCard";
+import { field, idOf, textOr } from "../../records";
 import { asInt, displayIcon } from "../../values";
-import { field, idOf, TREASURE_ICON_FALLBACK, textOr } from "./ShopData";
+import { TREASURE_ICON_FALLBACK } from "./ShopData";
 
 export type WishDecision = "approved" | "declined";
 

@@ -5,8 +5,9 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { ChildSelect } from "../../components/ChildSelect";
 import { FormGrid } from "../../components/FormGrid";
+import { field, idOf, textOr } from "../../records";
 import { displayIcon } from "../../values";
-import { field, idOf, TRAINING_ICON_FALLBACK, textOr } from "./TrainingData";
+import { TRAINING_ICON_FALLBACK } from "./TrainingData";
 
 /** The inputs of the release editor. */
 export interface AssignValues {

@@ -2,9 +2,10 @@ import { alpha, styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
 import { pressable } from "../../components/pressable";
+import { field, textOr } from "../../records";
 import { BORDER_BLUE, BRAND_BLUE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { asInt, displayIcon, statusLabel } from "../../values";
-import { field, TRAINING_ICON_FALLBACK, textOr } from "./TrainingData";
+import { TRAINING_ICON_FALLBACK } from "./TrainingData";
 
 /** The status of an assignment; a record without one counts as active. */
 export function assignmentStatus(record: unknown): string {

@@ -16,9 +16,10 @@ import Typography from "@mui/material/Typography";
 import { memo, useId } from "react";
 import { MiniPill } from "../../components/MiniPill";
 import { SectionCard } from "../../components/SectionCard";
+import { field, recordKeys, textOr } from "../../records";
 import { BORDER_BLUE, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt, displayIcon } from "../../values";
-import { field, recordKeys, TRAINING_ICON_FALLBACK, textOr } from "./TrainingData";
+import { TRAINING_ICON_FALLBACK } from "./TrainingData";
 
 export const OTHER_TEMPLATES = "Weitere Vorlagen";
 

@@ -14,6 +14,7 @@ import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
 import { useMessages } from "../../MessageBarProvider";
+import { field, idOf, isRecord, readWhole, recordKeys, removeById, textOr } from "../../records";
 import { CONNECTION_MESSAGE } from "../../runAction";
 import { ApiException, type ApiService, type JsonObject } from "../../services/api";
 import { asInt, asList, asText, displayIcon } from "../../values";
@@ -33,17 +34,7 @@ import {
   type TrainingQuestionDraft,
 } from "./CustomEditor";
 import { type TemplateActions, TemplateCatalogue } from "./TemplateCatalogue";
-import {
-  field,
-  idOf,
-  isRecord,
-  loadTrainingData,
-  readWhole,
-  recordKeys,
-  TRAINING_ICON_FALLBACK,
-  type TrainingData,
-  textOr,
-} from "./TrainingData";
+import { loadTrainingData, TRAINING_ICON_FALLBACK, type TrainingData } from "./TrainingData";
 
 export interface TrainingScreenProps {
   api: ApiService;
@@ -120,13 +111,6 @@ export function customBlockBody(values: CustomValues): JsonObject {
     assign_child_id: values.childId ?? 0,
     questions: collectQuestions(values.questions),
   };
-}
-
-/** Removes every record with the id from the list, in place. */
-function removeById(list: unknown[], id: number): void {
-  for (let i = list.length - 1; i >= 0; i--) {
-    if (idOf(list[i]) === id) list.splice(i, 1);
-  }
 }
 
 /** The section "Training": release templates, build own blocks, follow the released trainings. */

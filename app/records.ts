@@ -1,0 +1,69 @@
+// Reading and keeping the records a section loads: JSON objects of the server, taken as they
+// come (a list element need not be an object, a key may be missing or of another type).
+import type { JsonObject } from "./services/api";
+import { asInt, asText } from "./values";
+
+export function isRecord(v: unknown): v is JsonObject {
+  return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+/** A key of a record; anything that is not an object has no keys. */
+export function field(record: unknown, key: string): unknown {
+  return isRecord(record) ? record[key] : undefined;
+}
+
+/** The text form of a key, or the fallback when the key is missing or null. */
+export function textOr(record: unknown, key: string, fallback: string): string {
+  const v = field(record, key);
+  return v === undefined || v === null ? fallback : asText(v);
+}
+
+/** A path key: its text, or null when it is missing or null. */
+export function pathOf(record: unknown, key: string): string | null {
+  const v = field(record, key);
+  return v === undefined || v === null ? null : asText(v);
+}
+
+/** The id of a record, as every comparison and request uses it. */
+export function idOf(record: unknown): number {
+  return asInt(field(record, "id"));
+}
+
+const WHOLE_DECIMAL = /^[+-]?[0-9]+$/;
+
+/**
+ * A number typed into an input, or null when the text is no whole number. Numbers beyond what a
+ * JSON integer carries exactly count as no whole number, so nothing is sent rounded.
+ */
+export function parseWhole(input: string): number | null {
+  const t = input.trim();
+  if (!WHOLE_DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? (n === 0 ? 0 : n) : null;
+}
+
+/** A number typed into an input, with the fallback for a text that is no whole number. */
+export function readWhole(input: string, fallback = 0): number {
+  return parseWhole(input) ?? fallback;
+}
+
+/** Removes every record with the id from the list, in place. */
+export function removeById(list: unknown[], id: number): void {
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (idOf(list[i]) === id) list.splice(i, 1);
+  }
+}
+
+/**
+ * React keys for a list of records: by id, so a reload keeps the rows in place; a repeated id
+ * (or an element that is not an object) gets a key of its own so nothing collides.
+ */
+export function recordKeys(records: readonly unknown[]): string[] {
+  const seen = new Map<string, number>();
+  return records.map((record, index) => {
+    const base = isRecord(record) ? `id${idOf(record)}` : `at${index}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return count === 0 ? base : `${base}#${count}`;
+  });
+}
