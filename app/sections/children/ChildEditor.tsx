@@ -4,7 +4,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useId } from "react";
+import { memo, useId } from "react";
 import { EditorCard } from "../../components/EditorCard";
 import { EmojiPicker } from "../../components/EmojiPicker";
 import { FormGrid } from "../../components/FormGrid";
@@ -47,7 +47,7 @@ export interface ChildEditorProps {
 const NO_GENDER = "";
 
 /** The card that composes a new hero profile or edits the chosen one. */
-export function ChildEditor({
+export const ChildEditor = memo(function ChildEditor({
   form,
   editing,
   onChange,
@@ -133,4 +133,4 @@ export function ChildEditor({
       )}
     </EditorCard>
   );
-}
+});

@@ -1,130 +1,170 @@
-import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
-import EditRounded from "@mui/icons-material/EditRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
-import VisibilityOffRounded from "@mui/icons-material/VisibilityOffRounded";
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import IconButton from "@mui/material/IconButton";
-import ListItem from "@mui/material/ListItem";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import Tooltip from "@mui/material/Tooltip";
-import { useId, useState } from "react";
+import { styled } from "@mui/material/styles";
+import { memo, useId } from "react";
+import { maskIconRules } from "../../components/maskIcons";
+import { pressable } from "../../components/pressable";
 import type { JsonObject } from "../../services/api";
-import {
-  BORDER_BLUE,
-  INACTIVE_TEXT,
-  MUTED_TEXT,
-  RED_ACCENT,
-  RED_TEXT,
-  TINT_BLUE,
-} from "../../theme/appTheme";
+import { BORDER_BLUE, INACTIVE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
 import { childAvatar, childName, childSummary, isActive } from "./ChildrenData";
 
 const INACTIVE_AVATAR = "#B0BEC5";
+const TONAL_ICON = "#1F5FC4";
 
-export interface ChildRowProps {
-  record: JsonObject;
-  onEdit(): void;
-  onDeactivate(): void;
-  onDelete(): void;
+/** What a child's row shows, read from its record; plain values so an unchanged row skips redrawing. */
+export interface ChildView {
+  avatar: string;
+  name: string;
+  summary: string;
+  active: boolean;
 }
 
-/** One hero profile in the list, with its edit button and its menu. */
-export function ChildRow({ record, onEdit, onDeactivate, onDelete }: ChildRowProps) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const menuId = useId();
-  const nameId = useId();
-  const active = isActive(record);
-  const name = childName(record);
-
-  const choose = (action: () => void) => {
-    setMenuAnchor(null);
-    action();
+export function childView(record: JsonObject): ChildView {
+  return {
+    avatar: childAvatar(record),
+    name: childName(record),
+    summary: childSummary(record),
+    active: isActive(record),
   };
-
-  return (
-    <Card role="group" aria-labelledby={nameId}>
-      <ListItem
-        component="div"
-        sx={{ py: "10px", pl: "14px", pr: "10px", gap: "14px", alignItems: "center" }}
-      >
-        <Box
-          aria-hidden="true"
-          data-testid="child-avatar"
-          sx={{
-            fontSize: 34,
-            lineHeight: 1,
-            flexShrink: 0,
-            color: active ? undefined : INACTIVE_AVATAR,
-            // Colour emoji ignore the text colour; the grey filter shows the child as switched off.
-            filter: active ? undefined : "grayscale(1) opacity(0.6)",
-          }}
-        >
-          {childAvatar(record)}
-        </Box>
-        <ListItemText
-          primary={name}
-          secondary={childSummary(record)}
-          slotProps={{
-            primary: {
-              id: nameId,
-              sx: { fontWeight: 900, color: active ? undefined : INACTIVE_TEXT, overflowWrap: "anywhere" },
-            },
-            secondary: { sx: { whiteSpace: "pre-line", color: MUTED_TEXT } },
-          }}
-          sx={{ flex: "1 1 auto", minWidth: 0, my: 0 }}
-        />
-        <Box sx={{ display: "flex", gap: "6px", flexShrink: 0 }}>
-          <Tooltip title="Bearbeiten">
-            <IconButton
-              aria-label="Bearbeiten"
-              onClick={() => onEdit()}
-              sx={{
-                backgroundColor: TINT_BLUE,
-                color: "#1F5FC4",
-                "&:hover": { backgroundColor: BORDER_BLUE },
-              }}
-            >
-              <EditRounded />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Weitere Aktionen">
-            <IconButton
-              aria-label="Weitere Aktionen"
-              aria-haspopup="menu"
-              aria-controls={menuAnchor ? menuId : undefined}
-              aria-expanded={menuAnchor ? true : undefined}
-              onClick={(event) => setMenuAnchor(event.currentTarget)}
-            >
-              <MoreVertRounded />
-            </IconButton>
-          </Tooltip>
-          <Menu
-            id={menuId}
-            anchorEl={menuAnchor}
-            open={menuAnchor !== null}
-            onClose={() => setMenuAnchor(null)}
-          >
-            {active && (
-              <MenuItem onClick={() => choose(onDeactivate)}>
-                <ListItemIcon>
-                  <VisibilityOffRounded />
-                </ListItemIcon>
-                Deaktivieren
-              </MenuItem>
-            )}
-            <MenuItem onClick={() => choose(onDelete)} sx={{ color: RED_TEXT }}>
-              <ListItemIcon sx={{ color: RED_ACCENT }}>
-                <DeleteForeverRounded />
-              </ListItemIcon>
-              Dauerhaft löschen
-            </MenuItem>
-          </Menu>
-        </Box>
-      </ListItem>
-    </Card>
-  );
 }
+
+/** The actions of a row; one object for the whole list so that rows can skip redrawing. */
+export interface ChildRowActions {
+  edit(record: JsonObject): void;
+  /** Opens the list's one row menu at the row's button. */
+  openMenu(record: JsonObject, anchor: HTMLElement): void;
+}
+
+export interface ChildRowProps extends ChildView {
+  record: JsonObject;
+  actions: ChildRowActions;
+  /** The id of the open menu while it belongs to this row. */
+  menuId: string | null;
+}
+
+const ICON_RULES = maskIconRules(["edit", "more_vert"]);
+
+/**
+ * The styles of every child row, given once by the list around them. The rows are plain elements
+ * in the look of a card with a three-line list entry and icon buttons: a family may hold a
+ * thousand profiles. Rows off screen skip layout and paint but stay in the page, for the keyboard
+ * and screen readers.
+ */
+export const ChildRowStyles = styled("div")(({ theme }) => ({
+  "& .child-card": {
+    contentVisibility: "auto",
+    containIntrinsicSize: "auto 88px",
+    display: "flex",
+    alignItems: "center",
+    gap: 14,
+    backgroundColor: "#FFFFFF",
+    borderRadius: 24,
+    border: `1px solid ${BORDER_BLUE}`,
+    padding: "10px 10px 10px 14px",
+  },
+  "& .child-avatar": { fontSize: 34, lineHeight: 1, flexShrink: 0 },
+  "& .child-inactive .child-avatar": {
+    color: INACTIVE_AVATAR,
+    // Colour emoji ignore the text colour; the grey filter shows the child as switched off.
+    filter: "grayscale(1) opacity(0.6)",
+  },
+  "& .child-text": { flex: "1 1 auto", minWidth: 0 },
+  "& .child-name": {
+    margin: 0,
+    fontSize: 16,
+    fontWeight: 900,
+    lineHeight: 1.5,
+    overflowWrap: "anywhere",
+  },
+  "& .child-inactive .child-name": { color: INACTIVE_TEXT },
+  "& .child-summary": {
+    margin: 0,
+    fontSize: 14,
+    lineHeight: 1.43,
+    color: MUTED_TEXT,
+    whiteSpace: "pre-line",
+  },
+  "& .child-actions": { display: "flex", gap: 6, flexShrink: 0 },
+  "& .child-action": {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    boxSizing: "border-box",
+    width: 40,
+    height: 40,
+    borderRadius: "50%",
+    color: theme.palette.text.secondary,
+    cursor: "pointer",
+    userSelect: "none",
+    transition: theme.transitions.create("background-color", { duration: theme.transitions.duration.short }),
+    "&::before": {
+      content: '""',
+      width: 24,
+      height: 24,
+      backgroundColor: "currentColor",
+      maskRepeat: "no-repeat",
+      maskPosition: "center",
+      maskSize: "contain",
+      WebkitMaskRepeat: "no-repeat",
+      WebkitMaskPosition: "center",
+      WebkitMaskSize: "contain",
+    },
+    "&:hover": { backgroundColor: theme.palette.action.hover },
+    "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
+  },
+  "& .child-tonal": {
+    backgroundColor: TINT_BLUE,
+    color: TONAL_ICON,
+    "&:hover": { backgroundColor: BORDER_BLUE },
+  },
+  ...ICON_RULES,
+}));
+
+/**
+ * One hero profile in the list, with its edit button and its menu button. The buttons are button
+ * roles on plain elements, operated by pointer, Enter and Space; their tooltip texts are their
+ * names, and the list shows the tooltip itself (`data-tip`).
+ */
+export const ChildRow = memo(function ChildRow(props: ChildRowProps) {
+  const { record, actions, menuId } = props;
+  const nameId = useId();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a list row, not a form; a fieldset would say otherwise
+    <div
+      role="group"
+      aria-labelledby={nameId}
+      className={props.active ? "child-card" : "child-card child-inactive"}
+    >
+      <span className="child-avatar" aria-hidden="true" data-testid="child-avatar">
+        {props.avatar}
+      </span>
+      <div className="child-text">
+        <p id={nameId} className="child-name">
+          {props.name}
+        </p>
+        <p className="child-summary">{props.summary}</p>
+      </div>
+      <div className="child-actions">
+        {/* biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down */}
+        <div
+          role="button"
+          tabIndex={0}
+          {...pressable(() => actions.edit(record))}
+          aria-label="Bearbeiten"
+          data-tip="Bearbeiten"
+          className="child-action child-tonal icon-edit"
+        />
+        {/* biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down */}
+        <div
+          role="button"
+          tabIndex={0}
+          {...pressable((anchor) => actions.openMenu(record, anchor))}
+          aria-label="Weitere Aktionen"
+          aria-haspopup="menu"
+          aria-controls={menuId ?? undefined}
+          aria-expanded={menuId !== null ? true : undefined}
+          data-tip="Weitere Aktionen"
+          className="child-action icon-more_vert"
+        />
+      </div>
+    </div>
+  );
+});

@@ -25,10 +25,6 @@ export const AVATAR_OPTIONS: readonly string[] = [
   "⚽",
 ];
 
-export function isRecord(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
 /**
  * The family's children in the server's order, inactive ones included. The list is the very array
  * of the answer, so the optimistic steps of the screen can change it in place.

@@ -23,11 +23,11 @@ async function row(name: string) {
 }
 
 function summaryOf(rowEl: HTMLElement): string {
-  return (rowEl.querySelector(".MuiListItemText-secondary") as HTMLElement).textContent ?? "";
+  return (rowEl.querySelector(".child-summary") as HTMLElement).textContent ?? "";
 }
 
 function rowNames(): string[] {
-  return [...document.querySelectorAll(".MuiListItemText-primary")].map((n) => n.textContent ?? "");
+  return [...document.querySelectorAll(".child-name")].map((n) => n.textContent ?? "");
 }
 
 async function openMenu(user: ReturnType<typeof userEvent.setup>, name: string) {
@@ -300,6 +300,36 @@ describe("ChildrenScreen row actions", () => {
 
     await act(async () => answer.resolve({}));
     expect(await screen.findByText("Heldenprofil wurde deaktiviert.")).toBeInTheDocument();
+    await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
+  });
+
+  it("works from the keyboard, with each button's name as its tooltip", async () => {
+    const user = userEvent.setup({ delay: null });
+    const answer = deferred();
+    const api = new FakeApi().on(LIST, fresh([ben])).on("POST children/delete.php", () => answer.promise);
+    show(api);
+    const benRow = await row("Ben");
+    const editButton = within(benRow).getByRole("button", { name: "Bearbeiten" });
+    const more = within(benRow).getByRole("button", { name: "Weitere Aktionen" });
+    act(() => editButton.focus());
+    expect(await screen.findByRole("tooltip")).toHaveTextContent("Bearbeiten");
+    await user.keyboard("{Enter}");
+    expect(screen.getByRole("heading", { name: "Heldenprofil bearbeiten" })).toBeInTheDocument();
+
+    await user.tab();
+    expect(more).toHaveFocus();
+    expect(await screen.findByRole("tooltip")).toHaveTextContent("Weitere Aktionen");
+    expect(more).toHaveAttribute("aria-haspopup", "menu");
+    await user.keyboard(" ");
+    const menu = screen.getByRole("menu");
+    expect(more).toHaveAttribute("aria-expanded", "true");
+    expect(more).toHaveAttribute("aria-controls", menu.id);
+    await waitFor(() => expect(within(menu).getByRole("menuitem", { name: "Deaktivieren" })).toHaveFocus());
+    await user.keyboard("{Enter}");
+    expect(summaryOf(benRow)).toContain(" · Inaktiv");
+    await waitFor(() => expect(screen.queryByRole("menu")).not.toBeInTheDocument());
+    expect(more).not.toHaveAttribute("aria-expanded");
+    await act(async () => answer.resolve({}));
     await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
   });
 

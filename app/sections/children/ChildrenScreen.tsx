@@ -1,31 +1,19 @@
 import Box from "@mui/material/Box";
-import { useCallback, useReducer, useState } from "react";
-import { CardsList } from "../../components/CardsList";
+import { useCallback, useMemo, useReducer, useRef, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
+import { isRecord } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asBool, asText } from "../../values";
 import { ChildEditor, type ChildForm, EMPTY_FORM } from "./ChildEditor";
-import { ChildRow } from "./ChildRow";
-import { childId, DEFAULT_AVATAR, genderOf, isRecord, loadChildren, readingModeOf } from "./ChildrenData";
+import { ChildList, type ChildListActions } from "./ChildList";
+import { childId, DEFAULT_AVATAR, genderOf, loadChildren, readingModeOf } from "./ChildrenData";
 
 export interface ChildrenScreenProps {
   api: ApiService;
-}
-
-// Rows keep their identity (and an open menu) while records before them disappear.
-const rowKeys = new WeakMap<JsonObject, number>();
-let nextRowKey = 1;
-function rowKey(record: JsonObject): number {
-  let key = rowKeys.get(record);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(record, key);
-  }
-  return key;
 }
 
 /** The section "Kinder": the hero profile editor above the list of the family's children. */
@@ -40,13 +28,13 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
   const [form, setForm] = useState<ChildForm>(EMPTY_FORM);
   const [pinVisible, setPinVisible] = useState(false);
 
-  const resetForm = () => {
+  const resetForm = useCallback(() => {
     setUnderEdit(null);
     setForm(EMPTY_FORM);
     setPinVisible(false);
-  };
+  }, []);
 
-  const edit = (record: JsonObject) => {
+  const edit = useCallback((record: JsonObject) => {
     const avatar = asText(record.avatar);
     setUnderEdit(record);
     setForm({
@@ -57,7 +45,7 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
       gender: genderOf(record),
       active: asBool(record.active),
     });
-  };
+  }, []);
 
   const save = async () => {
     const common = {
@@ -79,46 +67,70 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
     await refresh();
   };
 
-  const deactivate = async (record: JsonObject) => {
-    const hadActive = Object.hasOwn(record, "active");
-    const previous = record.active;
-    record.active = 0;
-    redraw();
-    const ok = await run(
-      () => api.post("children/delete.php", { id: childId(record) }),
-      "Heldenprofil wurde deaktiviert.",
-    );
-    if (!mounted.current) return;
-    if (ok) {
-      void refresh();
-      return;
-    }
-    if (hadActive) record.active = previous;
-    else delete record.active;
-    redraw();
-    await refresh();
-  };
+  const deactivate = useCallback(
+    async (record: JsonObject) => {
+      const hadActive = Object.hasOwn(record, "active");
+      const previous = record.active;
+      record.active = 0;
+      redraw();
+      const ok = await run(
+        () => api.post("children/delete.php", { id: childId(record) }),
+        "Heldenprofil wurde deaktiviert.",
+      );
+      if (!mounted.current) return;
+      if (ok) {
+        void refresh();
+        return;
+      }
+      if (hadActive) record.active = previous;
+      else delete record.active;
+      redraw();
+      await refresh();
+    },
+    [api, run, mounted, refresh],
+  );
 
   /** `list` is the loaded list the row belongs to; it is changed in place. */
-  const deleteHard = async (record: JsonObject, list: unknown[]) => {
-    const id = childId(record);
-    const kept = [...list];
-    const remaining = list.filter((item) => !(isRecord(item) && childId(item) === id));
-    list.splice(0, list.length, ...remaining);
-    redraw();
-    const ok = await run(
-      () => api.post("children/delete_hard.php", { id }),
-      "Heldenprofil wurde dauerhaft gelöscht.",
-    );
-    if (!mounted.current) return;
-    if (ok) {
-      void refresh();
-      return;
-    }
-    list.splice(0, list.length, ...kept);
-    redraw();
-    await refresh();
-  };
+  const deleteHard = useCallback(
+    async (record: JsonObject, list: unknown[]) => {
+      const id = childId(record);
+      const kept = [...list];
+      const remaining = list.filter((item) => !(isRecord(item) && childId(item) === id));
+      list.splice(0, list.length, ...remaining);
+      redraw();
+      const ok = await run(
+        () => api.post("children/delete_hard.php", { id }),
+        "Heldenprofil wurde dauerhaft gelöscht.",
+      );
+      if (!mounted.current) return;
+      if (ok) {
+        void refresh();
+        return;
+      }
+      list.splice(0, list.length, ...kept);
+      redraw();
+      await refresh();
+    },
+    [api, run, mounted, refresh],
+  );
+
+  const listActions = useMemo<ChildListActions>(
+    () => ({
+      edit,
+      deactivate: (record) => void deactivate(record),
+      deleteHard: (record, list) => void deleteHard(record, list),
+    }),
+    [edit, deactivate, deleteHard],
+  );
+
+  // The editor is drawn again only when its inputs change, not on every redraw of the list.
+  const saveRef = useRef(save);
+  saveRef.current = save;
+  const onSave = useCallback(() => void saveRef.current(), []);
+
+  const changeForm = useCallback((patch: Partial<ChildForm>) => {
+    setForm((current) => ({ ...current, ...patch }));
+  }, []);
 
   return (
     <PageScaffold
@@ -128,32 +140,17 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
       <ChildEditor
         form={form}
         editing={underEdit !== null}
-        onChange={(patch) => setForm((current) => ({ ...current, ...patch }))}
+        onChange={changeForm}
         pinVisible={pinVisible}
         onPinVisibleChange={setPinVisible}
-        onSave={() => void save()}
+        onSave={onSave}
         onCancel={resetForm}
       />
       <Box sx={{ mt: "18px" }}>
         <FuturePanel
           load={load}
           onRetry={() => void refresh()}
-          builder={(children) => (
-            <CardsList
-              items={children.filter(isRecord)}
-              itemKey={rowKey}
-              emptyTitle="Noch keine Heldenprofile"
-              emptyText="Lege oben das erste Kind an. Danach kannst du Missionen, Schätze und Trainings freigeben."
-              renderItem={(record) => (
-                <ChildRow
-                  record={record}
-                  onEdit={() => edit(record)}
-                  onDeactivate={() => void deactivate(record)}
-                  onDelete={() => void deleteHard(record, children)}
-                />
-              )}
-            />
-          )}
+          builder={(children) => <ChildList list={children} actions={listActions} />}
         />
       </Box>
     </PageScaffold>

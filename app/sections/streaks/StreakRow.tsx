@@ -1,55 +1,105 @@
-import LocalFireDepartmentRounded from "@mui/icons-material/LocalFireDepartmentRounded";
-import Box from "@mui/material/Box";
-import Card from "@mui/material/Card";
-import ListItem from "@mui/material/ListItem";
-import ListItemText from "@mui/material/ListItemText";
-import Typography from "@mui/material/Typography";
-import { useId } from "react";
-import { MUTED_TEXT } from "../../theme/appTheme";
+import { styled } from "@mui/material/styles";
+import { memo, useId } from "react";
+import { maskIconImage } from "../../components/maskIcons";
+import { BORDER_BLUE, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt, asText, displayIcon } from "../../values";
 import type { StreakEntry } from "./StreaksData";
 
 const FLAME = "#FF6B35";
 
-/** One child's current streak and record. */
-export function StreakRow({ entry }: { entry: StreakEntry }) {
-  const nameId = useId();
-  const { child, streak, message } = entry;
-  const name = child.name === undefined || child.name === null ? "Kind" : asText(child.name);
-  return (
-    <Card role="group" aria-labelledby={nameId}>
-      <ListItem component="div" sx={{ py: "10px", px: "14px", gap: "14px", alignItems: "center" }}>
-        <Box
-          aria-hidden="true"
-          data-testid="streak-avatar"
-          sx={{ fontSize: 34, lineHeight: 1, flexShrink: 0 }}
-        >
-          {displayIcon(child.avatar, "🦸")}
-        </Box>
-        <ListItemText
-          primary={name}
-          secondary={message === "" ? "Noch keine Serie gestartet." : message}
-          slotProps={{
-            primary: { id: nameId, sx: { fontWeight: 700, overflowWrap: "anywhere" } },
-            secondary: { sx: { color: MUTED_TEXT } },
-          }}
-          sx={{ flex: "1 1 auto", minWidth: 0, my: 0 }}
-        />
-        <Box sx={{ flexShrink: 0, textAlign: "right" }}>
-          <Box
-            data-testid="streak-current"
-            sx={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: "4px" }}
-          >
-            <LocalFireDepartmentRounded aria-hidden="true" sx={{ fontSize: 18, color: FLAME }} />
-            <Typography component="span" sx={{ fontWeight: 700 }}>
-              {`${asInt(streak.current_count)} aktuell`}
-            </Typography>
-          </Box>
-          <Typography data-testid="streak-best" sx={{ fontSize: 12, color: MUTED_TEXT }}>
-            {`Rekord: ${asInt(streak.best_count)}`}
-          </Typography>
-        </Box>
-      </ListItem>
-    </Card>
-  );
+const FLAME_IMAGE = maskIconImage("local_fire_department");
+
+/** What a streak row shows; plain values so an unchanged row skips redrawing. */
+export interface StreakView {
+  avatar: string;
+  name: string;
+  message: string;
+  current: number;
+  best: number;
 }
+
+export function streakView({ child, streak, message }: StreakEntry): StreakView {
+  return {
+    avatar: displayIcon(child.avatar, "🦸"),
+    name: child.name === undefined || child.name === null ? "Kind" : asText(child.name),
+    message: message === "" ? "Noch keine Serie gestartet." : message,
+    current: asInt(streak.current_count),
+    best: asInt(streak.best_count),
+  };
+}
+
+/**
+ * The styles of every streak row, given once by the list around them. The rows are plain
+ * elements in the look of a card with a list entry: a family may hold a thousand children. Rows
+ * off screen skip layout and paint but stay in the page, for screen readers.
+ */
+export const StreakRowStyles = styled("div")({
+  "& .streak-card": {
+    contentVisibility: "auto",
+    containIntrinsicSize: "auto 66px",
+    display: "flex",
+    alignItems: "center",
+    gap: 14,
+    backgroundColor: "#FFFFFF",
+    borderRadius: 24,
+    border: `1px solid ${BORDER_BLUE}`,
+    padding: "10px 14px",
+  },
+  "& .streak-avatar": { fontSize: 34, lineHeight: 1, flexShrink: 0 },
+  "& .streak-text": { flex: "1 1 auto", minWidth: 0 },
+  "& .streak-name": { margin: 0, fontSize: 16, fontWeight: 700, lineHeight: 1.5, overflowWrap: "anywhere" },
+  "& .streak-message": { margin: 0, fontSize: 14, lineHeight: 1.43, color: MUTED_TEXT },
+  "& .streak-counts": { flexShrink: 0, textAlign: "right" },
+  "& .streak-current": {
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "flex-end",
+    gap: 4,
+    fontSize: 16,
+    fontWeight: 700,
+    lineHeight: 1.5,
+    "&::before": {
+      content: '""',
+      flexShrink: 0,
+      width: 18,
+      height: 18,
+      backgroundColor: FLAME,
+      maskImage: FLAME_IMAGE,
+      WebkitMaskImage: FLAME_IMAGE,
+      maskRepeat: "no-repeat",
+      maskPosition: "center",
+      maskSize: "contain",
+      WebkitMaskRepeat: "no-repeat",
+      WebkitMaskPosition: "center",
+      WebkitMaskSize: "contain",
+    },
+  },
+  "& .streak-best": { margin: 0, fontSize: 12, lineHeight: 1.5, color: MUTED_TEXT },
+});
+
+/** One child's current streak and record. */
+export const StreakRow = memo(function StreakRow(props: StreakView) {
+  const nameId = useId();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a list row, not a form; a fieldset would say otherwise
+    <div role="group" aria-labelledby={nameId} className="streak-card">
+      <span className="streak-avatar" aria-hidden="true" data-testid="streak-avatar">
+        {props.avatar}
+      </span>
+      <div className="streak-text">
+        <p id={nameId} className="streak-name">
+          {props.name}
+        </p>
+        <p className="streak-message">{props.message}</p>
+      </div>
+      <div className="streak-counts">
+        <div className="streak-current" data-testid="streak-current">
+          {`${props.current} aktuell`}
+        </div>
+        <p className="streak-best" data-testid="streak-best">
+          {`Rekord: ${props.best}`}
+        </p>
+      </div>
+    </div>
+  );
+});

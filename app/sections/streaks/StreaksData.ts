@@ -1,3 +1,4 @@
+import { isRecord } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asInt, asList, asText } from "../../values";
 
@@ -8,10 +9,6 @@ export interface StreakEntry {
   streak: JsonObject;
   /** The server's text for the parent; empty when missing. */
   message: string;
-}
-
-function isRecord(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /**
@@ -32,5 +29,16 @@ export async function loadStreaks(api: ApiService): Promise<StreakEntry[]> {
       streak: isRecord(answer?.streak) ? answer.streak : {},
       message: asText(answer?.message),
     };
+  });
+}
+
+/** A stable key per entry: the child's id, counted on where ids repeat. */
+export function entryKeys(entries: readonly StreakEntry[]): string[] {
+  const seen = new Map<number, number>();
+  return entries.map(({ child }) => {
+    const id = asInt(child.id);
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return count === 0 ? `id${id}` : `id${id}#${count}`;
   });
 }

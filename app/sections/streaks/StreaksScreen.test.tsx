@@ -17,7 +17,7 @@ function rowTexts(name: string) {
   const row = screen.getByRole("group", { name });
   return {
     avatar: within(row).getByTestId("streak-avatar").textContent,
-    subtitle: row.querySelector(".MuiListItemText-secondary")?.textContent,
+    subtitle: row.querySelector(".streak-message")?.textContent,
     current: within(row).getByTestId("streak-current").textContent,
     best: within(row).getByTestId("streak-best").textContent,
   };
@@ -66,7 +66,7 @@ describe("StreaksScreen", () => {
     };
     expect(rowTexts("Kind")).toEqual(empty);
     expect(rowTexts("Ben")).toEqual(empty);
-    const names = [...document.querySelectorAll(".MuiListItemText-primary")].map((n) => n.textContent);
+    const names = [...document.querySelectorAll(".streak-name")].map((n) => n.textContent);
     expect(names).toEqual(["Mia", "Kind", "Ben"]);
   });
 

@@ -7,8 +7,8 @@ import { RefreshButton } from "../../components/RefreshButton";
 import { SectionCard } from "../../components/SectionCard";
 import { useLoad } from "../../hooks/useLoad";
 import type { ApiService } from "../../services/api";
-import { StreakRow } from "./StreakRow";
-import { loadStreaks } from "./StreaksData";
+import { StreakRow, StreakRowStyles, streakView } from "./StreakRow";
+import { entryKeys, loadStreaks, type StreakEntry } from "./StreaksData";
 
 export interface StreaksScreenProps {
   api: ApiService;
@@ -27,17 +27,25 @@ export function StreaksScreen({ api }: StreaksScreenProps) {
       <FuturePanel
         load={load}
         onRetry={() => void refresh()}
-        builder={(entries) => (
-          <SectionCard title="Aktuelle Serien" icon={<LocalFireDepartmentRounded />}>
-            <CardsList
-              items={entries}
-              emptyTitle="Noch keine Heldenprofile"
-              emptyText="Serien erscheinen, sobald Kinder Missionen erledigt haben."
-              renderItem={(entry) => <StreakRow entry={entry} />}
-            />
-          </SectionCard>
-        )}
+        builder={(entries) => <StreakList entries={entries} />}
       />
     </PageScaffold>
+  );
+}
+
+function StreakList({ entries }: { entries: StreakEntry[] }) {
+  const keys = entryKeys(entries);
+  return (
+    <SectionCard title="Aktuelle Serien" icon={<LocalFireDepartmentRounded />}>
+      <StreakRowStyles>
+        <CardsList
+          items={entries}
+          itemKey={(_entry, index) => keys[index] ?? index}
+          emptyTitle="Noch keine Heldenprofile"
+          emptyText="Serien erscheinen, sobald Kinder Missionen erledigt haben."
+          renderItem={(entry) => <StreakRow {...streakView(entry)} />}
+        />
+      </StreakRowStyles>
+    </SectionCard>
   );
 }

@@ -1,0 +1,105 @@
+import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
+import VisibilityOffRounded from "@mui/icons-material/VisibilityOffRounded";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import Menu from "@mui/material/Menu";
+import MenuItem from "@mui/material/MenuItem";
+import { useId, useMemo, useState } from "react";
+import { CardsList } from "../../components/CardsList";
+import { ListTooltip } from "../../components/ListTooltip";
+import { isRecord } from "../../records";
+import type { JsonObject } from "../../services/api";
+import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
+import { ChildRow, type ChildRowActions, ChildRowStyles, childView } from "./ChildRow";
+import { isActive } from "./ChildrenData";
+
+/** What the list asks of the screen; one object for the whole list. */
+export interface ChildListActions {
+  edit(record: JsonObject): void;
+  deactivate(record: JsonObject): void;
+  /** `list` is the loaded list the record belongs to; it is changed in place. */
+  deleteHard(record: JsonObject, list: unknown[]): void;
+}
+
+// Rows keep their identity while records before them disappear: the key follows the record.
+const rowKeys = new WeakMap<JsonObject, number>();
+let nextRowKey = 1;
+function rowKey(record: JsonObject): number {
+  let key = rowKeys.get(record);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(record, key);
+  }
+  return key;
+}
+
+/**
+ * The loaded children as rows, with one tooltip and one row menu for all of them. Not memoised:
+ * the optimistic steps change `list` and its records in place, and each row decides by its view
+ * whether it needs drawing again.
+ */
+export function ChildList({ list, actions }: { list: unknown[]; actions: ChildListActions }) {
+  const menuId = useId();
+  // One menu for the whole list, opened at the button of the row it belongs to.
+  const [menu, setMenu] = useState<{ record: JsonObject; anchor: HTMLElement } | null>(null);
+  const rowActions = useMemo<ChildRowActions>(
+    () => ({
+      edit: actions.edit,
+      openMenu: (record, anchor) => setMenu({ record, anchor }),
+    }),
+    [actions],
+  );
+  const choose = (run: (record: JsonObject) => void) => {
+    if (menu === null) return;
+    setMenu(null);
+    run(menu.record);
+  };
+  // A row removed while its menu is open takes the menu with it.
+  const open = menu?.anchor.isConnected === true;
+
+  return (
+    <>
+      <ListTooltip>
+        <ChildRowStyles>
+          <CardsList
+            items={list.filter(isRecord)}
+            itemKey={rowKey}
+            emptyTitle="Noch keine Heldenprofile"
+            emptyText="Lege oben das erste Kind an. Danach kannst du Missionen, Schätze und Trainings freigeben."
+            renderItem={(record) => (
+              <ChildRow
+                record={record}
+                actions={rowActions}
+                menuId={open && menu.record === record ? menuId : null}
+                {...childView(record)}
+              />
+            )}
+          />
+        </ChildRowStyles>
+      </ListTooltip>
+      <Menu
+        anchorEl={open ? menu.anchor : null}
+        open={open}
+        onClose={() => setMenu(null)}
+        slotProps={{ list: { id: menuId } }}
+      >
+        {open && isActive(menu.record) && (
+          <MenuItem onClick={() => choose(actions.deactivate)}>
+            <ListItemIcon>
+              <VisibilityOffRounded />
+            </ListItemIcon>
+            Deaktivieren
+          </MenuItem>
+        )}
+        <MenuItem
+          onClick={() => choose((record) => actions.deleteHard(record, list))}
+          sx={{ color: RED_TEXT }}
+        >
+          <ListItemIcon sx={{ color: RED_ACCENT }}>
+            <DeleteForeverRounded />
+          </ListItemIcon>
+          Dauerhaft löschen
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
