@@ -171,18 +171,40 @@ export async function callBridge(host: Host, method: "POST" | "PUT", route: stri
   return answer.data;
 }
 
-/** Creates `count` children straight at the stand-in, 25 at a time; named `Kind 1` … */
-export async function createChildren(base: string, cookie: string, count: number): Promise<void> {
-  const one = (n: number) =>
-    callBackend(
-      base,
-      "children/create.php",
-      { name: `Kind ${n}`, pin: "4711", avatar: "🦊", reading_mode: "reader", gender: null },
-      cookie,
-    );
+/** Runs `one(1)` … `one(count)` against the stand-in, 25 at a time so it is never flooded. */
+export async function createMany(count: number, one: (n: number) => Promise<unknown>): Promise<void> {
   for (let start = 1; start <= count; start += 25) {
     await Promise.all(Array.from({ length: Math.min(25, count - start + 1) }, (_, i) => one(start + i)));
   }
+}
+
+/** Creates one child straight at the stand-in; answers its id. */
+export async function createChild(base: string, cookie: string, name = "Mia"): Promise<number> {
+  const { child } = await callBackend(
+    base,
+    "children/create.php",
+    { name, pin: "4711", avatar: "🦊", reading_mode: "reader", gender: null },
+    cookie,
+  );
+  const id = (child as { id?: unknown } | undefined)?.id;
+  if (typeof id !== "number") throw new Error("bench: children/create.php answered no id");
+  return id;
+}
+
+/** Creates `count` children straight at the stand-in; named `Kind 1` … */
+export function createChildren(base: string, cookie: string, count: number): Promise<void> {
+  return createMany(count, (n) => createChild(base, cookie, `Kind ${n}`));
+}
+
+/** Creates `count` records straight at the stand-in by POSTing `body(1)` … `body(count)` to `path`. */
+export function createRecords(
+  base: string,
+  cookie: string,
+  path: string,
+  count: number,
+  body: (n: number) => unknown,
+): Promise<void> {
+  return createMany(count, (n) => callBackend(base, path, body(n), cookie));
 }
 
 export interface SignedInBench extends BenchRig {
@@ -220,6 +242,21 @@ export async function openSignedIn(
   } catch (error) {
     await rig.close();
     throw error;
+  }
+}
+
+/** As `openSignedIn`, runs `measure` on the bench and closes it whatever happens. */
+export async function withSignedIn<T>(
+  label: string,
+  delayMs: number,
+  prepare: ((bench: Omit<SignedInBench, "page">) => Promise<void>) | undefined,
+  measure: (bench: SignedInBench) => Promise<T>,
+): Promise<T> {
+  const bench = await openSignedIn(label, delayMs, prepare);
+  try {
+    return await measure(bench);
+  } finally {
+    await bench.close();
   }
 }
 
@@ -314,9 +351,126 @@ export function railButton(page: Page, label: string): Locator {
   return page.getByRole("navigation", { name: "Bereiche" }).getByRole("button", { name: label, exact: true });
 }
 
+/** Measured clicks behind every median. */
+export const RUNS = 5;
+
+/** A figure in milliseconds. */
+export function msFigure(figure: string, value: number, target: number, note?: string): BenchFigure {
+  return note === undefined
+    ? { figure, value, unit: "ms", target }
+    : { figure, value, unit: "ms", target, note };
+}
+
+export interface Clicks {
+  /** Readies the page for click `run` (counted from 0, a warm-up included); answers the click. */
+  ready: (run: number) => Promise<() => Promise<void>>;
+  /** What the frame after click `run` must show. */
+  shown: Shown | ((run: number) => Shown);
+  /** After each click, before the next one is readied. */
+  after?: (run: number) => Promise<void>;
+  /** One unmeasured click first, so the screen's code is already loaded. */
+  warmUp?: boolean;
+}
+
+/** The median of `RUNS` timed clicks (see `timeClick`). */
+export async function timeClicks(page: Page, clicks: Clicks): Promise<number> {
+  const first = clicks.warmUp ? 1 : 0;
+  const times: number[] = [];
+  for (let run = 0; run < RUNS + first; run++) {
+    const click = await clicks.ready(run);
+    const shown = typeof clicks.shown === "function" ? clicks.shown(run) : clicks.shown;
+    const time = await timeClick(page, click, shown);
+    if (run >= first) times.push(time);
+    await clicks.after?.(run);
+  }
+  return median(times);
+}
+
+/**
+ * The median of entering a screen after a warm-up visit, each entry and each way back taken with
+ * no request in flight. `enter` answers the click; `leave` goes back to where `enter` starts.
+ */
+export function timeEntries(
+  page: Page,
+  quiet: () => Promise<void>,
+  enter: () => Promise<() => Promise<void>>,
+  leave: () => Promise<void>,
+  shown: Shown,
+): Promise<number> {
+  return timeClicks(page, {
+    warmUp: true,
+    ready: async () => {
+      await quiet();
+      return enter();
+    },
+    shown,
+    after: async () => {
+      await quiet();
+      await leave();
+    },
+  });
+}
+
+/** As `timeEntries`, through the rail from the dashboard to the section `label`. */
+export function timeRailEntries(
+  page: Page,
+  quiet: () => Promise<void>,
+  label: string,
+  shown: Shown,
+): Promise<number> {
+  return timeEntries(
+    page,
+    quiet,
+    async () => () => railButton(page, label).click(),
+    () => railButton(page, "Dashboard").click(),
+    shown,
+  );
+}
+
+/**
+ * The median of switching a section's tab strip to the tab `to`, each time from the tab `from`
+ * once that shows `fromHeading`. Pressing the tab already marked changes nothing.
+ */
+export function timeTabSwitches(
+  page: Page,
+  from: string,
+  fromHeading: string,
+  to: string,
+  shown: Shown,
+): Promise<number> {
+  const tab = (label: string) => page.getByRole("button", { name: label, exact: true });
+  return timeClicks(page, {
+    ready: async () => {
+      await tab(from).click();
+      await page.getByRole("heading", { name: fromHeading }).waitFor();
+      return () => tab(to).click();
+    },
+    shown,
+  });
+}
+
+/**
+ * The median of removing cards from a list of `total` cards: each time the card named `title(run)`
+ * by its button `button`, until no card heading shows that title any more.
+ */
+export function timeRemovals(
+  page: Page,
+  total: number,
+  title: (run: number) => string,
+  button: string,
+): Promise<number> {
+  return timeClicks(page, {
+    ready: async (run) => {
+      await waitForCount(page, "article", total - run);
+      const card = page.getByRole("article", { name: title(run), exact: true });
+      return () => card.getByRole("button", { name: button }).click();
+    },
+    shown: (run) => ({ gone: { selector: "article h3", text: title(run) } }),
+  });
+}
+
 /** Each answer of the stand-in is held back this long in the time-to-content figures. */
 export const ENTRY_DELAY_MS = 200;
-const ENTRY_RUNS = 5;
 
 /** A screen's allowance: per round of requests one delay plus 50 ms, and 100 ms for drawing. */
 export function entryTarget(rounds: number, delayMs = ENTRY_DELAY_MS): number {
@@ -324,12 +478,15 @@ export function entryTarget(rounds: number, delayMs = ENTRY_DELAY_MS): number {
 }
 
 export interface EntryBench {
-  /** The screen's name in the figure. */
+  /** The screen's name in the figure, and its rail button unless `enter` is given. */
   name: string;
   /** Rounds of requests the screen waits for, one after another. */
   rounds: number;
   /** What the screen shows once its content is there. */
   shown: Shown;
+  /** The figure's text and note where they are not the usual ones. */
+  figure?: string;
+  note?: string;
   /** Fills the family before the window opens. */
   prepare?: (bench: Omit<SignedInBench, "page">) => Promise<void>;
   /**
@@ -346,32 +503,28 @@ export interface EntryBench {
  * stand-in held back by 200 ms; the median of five entries, the first one after a warm-up visit
  * so the screen's code is already loaded.
  */
-export async function benchEntry(spec: EntryBench): Promise<BenchFigure[]> {
-  const bench = await openSignedIn(`entry-${spec.name.toLowerCase()}`, ENTRY_DELAY_MS, spec.prepare);
-  try {
-    const { page } = bench;
+export function benchEntry(spec: EntryBench): Promise<BenchFigure[]> {
+  const label = `entry-${spec.name.toLowerCase()}`;
+  return withSignedIn(label, ENTRY_DELAY_MS, spec.prepare, async ({ page }) => {
     const quiet = trackQuiet(page);
     const enter = spec.enter ?? (async (p: Page) => () => railButton(p, spec.name).click());
     const leave = spec.leave ?? ((p: Page) => railButton(p, "Dashboard").click());
-    const times: number[] = [];
-    for (let run = 0; run <= ENTRY_RUNS; run++) {
-      await quiet();
-      const click = await enter(page, quiet);
-      const time = await timeClick(page, click, spec.shown);
-      if (run > 0) times.push(time);
-      await quiet();
-      await leave(page);
-    }
+    const value = await timeEntries(
+      page,
+      quiet,
+      () => enter(page, quiet),
+      () => leave(page),
+      spec.shown,
+    );
+    const rounds = `${spec.rounds} ${spec.rounds === 1 ? "Runde" : "Runden"}`;
     return [
-      {
-        figure: `${spec.name}: Eintritt bis Inhalt (${ENTRY_DELAY_MS} ms Verzögerung, ${spec.rounds} ${spec.rounds === 1 ? "Runde" : "Runden"}, Median)`,
-        value: median(times),
-        unit: "ms",
-        target: entryTarget(spec.rounds),
-        note: `${spec.rounds} × 250 ms + 100 ms`,
-      },
+      msFigure(
+        spec.figure ??
+          `${spec.name}: Eintritt bis Inhalt (${ENTRY_DELAY_MS} ms Verzögerung, ${rounds}, Median)`,
+        value,
+        entryTarget(spec.rounds),
+        spec.note ?? `${spec.rounds} × 250 ms + 100 ms`,
+      ),
     ];
-  } finally {
-    await bench.close();
-  }
+  });
 }
