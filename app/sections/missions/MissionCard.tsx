@@ -1,9 +1,22 @@
-import { alpha, styled } from "@mui/material/styles";
+import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
-import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
-import { pressable } from "../../components/pressable";
+import { maskIconRules } from "../../components/maskIcons";
+import { textAction } from "../../components/plainActions";
+import {
+  CARD_HEAD,
+  CARD_PADDING,
+  CARD_PILL,
+  CARD_ROW,
+  CARD_STATUS,
+  CARD_TEXT,
+  cardBox,
+  cardEmoji,
+  cardTitle,
+  MASK_ICON,
+  outlinedAction,
+} from "../../components/plainCardStyles";
 import { field, textOr } from "../../records";
-import { BORDER_BLUE, BRAND_BLUE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import { MUTED_TEXT } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon, statusLabel } from "../../values";
 import { DEFAULT_CATEGORY, MISSION_ICON_FALLBACK } from "./TaskData";
 
@@ -47,16 +60,6 @@ export interface MissionCardProps extends MissionView {
   actions: MissionActions;
 }
 
-/** A card action: a button role on a plain element, operated by pointer, Enter and Space. */
-function action(label: string, icon: MaskIconName, run: () => void) {
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
-    <div role="button" tabIndex={0} {...pressable(run)} className={`mission-action icon-${icon}`}>
-      {label}
-    </div>
-  );
-}
-
 const ICON_RULES = maskIconRules([
   "child_care",
   "monetization_on",
@@ -74,90 +77,20 @@ const ICON_RULES = maskIconRules([
  * hold a thousand of them, and a component per chip, pill, icon and button made it slow to show.
  * Cards off screen skip layout and paint but stay in the page, for the keyboard and screen readers.
  */
-export const MissionCardStyles = styled("div")(({ theme }) => {
-  const primary = theme.palette.primary.main;
-  return {
-    "& .mission-card": {
-      contentVisibility: "auto",
-      containIntrinsicSize: "auto 190px",
-      backgroundColor: "#FFFFFF",
-      borderRadius: 24,
-      border: `1px solid ${BORDER_BLUE}`,
-      padding: 18,
-      "@media (max-width: 619.98px)": { padding: 14 },
-    },
-    "& .mission-head": { display: "flex", alignItems: "center", gap: 12 },
-    "& .mission-emoji": { fontSize: 38, lineHeight: 1.1, flexShrink: 0 },
-    "& .mission-text": { flex: "1 1 auto", minWidth: 0 },
-    "& .mission-title": { margin: 0, fontSize: 18, fontWeight: 900, lineHeight: 1.5 },
-    "& .mission-description": { margin: 0, color: MUTED_TEXT, lineHeight: 1.5 },
-    "& .mission-status": {
-      display: "inline-flex",
-      alignItems: "center",
-      alignSelf: "center",
-      flexShrink: 0,
-      borderRadius: 999,
-      backgroundColor: TINT_BLUE,
-      color: "#2166C8",
-      fontSize: 12,
-      fontWeight: 900,
-      lineHeight: 1.2,
-      padding: "5px 10px",
-      whiteSpace: "nowrap",
-    },
-    "& .mission-row": { display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 },
-    "& .mission-pill, & .mission-action": {
-      "&::before": {
-        content: '""',
-        flexShrink: 0,
-        backgroundColor: "currentColor",
-        maskRepeat: "no-repeat",
-        maskPosition: "center",
-        maskSize: "contain",
-        WebkitMaskRepeat: "no-repeat",
-        WebkitMaskPosition: "center",
-        WebkitMaskSize: "contain",
-      },
-    },
-    "& .mission-pill": {
-      display: "inline-flex",
-      alignItems: "center",
-      alignSelf: "center",
-      width: "fit-content",
-      gap: 6,
-      borderRadius: 999,
-      backgroundColor: "#FFF3C6",
-      padding: "5px 10px",
-      fontWeight: 800,
-      fontSize: 14,
-      lineHeight: 1.2,
-      "&::before": { width: 16, height: 16, backgroundColor: "#915F00" },
-    },
-    "& .mission-action": {
-      ...theme.typography.button,
-      fontWeight: 800,
-      display: "inline-flex",
-      alignItems: "center",
-      justifyContent: "center",
-      boxSizing: "border-box",
-      minWidth: 64,
-      padding: "13px 17px",
-      borderRadius: 18,
-      border: `1px solid ${alpha(primary, 0.5)}`,
-      color: BRAND_BLUE_TEXT,
-      cursor: "pointer",
-      userSelect: "none",
-      transition: theme.transitions.create(["background-color", "border-color"], {
-        duration: theme.transitions.duration.short,
-      }),
-      "&::before": { width: 20, height: 20, marginLeft: -4, marginRight: 8 },
-      "&:hover": { backgroundColor: alpha(primary, theme.palette.action.hoverOpacity), borderColor: primary },
-      "&:active": { backgroundColor: alpha(primary, 0.12) },
-      "&:focus-visible": { outline: `2px solid ${primary}`, outlineOffset: 2 },
-    },
-    ...ICON_RULES,
-  };
-});
+export const MissionCardStyles = styled("div")(({ theme }) => ({
+  "& .mission-card": { ...cardBox(190), ...CARD_PADDING },
+  "& .mission-head": CARD_HEAD,
+  "& .mission-emoji": cardEmoji(38),
+  "& .mission-text": CARD_TEXT,
+  "& .mission-title": cardTitle(18, false),
+  "& .mission-description": { margin: 0, color: MUTED_TEXT, lineHeight: 1.5 },
+  "& .mission-status": CARD_STATUS,
+  "& .mission-row": CARD_ROW,
+  "& .mission-pill, & .mission-action": { "&::before": { content: '""', flexShrink: 0, ...MASK_ICON } },
+  "& .mission-pill": CARD_PILL,
+  "& .mission-action": outlinedAction(theme),
+  ...ICON_RULES,
+}));
 
 /** One mission of the list "Alle Missionen" with its pills and its three actions. */
 export const MissionCard = memo(function MissionCard(props: MissionCardProps) {
@@ -184,11 +117,11 @@ export const MissionCard = memo(function MissionCard(props: MissionCardProps) {
         <span className="mission-pill icon-category">{props.category}</span>
       </div>
       <div className="mission-row">
-        {action("Bearbeiten", "edit", () => actions.edit(mission))}
+        {textAction("mission-action", "Bearbeiten", "edit", () => actions.edit(mission))}
         {props.active
-          ? action("Pausieren", "pause", () => actions.pause(mission))
-          : action("Reaktivieren", "play_arrow", () => actions.reactivate(mission))}
-        {action("Löschen", "delete", () => actions.delete(mission))}
+          ? textAction("mission-action", "Pausieren", "pause", () => actions.pause(mission))
+          : textAction("mission-action", "Reaktivieren", "play_arrow", () => actions.reactivate(mission))}
+        {textAction("mission-action", "Löschen", "delete", () => actions.delete(mission))}
       </div>
     </article>
   );

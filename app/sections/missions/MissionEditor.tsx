@@ -1,13 +1,10 @@
 import FlagRounded from "@mui/icons-material/FlagRounded";
-import Box from "@mui/material/Box";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
-import { EmojiPicker } from "../../components/EmojiPicker";
+import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
-import { ImageUploadField } from "../../components/ImageUploadField";
-import type { ApiService } from "../../services/api";
 import { MISSION_CATEGORIES, MISSION_ICONS } from "./TaskData";
 
 /** The inputs of the mission editor. */
@@ -33,17 +30,7 @@ export const NEW_MISSION: MissionEditorValues = {
   imagePath: null,
 };
 
-export interface MissionEditorProps {
-  api: ApiService;
-  childRecords: readonly unknown[];
-  values: MissionEditorValues;
-  onChange(change: Partial<MissionEditorValues>): void;
-  editing: boolean;
-  onSave(): void;
-  onCancel(): void;
-}
-
-const NUMERIC = { inputMode: "numeric" } as const;
+export type MissionEditorProps = RecordEditorProps<MissionEditorValues>;
 
 /** Composes a new mission, or changes the one chosen with "Bearbeiten". */
 export function MissionEditor({
@@ -87,53 +74,27 @@ export function MissionEditor({
             </MenuItem>
           ))}
         </TextField>
-        <TextField
-          key="title"
-          fullWidth
-          label="Name der Mission"
-          value={values.title}
-          onChange={(event) => onChange({ title: event.target.value })}
-        />
-        <TextField
+        <ValueField key="title" name="title" label="Name der Mission" values={values} onChange={onChange} />
+        <ValueField
           key="description"
-          fullWidth
+          name="description"
           label="Beschreibung"
-          value={values.description}
-          onChange={(event) => onChange({ description: event.target.value })}
+          values={values}
+          onChange={onChange}
         />
-        <TextField
-          key="coins"
-          fullWidth
-          label="Münzen"
-          value={values.coins}
-          slotProps={{ htmlInput: NUMERIC }}
-          onChange={(event) => onChange({ coins: event.target.value })}
-        />
-        <TextField
-          key="exp"
-          fullWidth
-          label="EXP"
-          value={values.exp}
-          slotProps={{ htmlInput: NUMERIC }}
-          onChange={(event) => onChange({ exp: event.target.value })}
-        />
+        <ValueField key="coins" name="coins" label="Münzen" values={values} onChange={onChange} numeric />
+        <ValueField key="exp" name="exp" label="EXP" values={values} onChange={onChange} numeric />
       </FormGrid>
-      <Box sx={{ mt: "14px" }}>
-        <EmojiPicker
-          aria-label="Symbol der Mission"
-          value={values.icon}
-          options={MISSION_ICONS}
-          onSelect={(icon) => onChange({ icon })}
-        />
-      </Box>
-      <Box sx={{ mt: "14px" }}>
-        <ImageUploadField
-          api={api}
-          value={values.imagePath}
-          onChange={(imagePath) => onChange({ imagePath })}
-          label="Bild zur Mission"
-        />
-      </Box>
+      <PictureFields
+        api={api}
+        icon={values.icon}
+        icons={MISSION_ICONS}
+        iconLabel="Symbol der Mission"
+        onIcon={(icon) => onChange({ icon })}
+        imagePath={values.imagePath}
+        imageLabel="Bild zur Mission"
+        onImage={(imagePath) => onChange({ imagePath })}
+      />
     </EditorCard>
   );
 }

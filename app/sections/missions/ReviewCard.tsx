@@ -1,11 +1,5 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import ListItem from "@mui/material/ListItem";
-import ListItemText from "@mui/material/ListItemText";
-import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
-import { memo, useId } from "react";
-import { AppCard } from "../../components/AppCard";
+import { memo } from "react";
+import { DecisionCard } from "../../components/DecisionCard";
 import { field, textOr } from "../../records";
 import { asInt, displayIcon } from "../../values";
 import { MISSION_ICON_FALLBACK } from "./TaskData";
@@ -41,49 +35,26 @@ export function reviewView(submission: unknown) {
   };
 }
 
+const DECISIONS = [
+  { decision: "confirmed", label: "Bestätigen" },
+  { decision: "needs_improvement", label: "Verbessern" },
+] as const;
+
 /** One submitted mission with the parent's note and the two decisions. */
 export const ReviewCard = memo(function ReviewCard(props: ReviewCardProps) {
   const { submission, submissionId, actions } = props;
-  const titleId = useId();
   return (
-    <Box component="article" aria-labelledby={titleId}>
-      <AppCard>
-        <ListItem disablePadding disableGutters component="div">
-          <Box
-            component="span"
-            aria-hidden="true"
-            sx={{ fontSize: 34, lineHeight: 1.1, mr: "14px", flexShrink: 0 }}
-          >
-            {props.icon}
-          </Box>
-          <ListItemText
-            primary={props.title}
-            secondary={props.subtitle}
-            slotProps={{
-              primary: { id: titleId, component: "h3", sx: { fontWeight: 900 } },
-            }}
-          />
-        </ListItem>
-        {props.childComment !== "" && (
-          <Typography sx={{ mt: "8px", fontStyle: "italic" }}>Kommentar: {props.childComment}</Typography>
-        )}
-        <TextField
-          fullWidth
-          label="Hinweis (optional)"
-          placeholder="z.B. Super, aber vergiss das Bett nicht!"
-          value={props.note}
-          onChange={(event) => actions.setNote(submissionId, event.target.value)}
-          sx={{ mt: "12px" }}
-        />
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
-          <Button variant="contained" onClick={() => actions.review(submission, "confirmed")}>
-            Bestätigen
-          </Button>
-          <Button variant="outlined" onClick={() => actions.review(submission, "needs_improvement")}>
-            Verbessern
-          </Button>
-        </Box>
-      </AppCard>
-    </Box>
+    <DecisionCard
+      icon={props.icon}
+      iconSize={34}
+      title={props.title}
+      subtitle={props.subtitle}
+      remark={{ label: "Kommentar", text: props.childComment }}
+      note={props.note}
+      notePlaceholder="z.B. Super, aber vergiss das Bett nicht!"
+      onNoteChange={(text) => actions.setNote(submissionId, text)}
+      decisions={DECISIONS}
+      onDecide={(decision) => actions.review(submission, decision)}
+    />
   );
 });

@@ -1,15 +1,21 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
+import {
+  alert,
+  CHILDREN,
+  card,
+  choose,
+  findCard,
+  guardConsole,
+  listAnswer,
+  titles,
+  value,
+} from "../../test/screenTests";
 import { TasksScreen } from "./TasksScreen";
-
-const CHILDREN = [
-  { id: 1, name: "Lina", avatar: "🦊" },
-  { id: "2", name: "Tom", avatar: "🐻" },
-];
 
 function mission(over: JsonObject = {}): JsonObject {
   return {
@@ -53,14 +59,10 @@ interface Fixture {
 
 /** Answers the three lists; by default each load gets fresh copies, as from the wire. */
 function serve(api: FakeApi, f: Fixture): FakeApi {
-  const reply = (key: string, list: unknown) => {
-    const data: JsonObject = list === undefined ? {} : { [key]: list };
-    return f.shared ? data : () => structuredClone(data);
-  };
   return api
-    .on("GET children/list.php", reply("children", f.children ?? CHILDREN))
-    .on("GET tasks/list.php", reply("tasks", f.tasks))
-    .on("GET tasks/reviews.php", reply("reviews", f.reviews));
+    .on("GET children/list.php", listAnswer("children", f.children ?? CHILDREN, f.shared))
+    .on("GET tasks/list.php", listAnswer("tasks", f.tasks, f.shared))
+    .on("GET tasks/reviews.php", listAnswer("reviews", f.reviews, f.shared));
 }
 
 async function open(f: Fixture, initialView = "all", api = new FakeApi()) {
@@ -70,27 +72,9 @@ async function open(f: Fixture, initialView = "all", api = new FakeApi()) {
   return { api, view };
 }
 
-const card = (title: string) => screen.getByRole("article", { name: title });
-const findCard = (title: string) => screen.findByRole("article", { name: title });
-const titles = () => screen.queryAllByRole("article").map((a) => a.querySelector("h3")?.textContent);
 const loadsOf = (api: FakeApi) => api.gets("tasks/list.php").length;
-const alert = () => screen.findByRole("alert");
 
-async function choose(label: string, option: string) {
-  await userEvent.click(screen.getByRole("combobox", { name: label }));
-  await userEvent.click(screen.getByRole("option", { name: option }));
-}
-
-let consoleProblems: ReturnType<typeof vi.spyOn>[] = [];
-beforeEach(() => {
-  consoleProblems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
-});
-afterEach(() => {
-  for (const spy of consoleProblems) {
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
-  }
-});
+guardConsole();
 
 describe("TasksScreen load", () => {
   it("starts the three requests together and shows the page only when all have answered", async () => {
@@ -326,7 +310,6 @@ describe("mission editor", () => {
       if (text !== "") await userEvent.paste(text);
     }
   }
-  const value = (label: string) => (screen.getByRole("textbox", { name: label }) as HTMLInputElement).value;
   const save = (name: string) => userEvent.click(screen.getByRole("button", { name }));
 
   it("creates a mission with the body in order, then resets all but child, icon and category", async () => {

@@ -13,15 +13,15 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useId, useRef, useState } from "react";
-import { CardsList } from "../../components/CardsList";
 import { EditorCard } from "../../components/EditorCard";
 import { FormGrid } from "../../components/FormGrid";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ImageUploadField } from "../../components/ImageUploadField";
+import { RecordCards } from "../../components/RecordCards";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
-import { field, idOf, readWhole, recordKeys, textOr } from "../../records";
+import { field, idOf, readWhole, textOr } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { MUTED_TEXT } from "../../theme/appTheme";
 import { asInt } from "../../values";
@@ -223,11 +223,9 @@ export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProp
 }
 
 function StageList({ stages, onProgress }: { stages: unknown[]; onProgress(stage: unknown): void }) {
-  const keys = recordKeys(stages);
   return (
-    <CardsList
-      items={stages}
-      itemKey={(_stage, index) => keys[index] ?? index}
+    <RecordCards
+      records={stages}
       emptyTitle="Noch keine Etappen"
       emptyText="Lege oben die erste kleine Etappe an."
       renderItem={(stage) => <StageRow stage={stage} onProgress={() => onProgress(stage)} />}

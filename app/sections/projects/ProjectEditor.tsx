@@ -1,12 +1,8 @@
 import MapRounded from "@mui/icons-material/MapRounded";
-import Box from "@mui/material/Box";
-import TextField from "@mui/material/TextField";
 import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
-import { EmojiPicker } from "../../components/EmojiPicker";
+import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
-import { ImageUploadField } from "../../components/ImageUploadField";
-import type { ApiService } from "../../services/api";
 import { PROJECT_ICON_FALLBACK, PROJECT_ICONS } from "./ProjectData";
 
 /** The inputs of the adventure editor. */
@@ -30,17 +26,7 @@ export const NEW_PROJECT: ProjectEditorValues = {
   imagePath: null,
 };
 
-export interface ProjectEditorProps {
-  api: ApiService;
-  childRecords: readonly unknown[];
-  values: ProjectEditorValues;
-  onChange(change: Partial<ProjectEditorValues>): void;
-  editing: boolean;
-  onSave(): void;
-  onCancel(): void;
-}
-
-const NUMERIC = { inputMode: "numeric" } as const;
+export type ProjectEditorProps = RecordEditorProps<ProjectEditorValues>;
 
 /** Starts a new adventure, or changes the one chosen with "Bearbeiten". */
 export function ProjectEditor({
@@ -67,53 +53,34 @@ export function ProjectEditor({
           value={values.childId}
           onChange={(childId) => onChange({ childId })}
         />
-        <TextField
-          key="title"
-          fullWidth
-          label="Titel"
-          value={values.title}
-          onChange={(event) => onChange({ title: event.target.value })}
-        />
-        <TextField
+        <ValueField key="title" name="title" label="Titel" values={values} onChange={onChange} />
+        <ValueField
           key="description"
-          fullWidth
+          name="description"
           label="Beschreibung"
-          value={values.description}
-          onChange={(event) => onChange({ description: event.target.value })}
+          values={values}
+          onChange={onChange}
         />
-        <TextField
+        <ValueField
           key="coins"
-          fullWidth
+          name="coins"
           label="Abschluss-Münzen"
-          value={values.coins}
-          slotProps={{ htmlInput: NUMERIC }}
-          onChange={(event) => onChange({ coins: event.target.value })}
+          values={values}
+          onChange={onChange}
+          numeric
         />
-        <TextField
-          key="exp"
-          fullWidth
-          label="Abschluss-EXP"
-          value={values.exp}
-          slotProps={{ htmlInput: NUMERIC }}
-          onChange={(event) => onChange({ exp: event.target.value })}
-        />
+        <ValueField key="exp" name="exp" label="Abschluss-EXP" values={values} onChange={onChange} numeric />
       </FormGrid>
-      <Box sx={{ mt: "14px" }}>
-        <EmojiPicker
-          aria-label="Symbol des Abenteuers"
-          value={values.icon}
-          options={PROJECT_ICONS}
-          onSelect={(icon) => onChange({ icon })}
-        />
-      </Box>
-      <Box sx={{ mt: "14px" }}>
-        <ImageUploadField
-          api={api}
-          value={values.imagePath}
-          onChange={(imagePath) => onChange({ imagePath })}
-          label="Bild zum Abenteuer"
-        />
-      </Box>
+      <PictureFields
+        api={api}
+        icon={values.icon}
+        icons={PROJECT_ICONS}
+        iconLabel="Symbol des Abenteuers"
+        onIcon={(icon) => onChange({ icon })}
+        imagePath={values.imagePath}
+        imageLabel="Bild zum Abenteuer"
+        onImage={(imagePath) => onChange({ imagePath })}
+      />
     </EditorCard>
   );
 }

@@ -1,13 +1,23 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
-import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
+import { maskIconRules } from "../../components/maskIcons";
+import { iconAction } from "../../components/plainActions";
+import {
+  CARD_ICON_ACTIONS,
+  CARD_TEXT,
+  cardBox,
+  cardEmoji,
+  cardTitle,
+  MASK_ICON,
+  ROW_SUBTITLE,
+  roundIconAction,
+  TONAL,
+} from "../../components/plainCardStyles";
 import { pressable } from "../../components/pressable";
 import { field, textOr } from "../../records";
-import { BORDER_BLUE, INACTIVE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import { INACTIVE_TEXT } from "../../theme/appTheme";
 import { displayIcon } from "../../values";
 import { isArchived, PROJECT_ICON_FALLBACK, projectStatusLabel } from "./ProjectData";
-
-const TONAL_ICON = "#1F5FC4";
 
 /** What an adventure row shows, read from its record; plain values so an unchanged row skips redrawing. */
 export interface ProjectView {
@@ -41,24 +51,6 @@ export interface ProjectRowProps extends ProjectView {
   menuId: string | null;
 }
 
-/**
- * A tonal icon button: a button role on a plain element, operated by pointer, Enter and Space.
- * Its tooltip text is its name; the list shows the tooltip itself (`data-tip`).
- */
-function iconAction(label: string, icon: MaskIconName, run: () => void) {
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
-    <div
-      role="button"
-      tabIndex={0}
-      {...pressable(run)}
-      aria-label={label}
-      data-tip={label}
-      className={`project-action project-tonal icon-${icon}`}
-    />
-  );
-}
-
 const ICON_RULES = maskIconRules(["route", "edit", "more_vert"]);
 
 /**
@@ -69,60 +61,25 @@ const ICON_RULES = maskIconRules(["route", "edit", "more_vert"]);
  */
 export const ProjectRowStyles = styled("div")(({ theme }) => ({
   "& .project-card": {
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 84px",
+    ...cardBox(84),
     display: "flex",
     alignItems: "center",
     gap: 14,
-    backgroundColor: "#FFFFFF",
-    borderRadius: 24,
-    border: `1px solid ${BORDER_BLUE}`,
     padding: "12px 12px 12px 16px",
   },
-  "& .project-emoji": { fontSize: 38, lineHeight: 1.1, flexShrink: 0 },
-  "& .project-text": { flex: "1 1 auto", minWidth: 0 },
-  "& .project-title": {
-    margin: 0,
-    fontSize: 16,
-    fontWeight: 900,
-    lineHeight: 1.5,
-    overflowWrap: "anywhere",
-  },
+  "& .project-emoji": cardEmoji(38),
+  "& .project-text": CARD_TEXT,
+  "& .project-title": cardTitle(16, true),
   "& .project-archived .project-title": { color: INACTIVE_TEXT },
-  "& .project-subtitle": { margin: 0, fontSize: 14, color: MUTED_TEXT, lineHeight: 1.43 },
-  "& .project-actions": { display: "flex", gap: 6, flexShrink: 0 },
-  "& .project-action": {
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
+  "& .project-subtitle": ROW_SUBTITLE,
+  "& .project-actions": CARD_ICON_ACTIONS,
+  "& .project-action": roundIconAction(theme, {
     boxSizing: "border-box",
-    width: 40,
-    height: 40,
-    borderRadius: "50%",
     color: theme.palette.text.secondary,
-    cursor: "pointer",
-    userSelect: "none",
-    transition: theme.transitions.create("background-color", { duration: theme.transitions.duration.short }),
-    "&::before": {
-      content: '""',
-      width: 24,
-      height: 24,
-      backgroundColor: "currentColor",
-      maskRepeat: "no-repeat",
-      maskPosition: "center",
-      maskSize: "contain",
-      WebkitMaskRepeat: "no-repeat",
-      WebkitMaskPosition: "center",
-      WebkitMaskSize: "contain",
-    },
+    "&::before": { content: '""', width: 24, height: 24, ...MASK_ICON },
     "&:hover": { backgroundColor: theme.palette.action.hover },
-    "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
-  },
-  "& .project-tonal": {
-    backgroundColor: TINT_BLUE,
-    color: TONAL_ICON,
-    "&:hover": { backgroundColor: BORDER_BLUE },
-  },
+  }),
+  "& .project-tonal": TONAL,
   ...ICON_RULES,
 }));
 
@@ -146,8 +103,11 @@ export const ProjectRow = memo(function ProjectRow(props: ProjectRowProps) {
         <p className="project-subtitle">{props.subtitle}</p>
       </div>
       <div className="project-actions">
-        {!props.archived && iconAction("Etappen", "route", () => actions.openMilestones(project))}
-        {iconAction("Bearbeiten", "edit", () => actions.edit(project))}
+        {!props.archived &&
+          iconAction("project-action project-tonal", "Etappen", "route", () =>
+            actions.openMilestones(project),
+          )}
+        {iconAction("project-action project-tonal", "Bearbeiten", "edit", () => actions.edit(project))}
         {/* biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down */}
         <div
           role="button"

@@ -1,16 +1,21 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { CONNECTION_MESSAGE } from "../../runAction";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
+import {
+  alert,
+  CHILDREN,
+  findCard as findRow,
+  guardConsole,
+  listAnswer,
+  card as row,
+  titles,
+  value,
+} from "../../test/screenTests";
 import { ProjectsScreen } from "./ProjectsScreen";
-
-const CHILDREN = [
-  { id: 1, name: "Lina", avatar: "🦊" },
-  { id: "2", name: "Tom", avatar: "🐻" },
-];
 
 function project(over: JsonObject = {}): JsonObject {
   return {
@@ -37,13 +42,9 @@ interface Fixture {
 
 /** Answers both lists; by default each load gets fresh copies, as from the wire. */
 function serve(api: FakeApi, f: Fixture): FakeApi {
-  const reply = (key: string, list: unknown) => {
-    const data: JsonObject = list === undefined ? {} : { [key]: list };
-    return f.shared ? data : () => structuredClone(data);
-  };
   return api
-    .on("GET children/list.php", reply("children", f.children ?? CHILDREN))
-    .on("GET projects/list.php", reply("projects", f.projects));
+    .on("GET children/list.php", listAnswer("children", f.children ?? CHILDREN, f.shared))
+    .on("GET projects/list.php", listAnswer("projects", f.projects, f.shared));
 }
 
 async function open(f: Fixture, api = new FakeApi()) {
@@ -53,17 +54,12 @@ async function open(f: Fixture, api = new FakeApi()) {
   return { api, view };
 }
 
-const row = (title: string) => screen.getByRole("article", { name: title });
-const findRow = (title: string) => screen.findByRole("article", { name: title });
-const titles = () => screen.queryAllByRole("article").map((a) => a.querySelector("h3")?.textContent);
 const subtitleOf = (title: string) => row(title).querySelector("p")?.textContent;
 const buttonsOf = (title: string) =>
   within(row(title))
     .getAllByRole("button")
     .map((b) => b.getAttribute("aria-label"));
 const loadsOf = (api: FakeApi) => api.gets("projects/list.php").length;
-const alert = () => screen.findByRole("alert");
-const value = (label: string) => (screen.getByRole("textbox", { name: label }) as HTMLInputElement).value;
 
 async function menuOf(title: string) {
   await userEvent.click(within(row(title)).getByRole("button", { name: "Weitere Aktionen" }));
@@ -75,16 +71,7 @@ async function choose(title: string, entry: string) {
   await userEvent.click(within(menu).getByRole("menuitem", { name: entry }));
 }
 
-let consoleProblems: ReturnType<typeof vi.spyOn>[] = [];
-beforeEach(() => {
-  consoleProblems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
-});
-afterEach(() => {
-  for (const spy of consoleProblems) {
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
-  }
-});
+guardConsole();
 
 describe("ProjectsScreen load", () => {
   it("starts both requests together and shows the page only when both have answered", async () => {

@@ -6,17 +6,17 @@ import Box from "@mui/material/Box";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
-import { useCallback, useId, useMemo, useReducer, useRef, useState } from "react";
-import { CardsList } from "../../components/CardsList";
+import { useCallback, useId, useMemo, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
+import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
-import { useLoad } from "../../hooks/useLoad";
-import { useMounted } from "../../hooks/useMounted";
-import { useRunAction } from "../../hooks/useRunAction";
-import { field, idOf, isRecord, pathOf, readWhole, recordKeys, removeById, textOr } from "../../records";
+import { removeInPlace, setInPlace } from "../../hooks/inPlace";
+import { useEditor } from "../../hooks/useEditor";
+import { useSectionData } from "../../hooks/useSectionData";
+import { field, idOf, pathOf, readWhole, textOr } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { asInt, displayIcon } from "../../values";
@@ -55,9 +55,9 @@ function valuesOf(project: unknown): ProjectEditorValues {
 }
 
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
-function projectBody(values: ProjectEditorValues, editing: { project: unknown } | null): JsonObject {
+function projectBody(values: ProjectEditorValues, editing: { record: unknown } | null): JsonObject {
   const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.project);
+  if (editing !== null) body.id = idOf(editing.record);
   body.child_id = values.childId;
   body.title = values.title.trim();
   body.description = values.description.trim();
@@ -72,79 +72,38 @@ function projectBody(values: ProjectEditorValues, editing: { project: unknown } 
 
 /** The section "Abenteuer": the list of adventures, their editor and their stages. */
 export function ProjectsScreen({ api }: ProjectsScreenProps) {
-  const mounted = useMounted();
-  const runAction = useRunAction();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const {
+    load,
+    refresh,
+    data: dataRef,
+    stillShown,
+    step,
+    submit,
+  } = useSectionData(() => loadProjectData(api));
   const [tab, setTab] = useState("all");
-  // The adventure under edit, boxed: a list element need not be an object.
-  const [editing, setEditing] = useState<{ project: unknown } | null>(null);
-  const [values, setValues] = useState<ProjectEditorValues>(NEW_PROJECT);
+  const editor = useEditor(NEW_PROJECT);
   const [stagesOf, setStagesOf] = useState<{ project: unknown } | null>(null);
 
-  // The section's data lives outside React state: optimistic steps change its records in place.
-  const dataRef = useRef<ProjectData | null>(null);
-  // Of overlapping loads, the answer of the one started last wins.
-  const loads = useRef({ started: 0, applied: 0 });
-
-  const [load, refresh] = useLoad(async () => {
-    const mine = ++loads.current.started;
-    const data = await loadProjectData(api);
-    if (mine > loads.current.applied) {
-      loads.current.applied = mine;
-      dataRef.current = data;
-    }
-    return data;
-  });
-
-  const stillShown = mounted.isMounted;
-
   const archive = useCallback(
-    async (project: unknown) => {
-      const hadStatus = isRecord(project) && Object.hasOwn(project, "status");
-      const before = field(project, "status");
-      if (isRecord(project)) project.status = "archived";
-      redraw();
-      const ok = await runAction(
+    (project: unknown) =>
+      step(
+        () => setInPlace(project, "status", "archived"),
         () => api.post("projects/delete.php", { id: idOf(project) }),
         "Abenteuer wurde archiviert.",
-      );
-      if (!stillShown()) return;
-      if (ok) {
-        void refresh();
-        return;
-      }
-      if (isRecord(project)) {
-        if (hadStatus) project.status = before;
-        else delete project.status;
-      }
-      redraw();
-      await refresh();
-    },
-    [api, runAction, refresh, stillShown],
+      ),
+    [api, step],
   );
 
   const deleteHard = useCallback(
     async (project: unknown) => {
       const id = idOf(project);
-      const data = dataRef.current;
-      const kept = data ? [...data.projects] : [];
-      if (data) removeById(data.projects, id);
-      redraw();
-      const ok = await runAction(
+      await step(
+        () => removeInPlace(dataRef, "projects", id),
         () => api.post("projects/delete_hard.php", { id }),
         "Abenteuer wurde dauerhaft gelöscht.",
       );
-      if (!stillShown()) return;
-      if (ok) {
-        void refresh();
-        return;
-      }
-      const now = dataRef.current;
-      if (now) dataRef.current = { children: now.children, projects: kept };
-      redraw();
-      await refresh();
     },
-    [api, runAction, refresh, stillShown],
+    [api, dataRef, step],
   );
 
   const rowActions = useMemo(
@@ -152,13 +111,12 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
       openMilestones: (project: unknown) => setStagesOf({ project }),
       edit(project: unknown) {
         setTab("all");
-        setEditing({ project });
-        setValues(valuesOf(project));
+        editor.edit(project, valuesOf(project));
       },
       archive: (project: unknown) => void archive(project),
       deleteHard: (project: unknown) => void deleteHard(project),
     }),
-    [archive, deleteHard],
+    [archive, deleteHard, editor.edit],
   );
 
   const closeMilestones = () => {
@@ -166,25 +124,18 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
     if (stillShown()) void refresh();
   };
 
-  const changeValues = useCallback((change: Partial<ProjectEditorValues>) => {
-    setValues((v) => ({ ...v, ...change }));
-  }, []);
-
   const save = async () => {
-    const body = projectBody(values, editing);
-    const update = editing !== null;
-    await runAction(
+    const body = projectBody(editor.values, editor.editing);
+    const update = editor.editing !== null;
+    await submit(
       () => api.post(update ? "projects/update.php" : "projects/create.php", body),
       update ? "Abenteuer wurde gespeichert." : "Abenteuer wurde gestartet.",
+      () => editor.reset({ title: "", description: "", imagePath: null }),
     );
-    if (!stillShown()) return;
-    setEditing(null);
-    setValues((v) => ({ ...v, title: "", description: "", imagePath: null }));
-    await refresh();
   };
 
   const content = (data: ProjectData) => {
-    const showEditor = tab === "create" || editing !== null;
+    const showEditor = tab === "create" || editor.editing !== null;
     return (
       <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
         <SectionTabs aria-label="Ansicht" value={tab} onChange={setTab} tabs={TABS} />
@@ -192,11 +143,11 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
           <ProjectEditor
             api={api}
             childRecords={data.children}
-            values={values}
-            onChange={changeValues}
-            editing={editing !== null}
+            values={editor.values}
+            onChange={editor.change}
+            editing={editor.editing !== null}
             onSave={() => void save()}
-            onCancel={() => setEditing(null)}
+            onCancel={editor.cancel}
           />
         )}
         {tab === "all" && <ProjectList projects={data.projects} actions={rowActions} />}
@@ -226,7 +177,6 @@ interface ListActions {
 }
 
 function ProjectList({ projects, actions }: { projects: unknown[]; actions: ListActions }) {
-  const keys = recordKeys(projects);
   const menuId = useId();
   // One menu for the whole list, opened at the button of the row it belongs to.
   const [menu, setMenu] = useState<{ project: unknown; anchor: HTMLElement } | null>(null);
@@ -250,9 +200,8 @@ function ProjectList({ projects, actions }: { projects: unknown[]; actions: List
     <SectionCard title="Alle Abenteuer" icon={<ExploreRounded />}>
       <ListTooltip>
         <ProjectRowStyles>
-          <CardsList
-            items={projects}
-            itemKey={(_project, index) => keys[index] ?? index}
+          <RecordCards
+            records={projects}
             emptyTitle="Noch kein Abenteuer"
             emptyText="Starte ein längerfristiges Ziel mit kleinen Etappen."
             renderItem={(project) => (

@@ -1,7 +1,7 @@
 import MonetizationOnRounded from "@mui/icons-material/MonetizationOnRounded";
-import TextField from "@mui/material/TextField";
 import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
+import { ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 
 export interface BookingValues {
@@ -19,8 +19,6 @@ export interface BookingFormProps {
   onBook(): void;
 }
 
-const NUMERIC = { inputMode: "numeric" } as const;
-
 /** Books coins for a child by hand: a gift, or a correction in either direction. */
 export function BookingForm({ childRecords, values, onChange, onBook }: BookingFormProps) {
   return (
@@ -37,21 +35,15 @@ export function BookingForm({ childRecords, values, onChange, onBook }: BookingF
           value={values.childId}
           onChange={(childId) => onChange({ childId })}
         />
-        <TextField
+        <ValueField
           key="amount"
-          fullWidth
+          name="amount"
           label="Betrag, z.B. 20 oder -10"
-          value={values.amount}
-          slotProps={{ htmlInput: NUMERIC }}
-          onChange={(event) => onChange({ amount: event.target.value })}
+          values={values}
+          onChange={onChange}
+          numeric
         />
-        <TextField
-          key="reason"
-          fullWidth
-          label="Warum?"
-          value={values.reason}
-          onChange={(event) => onChange({ reason: event.target.value })}
-        />
+        <ValueField key="reason" name="reason" label="Warum?" values={values} onChange={onChange} />
       </FormGrid>
     </EditorCard>
   );

@@ -1,6 +1,6 @@
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import TextField from "@mui/material/TextField";
 import { EditorCard } from "../../components/EditorCard";
+import { ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 
 /** The inputs of the level editor, as typed. */
@@ -28,8 +28,6 @@ export interface LevelEditorProps {
   onCancel(): void;
 }
 
-const NUMERIC = { inputMode: "numeric" } as const;
-
 const FIELDS: readonly { key: keyof LevelEditorValues; label: string; numeric: boolean }[] = [
   { key: "levelNumber", label: "Levelnummer", numeric: true },
   { key: "title", label: "Level-Titel", numeric: false },
@@ -50,13 +48,13 @@ export function LevelEditor({ values, onChange, editing, onSave, onCancel }: Lev
     >
       <FormGrid>
         {FIELDS.map((f) => (
-          <TextField
+          <ValueField
             key={f.key}
-            fullWidth
+            name={f.key}
             label={f.label}
-            value={values[f.key]}
-            slotProps={f.numeric ? { htmlInput: NUMERIC } : undefined}
-            onChange={(event) => onChange({ [f.key]: event.target.value })}
+            values={values}
+            onChange={onChange}
+            numeric={f.numeric}
           />
         ))}
       </FormGrid>

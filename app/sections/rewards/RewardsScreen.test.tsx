@@ -1,15 +1,20 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
+import {
+  alert,
+  CHILDREN,
+  card,
+  findCard,
+  guardConsole,
+  listAnswer,
+  titles,
+  value,
+} from "../../test/screenTests";
 import { RewardsScreen } from "./RewardsScreen";
-
-const CHILDREN = [
-  { id: 1, name: "Lina", avatar: "🦊" },
-  { id: "2", name: "Tom", avatar: "🐻" },
-];
 
 function level(over: JsonObject = {}): JsonObject {
   return {
@@ -36,14 +41,10 @@ interface Fixture {
 
 /** Answers the three lists; each load gets fresh copies, as from the wire. */
 function serve(api: FakeApi, f: Fixture): FakeApi {
-  const reply = (key: string, list: unknown) => {
-    const data: JsonObject = list === undefined ? {} : { [key]: list };
-    return () => structuredClone(data);
-  };
   return api
-    .on("GET children/list.php", reply("children", f.children ?? CHILDREN))
-    .on("GET levels/list.php", reply("levels", f.levels))
-    .on("GET badges/list.php", reply("badges", f.badges));
+    .on("GET children/list.php", listAnswer("children", f.children ?? CHILDREN))
+    .on("GET levels/list.php", listAnswer("levels", f.levels))
+    .on("GET badges/list.php", listAnswer("badges", f.badges));
 }
 
 async function open(f: Fixture, tab?: "Orden" | "Verlauf") {
@@ -54,13 +55,8 @@ async function open(f: Fixture, tab?: "Orden" | "Verlauf") {
   return { api, view };
 }
 
-const card = (title: string) => screen.getByRole("article", { name: title });
-const findCard = (title: string) => screen.findByRole("article", { name: title });
-const titles = () => screen.queryAllByRole("article").map((a) => a.querySelector("h3")?.textContent);
 const subtitle = (title: string) => card(title).querySelector("p")?.textContent;
 const loadsOf = (api: FakeApi) => api.gets("levels/list.php").length;
-const alert = () => screen.findByRole("alert");
-const value = (label: string) => (screen.getByRole("textbox", { name: label }) as HTMLInputElement).value;
 const heading = (name: string) => screen.getByRole("heading", { name });
 const section = (title: string) => heading(title).closest(".MuiCard-root") as HTMLElement;
 
@@ -77,16 +73,7 @@ async function choose(combobox: HTMLElement, option: string) {
   await userEvent.click(screen.getByRole("option", { name: option }));
 }
 
-let consoleProblems: ReturnType<typeof vi.spyOn>[] = [];
-beforeEach(() => {
-  consoleProblems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
-});
-afterEach(() => {
-  for (const spy of consoleProblems) {
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
-  }
-});
+guardConsole();
 
 describe("RewardsScreen load", () => {
   it("starts the three requests together and opens on the tab Level", async () => {

@@ -2,22 +2,22 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import LeaderboardRounded from "@mui/icons-material/LeaderboardRounded";
 import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
 import Box from "@mui/material/Box";
-import { useCallback, useMemo, useReducer, useRef, useState } from "react";
-import { CardsList } from "../../components/CardsList";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
+import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
-import { useLoad } from "../../hooks/useLoad";
-import { useMounted } from "../../hooks/useMounted";
-import { useRunAction } from "../../hooks/useRunAction";
+import { removeInPlace } from "../../hooks/inPlace";
+import { useEditor } from "../../hooks/useEditor";
+import { useSectionData } from "../../hooks/useSectionData";
 import { useMessages } from "../../MessageBarProvider";
-import { field, idOf, readWhole, recordKeys, removeById, textOr } from "../../records";
+import { field, idOf, readWhole, textOr } from "../../records";
 import { ApiException, type ApiService, type JsonObject } from "../../services/api";
 import { asInt, asList } from "../../values";
 import { AwardForm } from "./AwardForm";
-import { BadgeEditor, type BadgeEditorValues, NEW_BADGE } from "./BadgeEditor";
+import { BadgeEditor, NEW_BADGE } from "./BadgeEditor";
 import { BookingForm, type BookingValues, NEW_BOOKING } from "./BookingForm";
 import { HistoryCard, type HistoryRows } from "./HistoryCard";
 import { LevelEditor, type LevelEditorValues, NEW_LEVEL } from "./LevelEditor";
@@ -57,19 +57,21 @@ function storedImagePath(level: unknown): string | null {
 
 /** The section "Mehr": levels, badges, manual coins and the coin and EXP history of each child. */
 export function RewardsScreen({ api }: RewardsScreenProps) {
-  const mounted = useMounted();
-  const runAction = useRunAction();
+  const {
+    load,
+    refresh,
+    data: dataRef,
+    stillShown,
+    step,
+    submit,
+  } = useSectionData(() => loadRewardData(api));
   const { show } = useMessages();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [tab, setTab] = useState("levels");
 
-  // The level under edit, boxed: a list element need not be an object.
-  const [editingLevel, setEditingLevel] = useState<{ level: unknown } | null>(null);
-  const [levelInputs, setLevelInputs] = useState<LevelEditorValues>(NEW_LEVEL);
+  const levelEditor = useEditor(NEW_LEVEL);
   const [imagePath, setImagePath] = useState<string | null>(null);
 
-  const [editingBadge, setEditingBadge] = useState<{ badge: unknown } | null>(null);
-  const [badgeInputs, setBadgeInputs] = useState<BadgeEditorValues>(NEW_BADGE);
+  const badgeEditor = useEditor(NEW_BADGE);
   const [awardChild, setAwardChild] = useState<number | null>(null);
   const [awardBadge, setAwardBadge] = useState<number | null>(null);
 
@@ -79,33 +81,14 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
   // Of overlapping history loads, the rows of the choice made last are kept.
   const historyLoads = useRef(0);
 
-  // The section's data lives outside React state: optimistic steps change its lists in place.
-  const dataRef = useRef<RewardData | null>(null);
-  // Of overlapping loads, the answer of the one started last wins.
-  const loads = useRef({ started: 0, applied: 0 });
-
-  const [load, refresh] = useLoad(async () => {
-    const mine = ++loads.current.started;
-    const data = await loadRewardData(api);
-    if (mine > loads.current.applied) {
-      loads.current.applied = mine;
-      dataRef.current = data;
-    }
-    return data;
-  });
-
-  const stillShown = mounted.isMounted;
-
+  const resetLevel = levelEditor.reset;
   const cancelEditLevel = useCallback(() => {
-    setEditingLevel(null);
+    resetLevel(NEW_LEVEL);
     setImagePath(null);
-    setLevelInputs(NEW_LEVEL);
-  }, []);
+  }, [resetLevel]);
 
-  const cancelEditBadge = useCallback(() => {
-    setEditingBadge(null);
-    setBadgeInputs(NEW_BADGE);
-  }, []);
+  const resetBadge = badgeEditor.reset;
+  const cancelEditBadge = useCallback(() => resetBadge(NEW_BADGE), [resetBadge]);
 
   /**
    * The optimistic delete of levels and badges: the cards go at once; on failure the kept copy
@@ -114,55 +97,48 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
   const deleteFrom = useCallback(
     async (list: "levels" | "badges", record: unknown, path: string, successText: string) => {
       const id = idOf(record);
-      const data = dataRef.current;
-      const kept = data ? [...data[list]] : [];
-      if (data) removeById(data[list], id);
-      redraw();
-      const ok = await runAction(() => api.post(path, { id }), successText);
-      if (!stillShown()) return;
-      if (ok) {
-        void refresh();
-        return;
-      }
-      const now = dataRef.current;
-      if (now) dataRef.current = { ...now, [list]: kept };
-      redraw();
-      await refresh();
+      await step(
+        () => removeInPlace(dataRef, list, id),
+        () => api.post(path, { id }),
+        successText,
+      );
     },
-    [api, runAction, refresh, stillShown],
+    [api, dataRef, step],
   );
 
+  const editLevel = levelEditor.edit;
   const levelActions = useMemo<CardActions>(
     () => ({
       edit(level) {
         setTab("levels");
-        setEditingLevel({ level });
-        setLevelInputs(levelValues(level));
+        editLevel(level, levelValues(level));
         setImagePath(storedImagePath(level));
       },
       delete: (level) => void deleteFrom("levels", level, "levels/delete.php", "Level wurde gelöscht."),
     }),
-    [deleteFrom],
+    [deleteFrom, editLevel],
   );
 
+  const editBadge = badgeEditor.edit;
   const badgeActions = useMemo<CardActions>(
     () => ({
       edit(badge) {
         setTab("badges");
-        setEditingBadge({ badge });
-        setBadgeInputs({
+        editBadge(badge, {
           title: textOr(badge, "title", ""),
           description: textOr(badge, "description", ""),
         });
       },
       delete: (badge) => void deleteFrom("badges", badge, "badges/delete.php", "Orden wurde gelöscht."),
     }),
-    [deleteFrom],
+    [deleteFrom, editBadge],
   );
 
   const saveLevel = async () => {
     const body: JsonObject = {};
-    if (editingLevel !== null) body.id = idOf(editingLevel.level);
+    const editingLevel = levelEditor.editing;
+    const levelInputs = levelEditor.values;
+    if (editingLevel !== null) body.id = idOf(editingLevel.record);
     body.level_number = readWhole(levelInputs.levelNumber);
     body.title = levelInputs.title.trim();
     body.required_exp = readWhole(levelInputs.requiredExp);
@@ -171,41 +147,37 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
     body.image_path = imagePath;
     body.active = 1;
     const update = editingLevel !== null;
-    await runAction(
+    await submit(
       () => api.post(update ? "levels/update.php" : "levels/create.php", body),
       update ? "Level wurde gespeichert." : "Level wurde angelegt.",
+      cancelEditLevel,
     );
-    if (!stillShown()) return;
-    cancelEditLevel();
-    await refresh();
   };
 
   const saveBadge = async () => {
     const body: JsonObject = {};
-    if (editingBadge !== null) body.id = idOf(editingBadge.badge);
+    const editingBadge = badgeEditor.editing;
+    const badgeInputs = badgeEditor.values;
+    if (editingBadge !== null) body.id = idOf(editingBadge.record);
     body.title = badgeInputs.title.trim();
     body.description = badgeInputs.description.trim();
     body.icon = BADGE_ICON;
     body.rule_type = "manual";
     body.active = 1;
     const update = editingBadge !== null;
-    await runAction(
+    await submit(
       () => api.post(update ? "badges/update.php" : "badges/create.php", body),
       update ? "Orden wurde gespeichert." : "Orden wurde angelegt.",
+      cancelEditBadge,
     );
-    if (!stillShown()) return;
-    cancelEditBadge();
-    await refresh();
   };
 
   const awardSelected = async () => {
-    await runAction(
+    await submit(
       () =>
         api.post("badges/award.php", { child_id: awardChild, badge_id: awardBadge, source_type: "manual" }),
       "Orden wurde vergeben.",
     );
-    if (!stillShown()) return;
-    await refresh();
   };
 
   const bookManualPoints = async () => {
@@ -214,10 +186,11 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
       amount: readWhole(booking.amount),
       description: booking.reason.trim(),
     };
-    await runAction(() => api.post("points/manual_add.php", body), "Münzen wurden gebucht.");
-    if (!stillShown()) return;
-    setBooking((b) => ({ ...b, amount: "", reason: "" }));
-    await refresh();
+    await submit(
+      () => api.post("points/manual_add.php", body),
+      "Münzen wurden gebucht.",
+      () => setBooking((b) => ({ ...b, amount: "", reason: "" })),
+    );
   };
 
   const loadHistory = async (childId: number) => {
@@ -245,12 +218,6 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
     if (childId !== null) void loadHistory(childId);
   };
 
-  const changeLevel = useCallback((change: Partial<LevelEditorValues>) => {
-    setLevelInputs((v) => ({ ...v, ...change }));
-  }, []);
-  const changeBadge = useCallback((change: Partial<BadgeEditorValues>) => {
-    setBadgeInputs((v) => ({ ...v, ...change }));
-  }, []);
   const changeBooking = useCallback((change: Partial<BookingValues>) => {
     setBooking((v) => ({ ...v, ...change }));
   }, []);
@@ -261,9 +228,9 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
       {tab === "levels" && (
         <>
           <LevelEditor
-            values={levelInputs}
-            onChange={changeLevel}
-            editing={editingLevel !== null}
+            values={levelEditor.values}
+            onChange={levelEditor.change}
+            editing={levelEditor.editing !== null}
             onSave={() => void saveLevel()}
             onCancel={cancelEditLevel}
           />
@@ -273,9 +240,9 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
       {tab === "badges" && (
         <>
           <BadgeEditor
-            values={badgeInputs}
-            onChange={changeBadge}
-            editing={editingBadge !== null}
+            values={badgeEditor.values}
+            onChange={badgeEditor.change}
+            editing={badgeEditor.editing !== null}
             onSave={() => void saveBadge()}
             onCancel={cancelEditBadge}
           />
@@ -322,14 +289,12 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
 }
 
 function LevelList({ levels, actions }: { levels: unknown[]; actions: CardActions }) {
-  const keys = recordKeys(levels);
   return (
     <SectionCard title="Alle Level" icon={<LeaderboardRounded />}>
       <RewardCardStyles>
         <ListTooltip>
-          <CardsList
-            items={levels}
-            itemKey={(_level, index) => keys[index] ?? index}
+          <RecordCards
+            records={levels}
             emptyTitle="Noch keine Level"
             emptyText="Lege oben das erste Helden-Level an."
             renderItem={(level) => <LevelCard level={level} actions={actions} {...levelView(level)} />}
@@ -341,14 +306,12 @@ function LevelList({ levels, actions }: { levels: unknown[]; actions: CardAction
 }
 
 function BadgeList({ badges, actions }: { badges: unknown[]; actions: CardActions }) {
-  const keys = recordKeys(badges);
   return (
     <SectionCard title="Alle Orden" icon={<WorkspacePremiumRounded />}>
       <RewardCardStyles>
         <ListTooltip>
-          <CardsList
-            items={badges}
-            itemKey={(_badge, index) => keys[index] ?? index}
+          <RecordCards
+            records={badges}
             emptyTitle="Noch keine Orden"
             emptyText="Erfinde oben einen eigenen Orden."
             renderItem={(badge) => <BadgeCard badge={badge} actions={actions} {...badgeView(badge)} />}

@@ -1,15 +1,20 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
+import {
+  alert,
+  CHILDREN,
+  card,
+  findCard,
+  guardConsole,
+  listAnswer,
+  titles,
+  value,
+} from "../../test/screenTests";
 import { ShopScreen } from "./ShopScreen";
-
-const CHILDREN = [
-  { id: 1, name: "Lina", avatar: "🦊" },
-  { id: "2", name: "Tom", avatar: "🐻" },
-];
 
 function treasure(over: JsonObject = {}): JsonObject {
   return {
@@ -48,14 +53,10 @@ interface Fixture {
 
 /** Answers the three lists; by default each load gets fresh copies, as from the wire. */
 function serve(api: FakeApi, f: Fixture): FakeApi {
-  const reply = (key: string, list: unknown) => {
-    const data: JsonObject = list === undefined ? {} : { [key]: list };
-    return f.shared ? data : () => structuredClone(data);
-  };
   return api
-    .on("GET children/list.php", reply("children", f.children ?? CHILDREN))
-    .on("GET shop/list.php", reply("items", f.items))
-    .on("GET shop/reviews.php", reply("purchases", f.purchases));
+    .on("GET children/list.php", listAnswer("children", f.children ?? CHILDREN, f.shared))
+    .on("GET shop/list.php", listAnswer("items", f.items, f.shared))
+    .on("GET shop/reviews.php", listAnswer("purchases", f.purchases, f.shared));
 }
 
 async function open(f: Fixture, initialView = "items", api = new FakeApi()) {
@@ -65,27 +66,13 @@ async function open(f: Fixture, initialView = "items", api = new FakeApi()) {
   return { api, view };
 }
 
-const card = (title: string) => screen.getByRole("article", { name: title });
-const findCard = (title: string) => screen.findByRole("article", { name: title });
-const titles = () => screen.queryAllByRole("article").map((a) => a.querySelector("h3")?.textContent);
 const loadsOf = (api: FakeApi) => api.gets("shop/list.php").length;
-const alert = () => screen.findByRole("alert");
 const emojiOf = (title: string) => card(title).querySelector('[aria-hidden="true"]')?.textContent;
-const value = (label: string) => (screen.getByRole("textbox", { name: label }) as HTMLInputElement).value;
 const press = (name: string) => userEvent.click(screen.getByRole("button", { name }));
 const pressIn = (title: string, name: string) =>
   userEvent.click(within(card(title)).getByRole("button", { name }));
 
-let consoleProblems: ReturnType<typeof vi.spyOn>[] = [];
-beforeEach(() => {
-  consoleProblems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
-});
-afterEach(() => {
-  for (const spy of consoleProblems) {
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
-  }
-});
+guardConsole();
 
 describe("ShopScreen load", () => {
   it("starts the three requests together and shows the page only when all have answered", async () => {

@@ -1,12 +1,8 @@
 import CardGiftcardRounded from "@mui/icons-material/CardGiftcardRounded";
-import Box from "@mui/material/Box";
-import TextField from "@mui/material/TextField";
 import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
-import { EmojiPicker } from "../../components/EmojiPicker";
+import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
-import { ImageUploadField } from "../../components/ImageUploadField";
-import type { ApiService } from "../../services/api";
 import { TREASURE_ICON_FALLBACK, TREASURE_ICONS } from "./ShopData";
 
 /** The inputs of the treasure editor. */
@@ -29,17 +25,7 @@ export const NEW_TREASURE: TreasureEditorValues = {
   imagePath: null,
 };
 
-export interface TreasureEditorProps {
-  api: ApiService;
-  childRecords: readonly unknown[];
-  values: TreasureEditorValues;
-  onChange(change: Partial<TreasureEditorValues>): void;
-  editing: boolean;
-  onSave(): void;
-  onCancel(): void;
-}
-
-const NUMERIC = { inputMode: "numeric" } as const;
+export type TreasureEditorProps = RecordEditorProps<TreasureEditorValues>;
 
 /** Composes a new treasure, or changes the one chosen with "Bearbeiten". */
 export function TreasureEditor({
@@ -67,45 +53,33 @@ export function TreasureEditor({
           value={values.childId}
           onChange={(childId) => onChange({ childId })}
         />
-        <TextField
-          key="title"
-          fullWidth
-          label="Schatz"
-          value={values.title}
-          onChange={(event) => onChange({ title: event.target.value })}
-        />
-        <TextField
+        <ValueField key="title" name="title" label="Schatz" values={values} onChange={onChange} />
+        <ValueField
           key="description"
-          fullWidth
+          name="description"
           label="Beschreibung"
-          value={values.description}
-          onChange={(event) => onChange({ description: event.target.value })}
+          values={values}
+          onChange={onChange}
         />
-        <TextField
+        <ValueField
           key="price"
-          fullWidth
+          name="price"
           label="Münzenpreis"
-          value={values.price}
-          slotProps={{ htmlInput: NUMERIC }}
-          onChange={(event) => onChange({ price: event.target.value })}
+          values={values}
+          onChange={onChange}
+          numeric
         />
       </FormGrid>
-      <Box sx={{ mt: "14px" }}>
-        <EmojiPicker
-          aria-label="Symbol des Schatzes"
-          value={values.icon}
-          options={TREASURE_ICONS}
-          onSelect={(icon) => onChange({ icon })}
-        />
-      </Box>
-      <Box sx={{ mt: "14px" }}>
-        <ImageUploadField
-          api={api}
-          value={values.imagePath}
-          onChange={(imagePath) => onChange({ imagePath })}
-          label="Bild zum Schatz"
-        />
-      </Box>
+      <PictureFields
+        api={api}
+        icon={values.icon}
+        icons={TREASURE_ICONS}
+        iconLabel="Symbol des Schatzes"
+        onIcon={(icon) => onChange({ icon })}
+        imagePath={values.imagePath}
+        imageLabel="Bild zum Schatz"
+        onImage={(imagePath) => onChange({ imagePath })}
+      />
     </EditorCard>
   );
 }

@@ -1,14 +1,24 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
-import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
-import { pressable } from "../../components/pressable";
+import { maskIconRules } from "../../components/maskIcons";
+import { iconAction } from "../../components/plainActions";
+import {
+  CARD_ICON_ACTIONS,
+  CARD_TEXT,
+  cardBox,
+  cardEmoji,
+  cardTitle,
+  MASK_ICON,
+  ROW_SUBTITLE,
+  roundIconAction,
+  TONAL,
+} from "../../components/plainCardStyles";
 import { field, textOr } from "../../records";
-import { BORDER_BLUE, INACTIVE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import { INACTIVE_TEXT } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon } from "../../values";
 import { TREASURE_ICON_FALLBACK } from "./ShopData";
 
 const INACTIVE_ICON = "#B0BEC5";
-const TONAL_ICON = "#1F5FC4";
 
 /** What a treasure row shows, read from its record; plain values so an unchanged row skips redrawing. */
 export interface TreasureView {
@@ -42,24 +52,6 @@ export interface TreasureRowProps extends TreasureView {
   actions: TreasureActions;
 }
 
-/**
- * A tonal icon button: a button role on a plain element, operated by pointer, Enter and Space.
- * Its tooltip text is its name; the list shows the tooltip itself (`data-tip`).
- */
-function iconAction(label: string, icon: MaskIconName, run: () => void) {
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
-    <div
-      role="button"
-      tabIndex={0}
-      {...pressable(run)}
-      aria-label={label}
-      data-tip={label}
-      className={`treasure-action icon-${icon}`}
-    />
-  );
-}
-
 const ICON_RULES = maskIconRules(["visibility_off", "visibility", "edit", "delete_forever"]);
 
 /**
@@ -70,61 +62,28 @@ const ICON_RULES = maskIconRules(["visibility_off", "visibility", "edit", "delet
  */
 export const TreasureRowStyles = styled("div")(({ theme }) => ({
   "& .treasure-card": {
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 84px",
+    ...cardBox(84),
     display: "flex",
     alignItems: "center",
     gap: 14,
-    backgroundColor: "#FFFFFF",
-    borderRadius: 24,
-    border: `1px solid ${BORDER_BLUE}`,
     padding: "12px 12px 12px 16px",
   },
-  "& .treasure-emoji": { fontSize: 38, lineHeight: 1.1, flexShrink: 0 },
+  "& .treasure-emoji": cardEmoji(38),
   "& .treasure-inactive .treasure-emoji": {
     color: INACTIVE_ICON,
     // Colour emoji ignore the text colour; the grey filter shows the treasure as switched off.
     filter: "grayscale(1) opacity(0.6)",
   },
-  "& .treasure-text": { flex: "1 1 auto", minWidth: 0 },
-  "& .treasure-title": {
-    margin: 0,
-    fontSize: 16,
-    fontWeight: 900,
-    lineHeight: 1.5,
-    overflowWrap: "anywhere",
-  },
+  "& .treasure-text": CARD_TEXT,
+  "& .treasure-title": cardTitle(16, true),
   "& .treasure-inactive .treasure-title": { color: INACTIVE_TEXT },
-  "& .treasure-subtitle": { margin: 0, fontSize: 14, color: MUTED_TEXT, lineHeight: 1.43 },
-  "& .treasure-actions": { display: "flex", gap: 6, flexShrink: 0 },
-  "& .treasure-action": {
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
+  "& .treasure-subtitle": ROW_SUBTITLE,
+  "& .treasure-actions": CARD_ICON_ACTIONS,
+  "& .treasure-action": roundIconAction(theme, {
     boxSizing: "border-box",
-    width: 40,
-    height: 40,
-    borderRadius: "50%",
-    backgroundColor: TINT_BLUE,
-    color: TONAL_ICON,
-    cursor: "pointer",
-    userSelect: "none",
-    transition: theme.transitions.create("background-color", { duration: theme.transitions.duration.short }),
-    "&::before": {
-      content: '""',
-      width: 24,
-      height: 24,
-      backgroundColor: "currentColor",
-      maskRepeat: "no-repeat",
-      maskPosition: "center",
-      maskSize: "contain",
-      WebkitMaskRepeat: "no-repeat",
-      WebkitMaskPosition: "center",
-      WebkitMaskSize: "contain",
-    },
-    "&:hover": { backgroundColor: BORDER_BLUE },
-    "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
-  },
+    "&::before": { content: '""', width: 24, height: 24, ...MASK_ICON },
+    ...TONAL,
+  }),
   ...ICON_RULES,
 }));
 
@@ -148,10 +107,10 @@ export const TreasureRow = memo(function TreasureRow(props: TreasureRowProps) {
       </div>
       <div className="treasure-actions">
         {props.active
-          ? iconAction("Deaktivieren", "visibility_off", () => actions.toggleActive(item))
-          : iconAction("Aktivieren", "visibility", () => actions.toggleActive(item))}
-        {iconAction("Bearbeiten", "edit", () => actions.edit(item))}
-        {iconAction("Dauerhaft löschen", "delete_forever", () => actions.deleteHard(item))}
+          ? iconAction("treasure-action", "Deaktivieren", "visibility_off", () => actions.toggleActive(item))
+          : iconAction("treasure-action", "Aktivieren", "visibility", () => actions.toggleActive(item))}
+        {iconAction("treasure-action", "Bearbeiten", "edit", () => actions.edit(item))}
+        {iconAction("treasure-action", "Dauerhaft löschen", "delete_forever", () => actions.deleteHard(item))}
       </div>
     </article>
   );

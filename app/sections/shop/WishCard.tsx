@@ -1,11 +1,5 @@
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import ListItem from "@mui/material/ListItem";
-import ListItemText from "@mui/material/ListItemText";
-import TextField from "@mui/material/TextField";
-import Typography from "@mui/material/Typography";
-import { memo, useId } from "react";
-import { AppCard } from "../../components/AppCard";
+import { memo } from "react";
+import { DecisionCard } from "../../components/DecisionCard";
 import { field, idOf, textOr } from "../../records";
 import { asInt, displayIcon } from "../../values";
 import { TREASURE_ICON_FALLBACK } from "./ShopData";
@@ -34,52 +28,27 @@ export interface WishCardProps extends ReturnType<typeof wishView> {
   actions: WishActions;
 }
 
+const DECISIONS = [
+  { decision: "approved", label: "Freigeben" },
+  { decision: "declined", label: "Ablehnen" },
+] as const;
+
 /** One open wish with the parent's note and the two decisions. */
 export const WishCard = memo(function WishCard(props: WishCardProps) {
   const { wish, wishId, actions } = props;
-  const titleId = useId();
   return (
-    <Box component="article" aria-labelledby={titleId}>
-      <AppCard>
-        <ListItem disablePadding disableGutters component="div">
-          <Box
-            component="span"
-            aria-hidden="true"
-            sx={{ fontSize: 36, lineHeight: 1.1, mr: "14px", flexShrink: 0 }}
-          >
-            {props.icon}
-          </Box>
-          <ListItemText
-            primary={props.title}
-            secondary={props.subtitle}
-            slotProps={{
-              primary: { id: titleId, component: "h3", sx: { fontWeight: 900, overflowWrap: "anywhere" } },
-              secondary: { sx: { whiteSpace: "pre-wrap" } },
-            }}
-          />
-        </ListItem>
-        {props.message !== "" && (
-          <Typography sx={{ mt: "8px", fontStyle: "italic", color: "#49617F", overflowWrap: "anywhere" }}>
-            Nachricht: {props.message}
-          </Typography>
-        )}
-        <TextField
-          fullWidth
-          label="Hinweis (optional)"
-          placeholder="z.B. Gerne, sobald du 3 Missionen in der Woche schaffst!"
-          value={props.note}
-          onChange={(event) => actions.setNote(wishId, event.target.value)}
-          sx={{ mt: "12px" }}
-        />
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
-          <Button variant="contained" onClick={() => actions.review(wish, "approved")}>
-            Freigeben
-          </Button>
-          <Button variant="outlined" onClick={() => actions.review(wish, "declined")}>
-            Ablehnen
-          </Button>
-        </Box>
-      </AppCard>
-    </Box>
+    <DecisionCard
+      icon={props.icon}
+      iconSize={36}
+      title={props.title}
+      subtitle={props.subtitle}
+      remark={{ label: "Nachricht", text: props.message }}
+      note={props.note}
+      notePlaceholder="z.B. Gerne, sobald du 3 Missionen in der Woche schaffst!"
+      onNoteChange={(text) => actions.setNote(wishId, text)}
+      decisions={DECISIONS}
+      onDecide={(decision) => actions.review(wish, decision)}
+      freeTexts
+    />
   );
 });

@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { ChildSelect } from "../../components/ChildSelect";
+import { ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { field, idOf, textOr } from "../../records";
 import { displayIcon } from "../../values";
@@ -36,8 +37,6 @@ export interface AssignEditorProps {
   onAssign(): void;
 }
 
-const NUMERIC = { inputMode: "numeric" } as const;
-
 /** A block as the pickers name it: its icon and title. */
 export function blockLabel(block: unknown): string {
   return `${displayIcon(field(block, "icon"), TRAINING_ICON_FALLBACK)} ${textOr(block, "title", "Training")}`;
@@ -49,12 +48,14 @@ export function AssignEditor({ childRecords, blocks, values, onChange, onAssign 
   const entries = blocks.map((block, index) => ({ key: `block-${index}`, value: idOf(block), block }));
   const selectedKey = entries.find((entry) => entry.value === values.blockId)?.key ?? "";
   const text = (label: string, key: "coins" | "exp" | "attempts" | "reward", numeric: boolean) => (
-    <TextField
+    <ValueField
       key={key}
+      name={key}
       label={label}
-      value={values[key]}
-      slotProps={numeric ? { htmlInput: NUMERIC } : undefined}
-      onChange={(event) => onChange({ [key]: event.target.value })}
+      values={values}
+      onChange={onChange}
+      numeric={numeric}
+      fullWidth={false}
     />
   );
   return (

@@ -1,9 +1,22 @@
-import { alpha, styled } from "@mui/material/styles";
+import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
-import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
-import { pressable } from "../../components/pressable";
+import { maskIconRules } from "../../components/maskIcons";
+import { textAction } from "../../components/plainActions";
+import {
+  CARD_HEAD,
+  CARD_PADDING,
+  CARD_PILL,
+  CARD_ROW,
+  CARD_STATUS,
+  CARD_TEXT,
+  cardBox,
+  cardEmoji,
+  cardTitle,
+  MASK_ICON,
+  outlinedAction,
+} from "../../components/plainCardStyles";
 import { field, textOr } from "../../records";
-import { BORDER_BLUE, BRAND_BLUE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import { BORDER_BLUE, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt, displayIcon, statusLabel } from "../../values";
 import { TRAINING_ICON_FALLBACK } from "./TrainingData";
 
@@ -73,16 +86,6 @@ export interface AssignmentCardProps extends AssignmentView {
   actions: AssignmentActions;
 }
 
-/** A card action: a button role on a plain element, operated by pointer, Enter and Space. */
-function action(label: string, icon: MaskIconName, run: () => void) {
-  return (
-    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
-    <div role="button" tabIndex={0} {...pressable(run)} className={`assignment-action icon-${icon}`}>
-      {label}
-    </div>
-  );
-}
-
 const ICON_RULES = maskIconRules([
   "monetization_on",
   "auto_awesome",
@@ -99,99 +102,29 @@ const ICON_RULES = maskIconRules([
  * may hold a thousand of them. Cards off screen skip layout and paint but stay in the page, for
  * the keyboard and screen readers.
  */
-export const AssignmentCardStyles = styled("div")(({ theme }) => {
-  const primary = theme.palette.primary.main;
-  return {
-    "& .assignment-card": {
-      contentVisibility: "auto",
-      containIntrinsicSize: "auto 240px",
-      backgroundColor: "#FFFFFF",
-      borderRadius: 24,
-      border: `1px solid ${BORDER_BLUE}`,
-      padding: 18,
-      "@media (max-width: 619.98px)": { padding: 14 },
-    },
-    "& .assignment-head": { display: "flex", alignItems: "center", gap: 12 },
-    "& .assignment-emoji": { fontSize: 34, lineHeight: 1.1, flexShrink: 0 },
-    "& .assignment-text": { flex: "1 1 auto", minWidth: 0 },
-    "& .assignment-title": { margin: 0, fontSize: 16, fontWeight: 900, lineHeight: 1.5 },
-    "& .assignment-subtitle": { margin: 0, color: MUTED_TEXT, lineHeight: 1.5 },
-    "& .assignment-status": {
-      display: "inline-flex",
-      alignItems: "center",
-      alignSelf: "center",
-      flexShrink: 0,
-      borderRadius: 999,
-      backgroundColor: TINT_BLUE,
-      color: "#2166C8",
-      fontSize: 12,
-      fontWeight: 900,
-      lineHeight: 1.2,
-      padding: "5px 10px",
-      whiteSpace: "nowrap",
-    },
-    "& .assignment-row": { display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 },
-    "& .assignment-result": {
-      margin: "12px 0 0",
-      padding: "10px 12px",
-      borderRadius: 16,
-      lineHeight: 1.4,
-      backgroundColor: "#F7FBFF",
-      border: `1px solid ${BORDER_BLUE}`,
-    },
-    "& .assignment-result.done": { backgroundColor: "#EFFBF3", borderColor: "#C9EFD8" },
-    "& .assignment-pill, & .assignment-action": {
-      "&::before": {
-        content: '""',
-        flexShrink: 0,
-        backgroundColor: "currentColor",
-        maskRepeat: "no-repeat",
-        maskPosition: "center",
-        maskSize: "contain",
-        WebkitMaskRepeat: "no-repeat",
-        WebkitMaskPosition: "center",
-        WebkitMaskSize: "contain",
-      },
-    },
-    "& .assignment-pill": {
-      display: "inline-flex",
-      alignItems: "center",
-      alignSelf: "center",
-      width: "fit-content",
-      gap: 6,
-      borderRadius: 999,
-      backgroundColor: "#FFF3C6",
-      padding: "5px 10px",
-      fontWeight: 800,
-      fontSize: 14,
-      lineHeight: 1.2,
-      "&::before": { width: 16, height: 16, backgroundColor: "#915F00" },
-    },
-    "& .assignment-action": {
-      ...theme.typography.button,
-      fontWeight: 800,
-      display: "inline-flex",
-      alignItems: "center",
-      justifyContent: "center",
-      boxSizing: "border-box",
-      minWidth: 64,
-      padding: "13px 17px",
-      borderRadius: 18,
-      border: `1px solid ${alpha(primary, 0.5)}`,
-      color: BRAND_BLUE_TEXT,
-      cursor: "pointer",
-      userSelect: "none",
-      transition: theme.transitions.create(["background-color", "border-color"], {
-        duration: theme.transitions.duration.short,
-      }),
-      "&::before": { width: 20, height: 20, marginLeft: -4, marginRight: 8 },
-      "&:hover": { backgroundColor: alpha(primary, theme.palette.action.hoverOpacity), borderColor: primary },
-      "&:active": { backgroundColor: alpha(primary, 0.12) },
-      "&:focus-visible": { outline: `2px solid ${primary}`, outlineOffset: 2 },
-    },
-    ...ICON_RULES,
-  };
-});
+export const AssignmentCardStyles = styled("div")(({ theme }) => ({
+  "& .assignment-card": { ...cardBox(240), ...CARD_PADDING },
+  "& .assignment-head": CARD_HEAD,
+  "& .assignment-emoji": cardEmoji(34),
+  "& .assignment-text": CARD_TEXT,
+  "& .assignment-title": cardTitle(16, false),
+  "& .assignment-subtitle": { margin: 0, color: MUTED_TEXT, lineHeight: 1.5 },
+  "& .assignment-status": CARD_STATUS,
+  "& .assignment-row": CARD_ROW,
+  "& .assignment-result": {
+    margin: "12px 0 0",
+    padding: "10px 12px",
+    borderRadius: 16,
+    lineHeight: 1.4,
+    backgroundColor: "#F7FBFF",
+    border: `1px solid ${BORDER_BLUE}`,
+  },
+  "& .assignment-result.done": { backgroundColor: "#EFFBF3", borderColor: "#C9EFD8" },
+  "& .assignment-pill, & .assignment-action": { "&::before": { content: '""', flexShrink: 0, ...MASK_ICON } },
+  "& .assignment-pill": CARD_PILL,
+  "& .assignment-action": outlinedAction(theme),
+  ...ICON_RULES,
+}));
 
 /** One released training with its rewards, its result and its two actions. */
 export const AssignmentCard = memo(function AssignmentCard(props: AssignmentCardProps) {
@@ -220,9 +153,9 @@ export const AssignmentCard = memo(function AssignmentCard(props: AssignmentCard
       <p className={props.completed ? "assignment-result done" : "assignment-result"}>{props.result}</p>
       <div className="assignment-row">
         {props.active
-          ? action("Pausieren", "pause", () => actions.pause(record))
-          : action("Aktivieren", "play_arrow", () => actions.activate(record))}
-        {action("Archivieren", "archive", () => actions.archive(record))}
+          ? textAction("assignment-action", "Pausieren", "pause", () => actions.pause(record))
+          : textAction("assignment-action", "Aktivieren", "play_arrow", () => actions.activate(record))}
+        {textAction("assignment-action", "Archivieren", "archive", () => actions.archive(record))}
       </div>
     </article>
   );

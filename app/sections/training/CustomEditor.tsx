@@ -6,6 +6,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useId } from "react";
 import { ChildSelect } from "../../components/ChildSelect";
+import { ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { BORDER_BLUE } from "../../theme/appTheme";
 
@@ -97,8 +98,6 @@ export interface CustomEditorProps {
   onSave(): void;
 }
 
-const NUMERIC = { inputMode: "numeric" } as const;
-
 type TextKey = "title" | "subject" | "icon" | "grade" | "coins" | "exp" | "reward" | "description";
 
 /** Composes a family-owned block with up to five questions. */
@@ -110,12 +109,14 @@ export function CustomEditor({
   onSave,
 }: CustomEditorProps) {
   const text = (label: string, key: TextKey, numeric = false) => (
-    <TextField
+    <ValueField
       key={key}
+      name={key}
       label={label}
-      value={values[key]}
-      slotProps={numeric ? { htmlInput: NUMERIC } : undefined}
-      onChange={(event) => onChange({ [key]: event.target.value })}
+      values={values}
+      onChange={onChange}
+      numeric={numeric}
+      fullWidth={false}
     />
   );
   // A template's difficulty outside the three is kept and sent back unchanged; it gets an entry of its own.

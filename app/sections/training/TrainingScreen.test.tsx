@@ -1,15 +1,20 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
+import {
+  alert,
+  answer,
+  CHILDREN,
+  card,
+  choose,
+  guardConsole,
+  listAnswer,
+  titles,
+} from "../../test/screenTests";
 import { TrainingScreen } from "./TrainingScreen";
-
-const CHILDREN = [
-  { id: 1, name: "Lina", avatar: "🦊" },
-  { id: "2", name: "Tom", avatar: "🐻" },
-];
 
 function block(over: JsonObject = {}): JsonObject {
   return {
@@ -70,10 +75,9 @@ function serve(api: FakeApi, f: Fixture): FakeApi {
   const training: JsonObject = {};
   if (f.blocks !== undefined) training.blocks = f.blocks;
   if (f.assignments !== undefined) training.assignments = f.assignments;
-  const children = { children: f.children ?? CHILDREN };
   return api
-    .on("GET children/list.php", f.shared ? children : () => structuredClone(children))
-    .on("GET training/list.php", f.shared ? training : () => structuredClone(training));
+    .on("GET children/list.php", listAnswer("children", f.children ?? CHILDREN, f.shared))
+    .on("GET training/list.php", answer(training, f.shared));
 }
 
 async function open(f: Fixture, api = new FakeApi()) {
@@ -84,9 +88,6 @@ async function open(f: Fixture, api = new FakeApi()) {
 }
 
 const loadsOf = (api: FakeApi) => api.gets("training/list.php").length;
-const alert = () => screen.findByRole("alert");
-const card = (title: string) => screen.getByRole("article", { name: title });
-const titles = () => screen.queryAllByRole("article").map((a) => a.querySelector("h3")?.textContent);
 const template = (title: string) => screen.getByRole("group", { name: title });
 // By label, not by role: the role query checks every textbox's visibility, which is slow in jsdom.
 const value = (label: string, inside: HTMLElement = document.body) =>
@@ -97,27 +98,13 @@ const entryValues = (n: number) =>
     value(label, entry(n)),
   );
 
-async function choose(label: string, option: string) {
-  await userEvent.click(screen.getByRole("combobox", { name: label }));
-  await userEvent.click(screen.getByRole("option", { name: option }));
-}
-
 /** Sets an input's text in one change, as a paste over its old text would. */
 async function type(label: string, text: string, inside: HTMLElement = document.body) {
   const input = within(inside).getByLabelText(label);
   fireEvent.change(input, { target: { value: text } });
 }
 
-let consoleProblems: ReturnType<typeof vi.spyOn>[] = [];
-beforeEach(() => {
-  consoleProblems = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")];
-});
-afterEach(() => {
-  for (const spy of consoleProblems) {
-    expect(spy).not.toHaveBeenCalled();
-    spy.mockRestore();
-  }
-});
+guardConsole();
 
 describe("TrainingScreen load", () => {
   it("starts both requests together and shows the three cards only when both have answered", async () => {

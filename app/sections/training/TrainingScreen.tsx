@@ -4,17 +4,16 @@ import PlaylistAddCheckRounded from "@mui/icons-material/PlaylistAddCheckRounded
 import SchoolRounded from "@mui/icons-material/SchoolRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useCallback, useMemo, useReducer, useRef, useState } from "react";
-import { CardsList } from "../../components/CardsList";
+import { useCallback, useMemo, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
+import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
-import { useLoad } from "../../hooks/useLoad";
-import { useMounted } from "../../hooks/useMounted";
-import { useRunAction } from "../../hooks/useRunAction";
+import { allOf, keepList, removeInPlace, setInPlace } from "../../hooks/inPlace";
+import { useSectionData } from "../../hooks/useSectionData";
 import { useMessages } from "../../MessageBarProvider";
-import { field, idOf, isRecord, readWhole, recordKeys, removeById, textOr } from "../../records";
+import { field, idOf, readWhole, textOr } from "../../records";
 import { CONNECTION_MESSAGE } from "../../runAction";
 import { ApiException, type ApiService, type JsonObject } from "../../services/api";
 import { asInt, asList, asText, displayIcon } from "../../values";
@@ -115,30 +114,18 @@ export function customBlockBody(values: CustomValues): JsonObject {
 
 /** The section "Training": release templates, build own blocks, follow the released trainings. */
 export function TrainingScreen({ api }: TrainingScreenProps) {
-  const mounted = useMounted();
-  const runAction = useRunAction();
+  const {
+    load,
+    refresh,
+    data: dataRef,
+    stillShown,
+    step,
+    submit,
+  } = useSectionData(() => loadTrainingData(api));
   const { show } = useMessages();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [mode, setMode] = useState<EditorMode>("assign");
   const [assignValues, setAssignValues] = useState<AssignValues>(NEW_ASSIGNMENT);
   const [customValues, setCustomValues] = useState<CustomValues>(NEW_CUSTOM_BLOCK);
-
-  // The section's data lives outside React state: optimistic steps change its records in place.
-  const dataRef = useRef<TrainingData | null>(null);
-  // Of overlapping loads, the answer of the one started last wins.
-  const loads = useRef({ started: 0, applied: 0 });
-
-  const [load, refresh] = useLoad(async () => {
-    const mine = ++loads.current.started;
-    const data = await loadTrainingData(api);
-    if (mine > loads.current.applied) {
-      loads.current.applied = mine;
-      dataRef.current = data;
-    }
-    return data;
-  });
-
-  const stillShown = mounted.isMounted;
 
   const templateActions = useMemo<TemplateActions>(
     () => ({
@@ -176,36 +163,18 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
 
   const setAssignmentStatus = useCallback(
     async (record: unknown, status: AssignmentStatus) => {
-      const hadKey = isRecord(record) && Object.hasOwn(record, "status");
-      const before = field(record, "status");
       const id = idOf(record);
-      const data = dataRef.current;
-      const kept = data ? [...data.assignments] : [];
-      if (status === "archived") {
-        if (data) removeById(data.assignments, id);
-      } else if (isRecord(record)) {
-        record.status = status;
-      }
-      redraw();
-      const ok = await runAction(
+      await step(
+        // Archiving takes the card away; the other steps change its status.
+        () =>
+          status === "archived"
+            ? removeInPlace(dataRef, "assignments", id)
+            : allOf([keepList(dataRef, "assignments"), setInPlace(record, "status", status)]),
         () => api.post("training/set_assignment_status.php", { assignment_id: id, status }),
         STATUS_TEXTS[status],
       );
-      if (!stillShown()) return;
-      if (ok) {
-        void refresh();
-        return;
-      }
-      const now = dataRef.current;
-      if (now) dataRef.current = { children: now.children, blocks: now.blocks, assignments: kept };
-      if (isRecord(record)) {
-        if (hadKey) record.status = before;
-        else delete record.status;
-      }
-      redraw();
-      await refresh();
     },
-    [api, runAction, refresh, stillShown],
+    [api, dataRef, step],
   );
 
   const assignmentActions = useMemo<AssignmentActions>(
@@ -233,12 +202,10 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
   }, []);
 
   const assign = async () => {
-    await runAction(
+    await submit(
       () => api.post("training/assign.php", assignBody(assignValues)),
       "Training wurde freigegeben.",
     );
-    if (!stillShown()) return;
-    await refresh();
   };
 
   const createCustomBlock = async () => {
@@ -246,9 +213,7 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
       customValues.childId === null
         ? "Eigener Trainingsblock wurde gespeichert."
         : "Eigener Trainingsblock wurde gespeichert und freigegeben.";
-    await runAction(() => api.post("training/create_block.php", customBlockBody(customValues)), successText);
-    if (!stillShown()) return;
-    await refresh();
+    await submit(() => api.post("training/create_block.php", customBlockBody(customValues)), successText);
   };
 
   const content = (data: TrainingData) => (
@@ -304,13 +269,11 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
 }
 
 function AssignmentList({ assignments, actions }: { assignments: unknown[]; actions: AssignmentActions }) {
-  const keys = recordKeys(assignments);
   return (
     <SectionCard title="Freigegebene Trainings" icon={<AssignmentTurnedInRounded />}>
       <AssignmentCardStyles>
-        <CardsList
-          items={assignments}
-          itemKey={(_record, index) => keys[index] ?? index}
+        <RecordCards
+          records={assignments}
           emptyTitle="Noch kein Training freigegeben"
           emptyText="Wähle oben eine Vorlage aus und gib sie einem Kind frei."
           renderItem={(record) => (

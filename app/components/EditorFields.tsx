@@ -1,0 +1,85 @@
+import Box from "@mui/material/Box";
+import TextField from "@mui/material/TextField";
+import type { ApiService } from "../services/api";
+import { EmojiPicker } from "./EmojiPicker";
+import { ImageUploadField } from "./ImageUploadField";
+
+const NUMERIC = { inputMode: "numeric" } as const;
+
+/** The props of an editor that composes a new record or changes the one chosen with "Bearbeiten". */
+export interface RecordEditorProps<V> {
+  api: ApiService;
+  childRecords: readonly unknown[];
+  values: V;
+  onChange(change: Partial<V>): void;
+  /** True while an existing record is being changed. */
+  editing: boolean;
+  onSave(): void;
+  onCancel(): void;
+}
+
+export interface ValueFieldProps<K extends string> {
+  /** The key of the editor's values the input shows and changes. */
+  name: K;
+  label: string;
+  values: Readonly<Record<K, string>>;
+  onChange(change: Partial<Record<K, string>>): void;
+  /** Whole numbers: phones offer the number pad. */
+  numeric?: boolean;
+  fullWidth?: boolean;
+}
+
+/** A text input bound to one key of an editor's values. */
+export function ValueField<K extends string>({
+  name,
+  label,
+  values,
+  onChange,
+  numeric = false,
+  fullWidth = true,
+}: ValueFieldProps<K>) {
+  return (
+    <TextField
+      fullWidth={fullWidth}
+      label={label}
+      value={values[name]}
+      slotProps={numeric ? { htmlInput: NUMERIC } : undefined}
+      onChange={(event) => onChange({ [name]: event.target.value } as Partial<Record<K, string>>)}
+    />
+  );
+}
+
+export interface PictureFieldsProps {
+  api: ApiService;
+  icon: string;
+  icons: readonly string[];
+  iconLabel: string;
+  onIcon(icon: string): void;
+  imagePath: string | null;
+  imageLabel: string;
+  onImage(imagePath: string | null): void;
+}
+
+/** The symbol and the picture of a record, under an editor's inputs. */
+export function PictureFields(props: PictureFieldsProps) {
+  return (
+    <>
+      <Box sx={{ mt: "14px" }}>
+        <EmojiPicker
+          aria-label={props.iconLabel}
+          value={props.icon}
+          options={props.icons}
+          onSelect={props.onIcon}
+        />
+      </Box>
+      <Box sx={{ mt: "14px" }}>
+        <ImageUploadField
+          api={props.api}
+          value={props.imagePath}
+          onChange={props.onImage}
+          label={props.imageLabel}
+        />
+      </Box>
+    </>
+  );
+}

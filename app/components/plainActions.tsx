@@ -1,0 +1,33 @@
+import type { MaskIconName } from "./maskIcons";
+import { pressable } from "./pressable";
+
+/**
+ * A labelled card action: a button role on a plain element, operated by pointer, Enter and Space.
+ * `className` gives its look; the icon class its mask image.
+ */
+export function textAction(className: string, label: string, icon: MaskIconName, run: () => void) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
+    <div role="button" tabIndex={0} {...pressable(run)} className={`${className} icon-${icon}`}>
+      {label}
+    </div>
+  );
+}
+
+/**
+ * An icon-only card action, named by its tooltip text; the list shows the tooltip itself
+ * (`data-tip`).
+ */
+export function iconAction(className: string, label: string, icon: MaskIconName, run: () => void) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
+    <div
+      role="button"
+      tabIndex={0}
+      {...pressable(run)}
+      aria-label={label}
+      data-tip={label}
+      className={`${className} icon-${icon}`}
+    />
+  );
+}

@@ -1,0 +1,148 @@
+// The look of AppCard, StatusChip, MiniPill and the app's buttons for plain elements. Lists that
+// may hold a thousand cards draw them as plain elements: a component per chip, pill, icon and
+// button made them slow to show. Each list composes these into the styles it gives once.
+import { alpha, type Theme } from "@mui/material/styles";
+import { BORDER_BLUE, BRAND_BLUE_TEXT, MUTED_TEXT, TINT_BLUE } from "../theme/appTheme";
+
+/** The card box; cards off screen skip layout and paint (keeping `height`) but stay in the page. */
+export function cardBox(height: number) {
+  return {
+    contentVisibility: "auto",
+    containIntrinsicSize: `auto ${height}px`,
+    backgroundColor: "#FFFFFF",
+    borderRadius: 24,
+    border: `1px solid ${BORDER_BLUE}`,
+  } as const;
+}
+
+/** A card's emoji, drawn as text. */
+export function cardEmoji(fontSize: number, lineHeight = 1.1) {
+  return { fontSize, lineHeight, flexShrink: 0 } as const;
+}
+
+/** The text column beside the emoji; it takes the room left and may shrink. */
+export const CARD_TEXT = { flex: "1 1 auto", minWidth: 0 } as const;
+
+/** A card's title (an h3). */
+export function cardTitle(fontSize: number, wrapAnywhere: boolean) {
+  return {
+    margin: 0,
+    fontSize,
+    fontWeight: 900,
+    lineHeight: 1.5,
+    ...(wrapAnywhere ? { overflowWrap: "anywhere" } : {}),
+  } as const;
+}
+
+/** The status chip at the end of a card's head. */
+export const CARD_STATUS = {
+  display: "inline-flex",
+  alignItems: "center",
+  alignSelf: "center",
+  flexShrink: 0,
+  borderRadius: 999,
+  backgroundColor: TINT_BLUE,
+  color: "#2166C8",
+  fontSize: 12,
+  fontWeight: 900,
+  lineHeight: 1.2,
+  padding: "5px 10px",
+  whiteSpace: "nowrap",
+} as const;
+
+/** A row of pills or actions under a card's head. */
+export const CARD_ROW = { display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 } as const;
+
+/** The round icon buttons at the end of a row card. */
+export const CARD_ICON_ACTIONS = { display: "flex", gap: 6, flexShrink: 0 } as const;
+
+/** An icon drawn by a `::before` element in the text colour; the icon class gives the mask image. */
+export const MASK_ICON = {
+  backgroundColor: "currentColor",
+  maskRepeat: "no-repeat",
+  maskPosition: "center",
+  maskSize: "contain",
+  WebkitMaskRepeat: "no-repeat",
+  WebkitMaskPosition: "center",
+  WebkitMaskSize: "contain",
+} as const;
+
+export function focusRing(theme: Theme) {
+  return { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 } as const;
+}
+
+/** A pill in MiniPill's look, with its icon before the text. */
+export const CARD_PILL = {
+  display: "inline-flex",
+  alignItems: "center",
+  alignSelf: "center",
+  width: "fit-content",
+  gap: 6,
+  borderRadius: 999,
+  backgroundColor: "#FFF3C6",
+  padding: "5px 10px",
+  fontWeight: 800,
+  fontSize: 14,
+  lineHeight: 1.2,
+  "&::before": { width: 16, height: 16, backgroundColor: "#915F00" },
+} as const;
+
+/** A labelled action in the look of an outlined button, with its icon before the label. */
+export function outlinedAction(theme: Theme) {
+  const primary = theme.palette.primary.main;
+  return {
+    ...theme.typography.button,
+    fontWeight: 800,
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    boxSizing: "border-box",
+    minWidth: 64,
+    padding: "13px 17px",
+    borderRadius: 18,
+    border: `1px solid ${alpha(primary, 0.5)}`,
+    color: BRAND_BLUE_TEXT,
+    cursor: "pointer",
+    userSelect: "none",
+    transition: theme.transitions.create(["background-color", "border-color"], {
+      duration: theme.transitions.duration.short,
+    }),
+    "&::before": { width: 20, height: 20, marginLeft: -4, marginRight: 8 },
+    "&:hover": { backgroundColor: alpha(primary, theme.palette.action.hoverOpacity), borderColor: primary },
+    "&:active": { backgroundColor: alpha(primary, 0.12) },
+    "&:focus-visible": focusRing(theme),
+  } as const;
+}
+
+/** A round icon-only action of 40 px in the card's own colours (see TONAL) and icon. */
+export function roundIconAction<L extends object>(theme: Theme, look: L) {
+  return {
+    display: "inline-flex",
+    alignItems: "center",
+    justifyContent: "center",
+    width: 40,
+    height: 40,
+    borderRadius: "50%",
+    cursor: "pointer",
+    userSelect: "none",
+    transition: theme.transitions.create("background-color", { duration: theme.transitions.duration.short }),
+    ...look,
+    "&:focus-visible": focusRing(theme),
+  } as const;
+}
+
+/** The tonal look of an icon button. */
+export const TONAL = {
+  backgroundColor: TINT_BLUE,
+  color: "#1F5FC4",
+  "&:hover": { backgroundColor: BORDER_BLUE },
+} as const;
+
+/** AppCard's inner margin: 14 in windows below 620, else 18. */
+export const CARD_PADDING = { padding: 18, "@media (max-width: 619.98px)": { padding: 14 } } as const;
+
+/** A card's head: emoji, text and status in one line. */
+export const CARD_HEAD = { display: "flex", alignItems: "center", gap: 12 } as const;
+
+/** The second line of a row card. */
+export const ROW_SUBTITLE = { margin: 0, fontSize: 14, color: MUTED_TEXT, lineHeight: 1.43 } as const;
