@@ -6,7 +6,7 @@ import { expect, type Page } from "@playwright/test";
 import { startBackend } from "../backend/server";
 import { type Host, startHost } from "../host/main";
 import { type OddBackend, startOddBackend } from "../host/testing/oddBackend";
-import { ROOT, STATIC_DIR } from "../scripts/paths";
+import { LAUNCHER, ROOT, STATIC_DIR } from "../scripts/paths";
 import { register, Stack, signOut, test, uniqueEmail } from "./harness";
 import { CONNECTION_MESSAGE, openSection } from "./journey";
 
@@ -260,7 +260,7 @@ test.describe("Seltsame Antworten des Backends", () => {
 
 /** `npm start` on a data folder, as its own process; resolves once it prints its address. */
 async function startApp(dataDir: string): Promise<{ url: string; child: ChildProcessWithoutNullStreams }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts", "--no-open", "--port", "0"], {
+  const child = spawn(process.execPath, [LAUNCHER, "--no-open", "--port", "0"], {
     cwd: ROOT,
     env: { ...process.env, TOVARO_DATA_DIR: dataDir, TOVARO_API_BASE_URL: "" },
   });

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { expect } from "@playwright/test";
 import { openCredentialStore } from "../host/stores/credentials";
 import { PreferencesStore } from "../host/stores/preferences";
-import { ROOT } from "../scripts/paths";
+import { LAUNCHER, ROOT } from "../scripts/paths";
 import { register, Stack, signOut, test, uniqueEmail, watchConsole } from "./harness";
 
 test.describe("Anmeldung", () => {
@@ -19,15 +19,11 @@ test.describe("Anmeldung", () => {
 
   test("npm start: erst der Startbildschirm, dann Elternbereich", async ({ page }) => {
     const dataDir = await mkdtemp(join(tmpdir(), "tovaro-cli-"));
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", "scripts/start.ts", "--no-open", "--port", "0"],
-      {
-        cwd: ROOT,
-        env: { ...process.env, TOVARO_DATA_DIR: dataDir, TOVARO_API_BASE_URL: "" },
-        stdio: ["ignore", "pipe", "pipe"],
-      },
-    );
+    const child = spawn(process.execPath, [LAUNCHER, "--no-open", "--port", "0"], {
+      cwd: ROOT,
+      env: { ...process.env, TOVARO_DATA_DIR: dataDir, TOVARO_API_BASE_URL: "" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     try {
       const url = await new Promise<string>((resolve, reject) => {
         let out = "";

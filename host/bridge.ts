@@ -211,7 +211,10 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
     return { ok: false, error: { kind: "transport", message } };
   }
 
-  /** Answers each read as one line as soon as it is there, so a slow one holds back no other. */
+  /**
+   * Answers each read as one line as soon as it is there, so a slow one holds back no other. Lines
+   * settled in the same turn leave together, and the last ones together with the end of the answer.
+   */
   async function handleBatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const body = await readJson(req);
     const paths = isObject(body) ? body.paths : undefined;
@@ -226,6 +229,13 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       "Cache-Control": "no-store",
       ...SECURITY_HEADERS,
     });
+    let ready = "";
+    let flushing: NodeJS.Immediate | null = null;
+    const flush = () => {
+      flushing = null;
+      if (ready !== "") res.write(ready);
+      ready = "";
+    };
     await Promise.all(
       paths.map(async (path, i) => {
         let answer: object;
@@ -234,10 +244,12 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
         } catch (err) {
           answer = failure(err);
         }
-        res.write(`${JSON.stringify({ i, answer })}\n`);
+        ready += `${JSON.stringify({ i, answer })}\n`;
+        flushing ??= setImmediate(flush);
       }),
     );
-    res.end();
+    if (flushing) clearImmediate(flushing);
+    res.end(ready);
   }
 
   async function handleBridge(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {

@@ -3,7 +3,7 @@ import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ROOT } from "../scripts/paths";
+import { LAUNCHER, ROOT } from "../scripts/paths";
 import { BRIDGE_COOKIE } from "./bridge";
 import { prepareDataDir } from "./config";
 import { type Host, startHost } from "./main";
@@ -53,7 +53,7 @@ describe("a data folder that cannot be used", () => {
   });
 
   it("npm start ends with one clear line and exit code 1, no stack trace", () => {
-    const run = spawnSync(process.execPath, ["--import", "tsx", "scripts/start.ts", "--no-open"], {
+    const run = spawnSync(process.execPath, [LAUNCHER, "--no-open"], {
       cwd: ROOT,
       env: { ...process.env, TOVARO_DATA_DIR: join(dir, "datei"), TOVARO_API_BASE_URL: "" },
       encoding: "utf8",

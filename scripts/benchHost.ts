@@ -17,7 +17,7 @@ import {
   startRig,
   startServers,
 } from "./benchKit";
-import { ROOT } from "./paths";
+import { LAUNCHER, ROOT } from "./paths";
 import { rssMb, startHostProcesses } from "./processes";
 
 /** Bytes on the wire for the sign-in screen, as the host serves them (compressed). */
@@ -50,7 +50,7 @@ export async function benchStartToSignIn(): Promise<BenchFigure[]> {
   const dir = await benchDir("start");
   const browser = await launchBrowser();
   const started = performance.now();
-  const child = spawn(process.execPath, ["--import", "tsx", "scripts/start.ts", "--no-open"], {
+  const child = spawn(process.execPath, [LAUNCHER, "--no-open"], {
     cwd: ROOT,
     env: { ...process.env, TOVARO_DATA_DIR: dir, TOVARO_API_BASE_URL: "" },
     stdio: ["ignore", "pipe", "ignore"],

@@ -5,3 +5,5 @@ export const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const DIST = join(ROOT, "dist");
 export const STATIC_DIR = join(DIST, "app");
 export const BUILD_INFO = join(DIST, "build.json");
+/** What `npm start` runs, relative to the root. */
+export const LAUNCHER = "scripts/launch.mjs";

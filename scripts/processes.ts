@@ -4,7 +4,7 @@ import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { benchDir } from "./benchKit";
-import { ROOT } from "./paths";
+import { LAUNCHER, ROOT } from "./paths";
 
 export interface HostProcesses {
   dir: string;
@@ -41,14 +41,10 @@ interface Started {
   log(): string;
 }
 
-/** Spawns `node --import tsx <script>` and waits for the stdout line that `pattern` matches. */
-function startScript(
-  script: string,
-  args: string[],
-  env: NodeJS.ProcessEnv,
-  pattern: RegExp,
-): Promise<Started> {
-  const child = spawn(process.execPath, ["--import", "tsx", script, ...args], {
+/** Spawns `node <args>` and waits for the stdout line that `pattern` matches. */
+function startScript(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Started> {
+  const script = args.find((arg) => arg.startsWith("scripts/")) ?? "node";
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -104,15 +100,13 @@ export async function startHostProcesses(
   };
   try {
     const backend = await startScript(
-      "scripts/backend.ts",
-      ["--port", "0"],
+      ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
       { TOVARO_DATA_DIR: dir, ...backendEnv },
       /Tovaro-Backend läuft: (\S+)/,
     );
     running.push(backend.child);
     const host = await startScript(
-      "scripts/start.ts",
-      ["--no-open"],
+      [LAUNCHER, "--no-open"],
       { TOVARO_DATA_DIR: dir, TOVARO_API_BASE_URL: backend.line },
       /Tovaro Eltern läuft: (\S+)/,
     );

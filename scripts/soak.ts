@@ -201,14 +201,8 @@ async function sample(soak: Soak, hostPid: number): Promise<Sample> {
   return { rssMb: median(readings), heapMb: heap / 1024 / 1024 };
 }
 
-/**
- * Watches every answer of the bridge and the page's own complaints. Chromium reports a fetch
- * whose body the page has streamed to its end as aborted now and then (a bare fetch of
- * /bridge/batch read to the end shows it too; read with text() never); such a batch goes to
- * `aborted`, since its screen's own check (no "Neu laden", the success text) shows whether
- * anything was lost.
- */
-function watch(page: Page, problems: string[], aborted: string[], doing: () => string): void {
+/** Watches every answer of the bridge, every request the window reports failed, and the page's own complaints. */
+function watch(page: Page, problems: string[], doing: () => string): void {
   page.on("response", async (response) => {
     const url = new URL(response.url());
     if (!url.pathname.startsWith("/bridge/")) {
@@ -229,8 +223,7 @@ function watch(page: Page, problems: string[], aborted: string[], doing: () => s
   page.on("requestfailed", (request) => {
     const path = new URL(request.url()).pathname;
     const error = request.failure()?.errorText ?? "fehlgeschlagen";
-    if (path === "/bridge/batch" && error === "net::ERR_ABORTED") aborted.push(`[${doing()}] ${path}`);
-    else problems.push(`[${doing()}] ${path}: ${error}`);
+    problems.push(`[${doing()}] ${path}: ${error}`);
   });
   page.on("pageerror", (err) => problems.push(`[${doing()}] Seitenfehler: ${err.message}`));
   page.on("console", (msg) => {
@@ -257,7 +250,6 @@ async function main(): Promise<void> {
   const procs = await startHostProcesses("soak");
   const browser = await launchBrowser();
   const problems: string[] = [];
-  const aborted: string[] = [];
   let doing = "Anmelden";
   const counts = new Map<string, number>();
   let start: Sample;
@@ -268,7 +260,7 @@ async function main(): Promise<void> {
     const page = await browser.newPage({ viewport: { width: 1280, height: 860 }, locale: "de-DE" });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Performance.enable");
-    watch(page, problems, aborted, () => doing);
+    watch(page, problems, () => doing);
     const seed = Date.now() % 100_000;
     const soak: Soak = {
       page,
@@ -348,18 +340,10 @@ async function main(): Promise<void> {
       target: 10,
     },
     { figure: "Fehlgeschlagene Anfragen und Fehler", value: problems.length, unit: "Stück", target: 0 },
-    {
-      figure: "Sammelanfragen, von Chromium nach dem Lesen als abgebrochen gemeldet",
-      value: aborted.length,
-      unit: "Stück",
-      target: null,
-      note: "Hinweis, ohne Verlust",
-    },
   ];
   const done = [...counts].map(([name, n]) => `${name}: ${n}`).join(", ");
   process.stdout.write(`Soak über ${minutes} min; Aktionen: ${done}\n\n${formatTable(rows)}\n`);
   for (const problem of problems) process.stdout.write(`FEHLER ${problem}\n`);
-  for (const line of aborted) process.stdout.write(`HINWEIS ${line}: net::ERR_ABORTED\n`);
   process.exit(rows.every((r) => meets(r) !== false) ? 0 : 1);
 }
 

@@ -15,16 +15,60 @@ function fakeFetch(handler: Handler) {
   return calls;
 }
 
-/** A streamed answer whose lines the test releases one by one. */
-function streamed() {
-  let push!: (line: string | null) => void;
-  const body = new ReadableStream<Uint8Array>({
-    start(controller) {
-      push = (line) =>
-        line === null ? controller.close() : controller.enqueue(new TextEncoder().encode(line));
-    },
-  });
-  return { response: new Response(body, { status: 200 }), push };
+/** The window's XMLHttpRequest as the batches use it; the test hands over the answer in parts. */
+class FakeXhr {
+  static readonly LOADING = 3;
+  static readonly DONE = 4;
+  static sent: FakeXhr[] = [];
+  readyState = 0;
+  status = 0;
+  responseText = "";
+  url = "";
+  headers: Record<string, string> = {};
+  body: string | null = null;
+  onreadystatechange: (() => void) | null = null;
+  onprogress: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+
+  open(_method: string, url: string) {
+    this.url = url;
+    this.readyState = 1;
+  }
+  setRequestHeader(name: string, value: string) {
+    this.headers[name] = value;
+  }
+  send(body: string) {
+    this.body = body;
+    FakeXhr.sent.push(this);
+  }
+  abort() {
+    this.readyState = FakeXhr.DONE;
+  }
+  push(text: string, status = 200) {
+    this.status = status;
+    this.responseText += text;
+    this.readyState = FakeXhr.LOADING;
+    this.onreadystatechange?.();
+    this.onprogress?.();
+  }
+  finish() {
+    this.readyState = FakeXhr.DONE;
+    this.onreadystatechange?.();
+    this.onload?.();
+  }
+  breakOff() {
+    this.readyState = FakeXhr.DONE;
+    this.status = 0;
+    this.onerror?.();
+  }
+}
+
+function fakeXhr() {
+  FakeXhr.sent = [];
+  vi.stubGlobal("XMLHttpRequest", FakeXhr);
+  return FakeXhr.sent;
 }
 
 afterEach(() => vi.unstubAllGlobals());
@@ -38,35 +82,53 @@ describe("BridgeApiService", () => {
   });
 
   it("sends reads started together as one batch and settles each as its line arrives", async () => {
-    const stream = streamed();
-    const calls = fakeFetch(() => stream.response);
+    const sent = fakeXhr();
     const api = new BridgeApiService();
     const a = api.get("streaks/child.php?child_id=1");
     const b = api.get("/streaks/child.php?child_id=2");
     const c = api.get("streaks/child.php?child_id=3");
-    await vi.waitFor(() => expect(calls).toHaveLength(1));
-    expect(calls[0]?.url).toBe("/bridge/batch");
-    expect(JSON.parse(String(calls[0]?.init.body))).toEqual({
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const [xhr] = sent as [FakeXhr];
+    expect(xhr.url).toBe("/bridge/batch");
+    expect(xhr.headers["X-Tovaro-Bridge"]).toBe("1");
+    expect(JSON.parse(String(xhr.body))).toEqual({
       paths: ["streaks/child.php?child_id=1", "streaks/child.php?child_id=2", "streaks/child.php?child_id=3"],
     });
 
-    stream.push(`${JSON.stringify({ i: 1, answer: { ok: true, data: { n: 2 } } })}\n{"i":0,"ans`);
+    xhr.push(`${JSON.stringify({ i: 1, answer: { ok: true, data: { n: 2 } } })}\n{"i":0,"ans`);
     expect(await b).toEqual({ n: 2 });
-    stream.push(`wer":{"ok":false,"error":{"kind":"api","message":"Bitte melde dich an.","status":401}}}\n`);
+    xhr.push(`wer":{"ok":false,"error":{"kind":"api","message":"Bitte melde dich an.","status":401}}}\n`);
     await expect(a).rejects.toEqual(new ApiException("Bitte melde dich an.", 401));
-    stream.push(null);
+    xhr.finish();
     await expect(c).rejects.toThrow("unerwartet");
   });
 
-  it("fails every read of a batch whose connection breaks", async () => {
-    fakeFetch(() => {
-      throw new TypeError("Failed to fetch");
-    });
+  const refusal = JSON.stringify({
+    ok: false,
+    error: { kind: "transport", message: "Sammelanfrage ungültig." },
+  });
+  it.each([
+    ["the connection breaks", (xhr: FakeXhr) => xhr.breakOff(), "Die App-Verbindung ist unterbrochen."],
+    ["a line is garbled", (xhr: FakeXhr) => xhr.push("<html>\n"), "unerwartet geantwortet (HTTP 200)"],
+    [
+      "the host refuses the batch",
+      (xhr: FakeXhr) => {
+        xhr.push(refusal, 400);
+        xhr.finish();
+      },
+      "Sammelanfrage ungültig.",
+    ],
+  ])("fails every read of a batch when %s", async (_label, end, message) => {
+    const sent = fakeXhr();
     const api = new BridgeApiService();
-    const results = await Promise.allSettled([api.get("a.php"), api.get("b.php")]);
-    expect(results.map((r) => r.status)).toEqual(["rejected", "rejected"]);
-    for (const r of results) {
-      expect((r as PromiseRejectedResult).reason).not.toBeInstanceOf(ApiException);
+    const results = Promise.allSettled([api.get("a.php"), api.get("b.php")]);
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    end(sent[0] as FakeXhr);
+    for (const r of await results) {
+      expect(r.status).toBe("rejected");
+      const reason = (r as PromiseRejectedResult).reason as Error;
+      expect(reason).not.toBeInstanceOf(ApiException);
+      expect(reason.message).toContain(message);
     }
   });
 

@@ -104,36 +104,21 @@ export class BridgeApiService implements ApiService {
     }
   }
 
-  private async batch(items: PendingGet[]): Promise<void> {
-    const headers = { "X-Tovaro-Bridge": "1", "Content-Type": "application/json" };
-    let response: Response;
-    try {
-      response = await fetch(`${this.base}/bridge/batch`, {
-        method: "POST",
-        headers,
-        credentials: "same-origin",
-        body: JSON.stringify({ paths: items.map((item) => item.path) }),
-      });
-    } catch (err) {
-      throw new Error(`Die App-Verbindung ist unterbrochen (${(err as Error).message}).`);
-    }
-    if (!response.ok || !response.body) {
-      const answer = (await response.json().catch(() => null)) as BridgeAnswer | null;
-      if (answer) settle(answer);
-      throw new Error(`Die App-Verbindung hat unerwartet geantwortet (HTTP ${response.status}).`);
-    }
-    const open = new Set(items.keys());
-    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
-    let buffered = "";
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (value) buffered += value;
-        let newline = buffered.indexOf("\n");
-        while (newline >= 0) {
-          const line = JSON.parse(buffered.slice(0, newline)) as { i: number; answer: BridgeAnswer };
-          buffered = buffered.slice(newline + 1);
-          newline = buffered.indexOf("\n");
+  /**
+   * One batch over XMLHttpRequest: its progress hands over the lines as they arrive, and it ends
+   * only when the whole answer is in. A fetch body read as a stream is reported by the window as
+   * cancelled whenever the end of a chunked answer arrives after its last lines.
+   */
+  private batch(items: PendingGet[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      const open = new Set(items.keys());
+      let offset = 0;
+      const take = () => {
+        const text = xhr.responseText;
+        for (let newline = text.indexOf("\n", offset); newline >= 0; newline = text.indexOf("\n", offset)) {
+          const line = JSON.parse(text.slice(offset, newline)) as { i: number; answer: BridgeAnswer };
+          offset = newline + 1;
           const item = items[line.i];
           if (!item || !open.delete(line.i)) continue;
           try {
@@ -142,14 +127,52 @@ export class BridgeApiService implements ApiService {
             item.reject(err);
           }
         }
-        if (done) break;
-      }
-    } catch (err) {
-      if (open.size === 0) return;
-      throw new Error(`Die App-Verbindung ist unterbrochen (${(err as Error).message}).`);
-    }
-    const missing = new Error("Die App-Verbindung hat unerwartet geantwortet.");
-    for (const i of open) items[i]?.reject(missing);
+      };
+      const fail = (err: unknown) => {
+        xhr.onreadystatechange = xhr.onprogress = xhr.onload = xhr.onerror = xhr.onabort = null;
+        if (xhr.readyState !== XMLHttpRequest.DONE) xhr.abort();
+        reject(err);
+      };
+      const unexpected = () =>
+        new Error(`Die App-Verbindung hat unerwartet geantwortet (HTTP ${xhr.status}).`);
+      // The window reports each arriving part of the answer as a change of state and as progress.
+      xhr.onreadystatechange = xhr.onprogress = () => {
+        if (xhr.readyState !== XMLHttpRequest.LOADING || xhr.status !== 200) return;
+        try {
+          take();
+        } catch {
+          fail(unexpected());
+        }
+      };
+      xhr.onload = () => {
+        if (xhr.status !== 200) {
+          // A refusal of the whole batch is one answer of the usual form.
+          let answer: BridgeAnswer | null = null;
+          try {
+            answer = JSON.parse(xhr.responseText) as BridgeAnswer;
+          } catch {}
+          try {
+            if (answer) settle(answer);
+            fail(unexpected());
+          } catch (err) {
+            fail(err);
+          }
+          return;
+        }
+        try {
+          take();
+        } catch {
+          return fail(unexpected());
+        }
+        if (open.size > 0) return fail(new Error("Die App-Verbindung hat unerwartet geantwortet."));
+        resolve();
+      };
+      xhr.onerror = xhr.onabort = () => fail(new Error("Die App-Verbindung ist unterbrochen."));
+      xhr.open("POST", `${this.base}/bridge/batch`);
+      xhr.setRequestHeader("X-Tovaro-Bridge", "1");
+      xhr.setRequestHeader("Content-Type", "application/json");
+      xhr.send(JSON.stringify({ paths: items.map((item) => item.path) }));
+    });
   }
 
   private static apiUrl(path: string): string {

@@ -15,6 +15,7 @@ import { openCredentialStore } from "../stores/credentials";
 import { MemoryStore } from "../stores/keyValueStore";
 import { PreferencesStore } from "../stores/preferences";
 import { ApiException, ApiService, COOKIE_JAR_KEY, USER_KEY } from "./apiService";
+import { MAX_CONNECTIONS } from "./httpClient";
 
 function service(opts: { baseUrl?: string; jar?: string; timeoutMs?: number } = {}) {
   const preferences = new MemoryStore();
@@ -373,6 +374,41 @@ describe("against a loopback server", () => {
     for (const name of await readdir(dir)) {
       expect((await readFile(join(dir, name))).toString("latin1")).not.toContain("klartext-4711");
     }
+  });
+
+  it("keeps its connections open and reuses them, never more than its limit at once", async () => {
+    const api = await realService();
+    let opened = 0;
+    const count = () => opened++;
+    server.on("connection", count);
+    try {
+      handler = (_req, res) => setTimeout(() => envelope(res, {}), 5);
+      const reads = () => Promise.all(Array.from({ length: 200 }, (_, n) => api.get(`r.php?n=${n}`)));
+      await reads();
+      expect(opened).toBeLessThanOrEqual(MAX_CONNECTIONS);
+      const first = opened;
+      await reads();
+      expect(opened).toBe(first);
+    } finally {
+      server.off("connection", count);
+    }
+  });
+
+  it("an answer cut off midway is a transport failure, without its cookies", async () => {
+    const api = await realService();
+    handler = (_req, res) => {
+      res.writeHead(200, {
+        "Content-Type": "application/json",
+        "Content-Length": 500,
+        "Set-Cookie": "cut=1",
+      });
+      res.write('{"success":true,"data":{');
+      setTimeout(() => res.socket?.destroy(), 20);
+    };
+    const error = await failureOf(api.get("cut.php"));
+    expect(error).not.toBeInstanceOf(ApiException);
+    expect(error.message).toBe("Die Verbindung zum Server wurde unterbrochen. (ECONNRESET)");
+    expect((await api.loadCookies()).size).toBe(0);
   });
 
   describe("uploadImage", () => {

@@ -13,6 +13,7 @@ import {
   parseSetCookie,
   serializeCookieJar,
 } from "./cookieJar";
+import { HttpClient } from "./httpClient";
 import { type DataObject, decodeResponse, isObject } from "./responseBody";
 
 export { ApiException } from "./apiException";
@@ -48,6 +49,7 @@ export interface ApiServiceOptions {
   credentials: KeyValueStore;
   /** The wait for an answer; the whole answer for get/post, its start for an upload. */
   timeoutMs?: number;
+  /** Carries the upload's multipart body; the JSON calls use the service's own keep-alive pool. */
   fetch?: typeof fetch;
 }
 
@@ -93,6 +95,8 @@ export class ApiService {
   private readonly credentials: KeyValueStore;
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
+  /** The one connection pool to the backend, for the life of the service. */
+  private readonly client = new HttpClient();
   /** Jar merges run one after another, so concurrent answers lose no cookie. */
   private readonly jarQueue = new SerialQueue();
 
@@ -122,7 +126,11 @@ export class ApiService {
 
   /** Merges the response's cookies into the stored jar; a response without Set-Cookie changes nothing. */
   storeCookies(response: Response): Promise<void> {
-    const headerText = joinSetCookieHeaders(response.headers.getSetCookie());
+    return this.mergeSetCookies(response.headers.getSetCookie());
+  }
+
+  private mergeSetCookies(setCookies: string[]): Promise<void> {
+    const headerText = joinSetCookieHeaders(setCookies);
     if (headerText === "") return Promise.resolve();
     return this.jarQueue.run(async () => {
       const jar = mergeCookies(await this.loadCookies(), parseSetCookie(headerText));
@@ -198,18 +206,16 @@ export class ApiService {
     const url = this.uri(path);
     const headers = await this.headers();
     const deadline = new Deadline(this.timeoutMs);
-    let response: Response;
-    let bytes: Uint8Array;
+    let answer: Awaited<ReturnType<HttpClient["send"]>>;
     try {
-      response = await this.fetchImpl(url, { method, headers, body, signal: deadline.signal });
-      bytes = new Uint8Array(await response.arrayBuffer());
+      answer = await this.client.send(url, { method, headers, body, signal: deadline.signal });
     } catch (error) {
       throw transportError(error, deadline.expired);
     } finally {
       deadline.clear();
     }
-    await this.storeCookies(response);
-    return decodeResponse(bytes, response.headers.get("content-type"), response.status);
+    await this.mergeSetCookies(answer.setCookies);
+    return decodeResponse(answer.body, answer.contentType, answer.status);
   }
 }
 

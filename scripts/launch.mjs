@@ -1,0 +1,21 @@
+// What `npm start` runs: plain JavaScript, so the long-running host carries no TypeScript loader
+// (that alone held some 30 MB). When a source changed since the last start, the host is bundled
+// again in a short-lived process first; then the bundle runs here, in this process.
+import { spawnSync } from "node:child_process";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { freshEntry, ROOT } from "./hostBundle.mjs";
+
+let entry = freshEntry();
+if (!entry) {
+  const run = spawnSync(process.execPath, [join(ROOT, "scripts", "bundleHost.mjs")], {
+    cwd: ROOT,
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  entry = run.status === 0 ? freshEntry() : null;
+  if (!entry) {
+    process.stderr.write("Tovaro Eltern konnte nicht starten: Der Host ließ sich nicht bauen.\n");
+    process.exit(1);
+  }
+}
+await import(pathToFileURL(entry).href);
