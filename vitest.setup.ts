@@ -1,1 +1,6 @@
 import "@testing-library/jest-dom/vitest";
+import { configure } from "@testing-library/react";
+
+// On a busy machine a tab change in jsdom can take longer than the library's default second;
+// the waits still end as soon as the screen shows what they look for.
+configure({ asyncUtilTimeout: 5000 });
