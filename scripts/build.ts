@@ -54,11 +54,15 @@ async function precompress(dir: string): Promise<void> {
 
 export async function buildApp(apiBaseUrl: string | null): Promise<void> {
   const stamp = sourceStamp();
+  // An inherited NODE_ENV (a test runner sets "test") would make the bundler build React's
+  // development version, two thirds larger; the app always ships the production build.
+  process.env.NODE_ENV = "production";
   const { build } = await import("vite");
   // Built beside the old one and swapped in, so a host that starts meanwhile never sees half a build.
   const outDir = `${STATIC_DIR}.${process.pid}.tmp`;
   await build({
     configFile: join(ROOT, "vite.config.ts"),
+    mode: "production",
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
   });
@@ -96,7 +100,7 @@ export function buildStep(
 function buildInChildProcess(apiBaseUrl: string | null): Promise<void> {
   const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(import.meta.url)], {
     cwd: ROOT,
-    env: { ...process.env, TOVARO_API_BASE_URL: apiBaseUrl ?? "" },
+    env: { ...process.env, NODE_ENV: "production", TOVARO_API_BASE_URL: apiBaseUrl ?? "" },
     stdio: ["ignore", "inherit", "inherit"],
   });
   return new Promise((resolve, reject) => {
