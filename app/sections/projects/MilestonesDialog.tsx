@@ -10,10 +10,10 @@ import DialogTitle from "@mui/material/DialogTitle";
 import IconButton from "@mui/material/IconButton";
 import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
-import TextField from "@mui/material/TextField";
 import Tooltip from "@mui/material/Tooltip";
 import { useCallback, useId, useRef, useState } from "react";
 import { EditorCard } from "../../components/EditorCard";
+import { ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ImageUploadField } from "../../components/ImageUploadField";
@@ -54,8 +54,6 @@ const NEW_STAGE: StageInputs = {
   exp: "10",
   imagePath: null,
 };
-
-const NUMERIC = { inputMode: "numeric" } as const;
 
 /** The stages of one adventure: a form for a new stage above the list, each with its progress. */
 export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProps) {
@@ -156,44 +154,24 @@ export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProp
           onSave={() => void create()}
         >
           <FormGrid>
-            <TextField
-              key="title"
-              fullWidth
-              label="Etappentitel"
-              value={inputs.title}
-              onChange={(event) => change({ title: event.target.value })}
-            />
-            <TextField
+            <ValueField key="title" name="title" label="Etappentitel" values={inputs} onChange={change} />
+            <ValueField
               key="description"
-              fullWidth
+              name="description"
               label="Beschreibung"
-              value={inputs.description}
-              onChange={(event) => change({ description: event.target.value })}
+              values={inputs}
+              onChange={change}
             />
-            <TextField
+            <ValueField
               key="target"
-              fullWidth
+              name="target"
               label="Zielwert"
-              value={inputs.target}
-              slotProps={{ htmlInput: NUMERIC }}
-              onChange={(event) => change({ target: event.target.value })}
+              numeric
+              values={inputs}
+              onChange={change}
             />
-            <TextField
-              key="coins"
-              fullWidth
-              label="Münzen"
-              value={inputs.coins}
-              slotProps={{ htmlInput: NUMERIC }}
-              onChange={(event) => change({ coins: event.target.value })}
-            />
-            <TextField
-              key="exp"
-              fullWidth
-              label="EXP"
-              value={inputs.exp}
-              slotProps={{ htmlInput: NUMERIC }}
-              onChange={(event) => change({ exp: event.target.value })}
-            />
+            <ValueField key="coins" name="coins" label="Münzen" numeric values={inputs} onChange={change} />
+            <ValueField key="exp" name="exp" label="EXP" numeric values={inputs} onChange={change} />
           </FormGrid>
           <Box sx={{ mt: "14px" }}>
             <ImageUploadField
