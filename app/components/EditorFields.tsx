@@ -26,7 +26,6 @@ export interface ValueFieldProps<K extends string> {
   onChange(change: Partial<Record<K, string>>): void;
   /** Whole numbers: phones offer the number pad. */
   numeric?: boolean;
-  fullWidth?: boolean;
 }
 
 /** A text input bound to one key of an editor's values. */
@@ -36,11 +35,10 @@ export function ValueField<K extends string>({
   values,
   onChange,
   numeric = false,
-  fullWidth = true,
 }: ValueFieldProps<K>) {
+  // Full width from the theme: the input fills its cell of the form grid.
   return (
     <TextField
-      fullWidth={fullWidth}
       label={label}
       value={values[name]}
       slotProps={numeric ? { htmlInput: NUMERIC } : undefined}

@@ -146,7 +146,10 @@ export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProp
           </IconButton>
         </Tooltip>
       </Box>
-      <DialogContent sx={{ pt: 0, display: "flex", flexDirection: "column", gap: "14px" }}>
+      {/* The content scrolls as one: its blocks keep their height instead of shrinking to fit. */}
+      <DialogContent
+        sx={{ pt: 0, display: "flex", flexDirection: "column", gap: "14px", "& > *": { flexShrink: 0 } }}
+      >
         <EditorCard
           title="Neue Etappe"
           icon={<RouteRounded />}

@@ -48,15 +48,7 @@ export function AssignEditor({ childRecords, blocks, values, onChange, onAssign 
   const entries = blocks.map((block, index) => ({ key: `block-${index}`, value: idOf(block), block }));
   const selectedKey = entries.find((entry) => entry.value === values.blockId)?.key ?? "";
   const text = (label: string, key: "coins" | "exp" | "attempts" | "reward", numeric: boolean) => (
-    <ValueField
-      key={key}
-      name={key}
-      label={label}
-      values={values}
-      onChange={onChange}
-      numeric={numeric}
-      fullWidth={false}
-    />
+    <ValueField key={key} name={key} label={label} values={values} onChange={onChange} numeric={numeric} />
   );
   return (
     <Box>

@@ -62,6 +62,11 @@ export const DIFFICULTIES: readonly { key: string; label: string }[] = [
   { key: "hard", label: "Knifflig" },
 ];
 
+/** The German name of a difficulty; a word outside the three is shown as it stands. */
+export function difficultyLabel(difficulty: string): string {
+  return DIFFICULTIES.find((d) => d.key === difficulty)?.label ?? difficulty;
+}
+
 /** A question as the server takes it. */
 export interface TrainingQuestion {
   question_text: string;
@@ -109,15 +114,7 @@ export function CustomEditor({
   onSave,
 }: CustomEditorProps) {
   const text = (label: string, key: TextKey, numeric = false) => (
-    <ValueField
-      key={key}
-      name={key}
-      label={label}
-      values={values}
-      onChange={onChange}
-      numeric={numeric}
-      fullWidth={false}
-    />
+    <ValueField key={key} name={key} label={label} values={values} onChange={onChange} numeric={numeric} />
   );
   // A template's difficulty outside the three is kept and sent back unchanged; it gets an entry of its own.
   const known = DIFFICULTIES.some((d) => d.key === values.difficulty);
