@@ -14,6 +14,8 @@ export interface RecordEditorProps<V> {
   onChange(change: Partial<V>): void;
   /** True while an existing record is being changed. */
   editing: boolean;
+  /** New each time an edit starts (see EditorCard). */
+  editKey?: unknown;
   onSave(): void;
   onCancel(): void;
 }

@@ -39,6 +39,7 @@ export function MissionEditor({
   values,
   onChange,
   editing,
+  editKey,
   onSave,
   onCancel,
 }: MissionEditorProps) {
@@ -51,6 +52,7 @@ export function MissionEditor({
       saveLabel={editing ? "Speichern" : "Mission starten"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
     >
       <FormGrid>
         <ChildSelect

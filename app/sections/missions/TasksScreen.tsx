@@ -168,6 +168,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
             values={editor.values}
             onChange={editor.change}
             editing={editor.editing !== null}
+            editKey={editor.editing}
             onSave={() => void save()}
             onCancel={editor.cancel}
           />

@@ -35,6 +35,7 @@ export function ProjectEditor({
   values,
   onChange,
   editing,
+  editKey,
   onSave,
   onCancel,
 }: ProjectEditorProps) {
@@ -45,6 +46,7 @@ export function ProjectEditor({
       saveLabel={editing ? "Speichern" : "Abenteuer starten"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
     >
       <FormGrid>
         <ChildSelect

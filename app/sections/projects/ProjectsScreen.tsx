@@ -146,6 +146,7 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
             values={editor.values}
             onChange={editor.change}
             editing={editor.editing !== null}
+            editKey={editor.editing}
             onSave={() => void save()}
             onCancel={editor.cancel}
           />

@@ -15,12 +15,14 @@ export interface BadgeEditorProps {
   values: BadgeEditorValues;
   onChange(change: Partial<BadgeEditorValues>): void;
   editing: boolean;
+  /** New each time an edit starts (see EditorCard). */
+  editKey?: unknown;
   onSave(): void;
   onCancel(): void;
 }
 
 /** Invents a new badge of the family, or changes the one chosen with its edit button. */
-export function BadgeEditor({ values, onChange, editing, onSave, onCancel }: BadgeEditorProps) {
+export function BadgeEditor({ values, onChange, editing, editKey, onSave, onCancel }: BadgeEditorProps) {
   return (
     <EditorCard
       title={editing ? "Orden bearbeiten" : "Orden erfinden"}
@@ -28,6 +30,7 @@ export function BadgeEditor({ values, onChange, editing, onSave, onCancel }: Bad
       saveLabel={editing ? "Änderungen speichern" : "Orden speichern"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
     >
       <FormGrid>
         <TextField

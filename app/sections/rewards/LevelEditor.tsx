@@ -24,6 +24,8 @@ export interface LevelEditorProps {
   values: LevelEditorValues;
   onChange(change: Partial<LevelEditorValues>): void;
   editing: boolean;
+  /** New each time an edit starts (see EditorCard). */
+  editKey?: unknown;
   onSave(): void;
   onCancel(): void;
 }
@@ -37,7 +39,7 @@ const FIELDS: readonly { key: keyof LevelEditorValues; label: string; numeric: b
 ];
 
 /** Composes a new level, or changes the one chosen with its edit button. */
-export function LevelEditor({ values, onChange, editing, onSave, onCancel }: LevelEditorProps) {
+export function LevelEditor({ values, onChange, editing, editKey, onSave, onCancel }: LevelEditorProps) {
   return (
     <EditorCard
       title={editing ? "Level bearbeiten" : "Level anlegen"}
@@ -45,6 +47,7 @@ export function LevelEditor({ values, onChange, editing, onSave, onCancel }: Lev
       saveLabel={editing ? "Änderungen speichern" : "Level speichern"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
     >
       <FormGrid>
         {FIELDS.map((f) => (

@@ -231,6 +231,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
             values={levelEditor.values}
             onChange={levelEditor.change}
             editing={levelEditor.editing !== null}
+            editKey={levelEditor.editing}
             onSave={() => void saveLevel()}
             onCancel={cancelEditLevel}
           />
@@ -243,6 +244,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
             values={badgeEditor.values}
             onChange={badgeEditor.change}
             editing={badgeEditor.editing !== null}
+            editKey={badgeEditor.editing}
             onSave={() => void saveBadge()}
             onCancel={cancelEditBadge}
           />

@@ -142,6 +142,7 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
             values={editor.values}
             onChange={editor.change}
             editing={editor.editing !== null}
+            editKey={editor.editing}
             onSave={() => void save()}
             onCancel={editor.cancel}
           />

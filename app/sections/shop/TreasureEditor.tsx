@@ -34,6 +34,7 @@ export function TreasureEditor({
   values,
   onChange,
   editing,
+  editKey,
   onSave,
   onCancel,
 }: TreasureEditorProps) {
@@ -44,6 +45,7 @@ export function TreasureEditor({
       saveLabel={editing ? "Änderungen speichern" : "Schatz speichern"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
     >
       <FormGrid>
         <ChildSelect
