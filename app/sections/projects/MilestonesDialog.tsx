@@ -18,6 +18,7 @@ import { FormGrid } from "../../components/FormGrid";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ImageUploadField } from "../../components/ImageUploadField";
 import { RecordCards } from "../../components/RecordCards";
+import { useHistoryEntry } from "../../hooks/useHistoryEntry";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
@@ -25,7 +26,6 @@ import { field, idOf, readWhole, textOr } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { MUTED_TEXT } from "../../theme/appTheme";
 import { asInt } from "../../values";
-import { useHistoryEntry } from "./dialogHistory";
 import { NumberDialog } from "./NumberDialog";
 import { loadMilestones } from "./ProjectData";
 
