@@ -49,16 +49,14 @@ describe("ConfirmDialog", () => {
     expect(entries()).toHaveLength(1);
   });
 
-  it.each<[string, boolean, (dialog: HTMLElement) => Promise<unknown>]>([
-    [
-      "Dauerhaft löschen",
-      (d) => userEvent.click(within(d).getByRole("button", { name: "Dauerhaft löschen" })),
-      true,
-    ],
-    ["Abbrechen", (d) => userEvent.click(within(d).getByRole("button", { name: "Abbrechen" })), false],
-    ["Escape", () => userEvent.keyboard("{Escape}"), false],
-    ["the browser's back", async () => act(async () => window.history.back()), false],
-  ])("%s closes it once with %s and leaves no history entry behind", async (_how, close, confirmed) => {
+  const press = (name: string) => (d: HTMLElement) =>
+    userEvent.click(within(d).getByRole("button", { name }));
+  it.each<[string, boolean, (d: HTMLElement) => Promise<unknown>]>([
+    ["Dauerhaft löschen", true, press("Dauerhaft löschen")],
+    ["Abbrechen", false, press("Abbrechen")],
+    ["Escape", false, () => userEvent.keyboard("{Escape}")],
+    ["the browser's back", false, () => act(async () => window.history.back())],
+  ])("%s closes it once with %s and leaves no history entry behind", async (_how, confirmed, close) => {
     const { onAnswer, dialog } = await open();
     await close(dialog);
     await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
