@@ -1,6 +1,6 @@
 import { expect, type Page } from "@playwright/test";
 import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
-import { CONNECTION_MESSAGE, openSection } from "./journey";
+import { answerRemoval, CONNECTION_MESSAGE, openSection } from "./journey";
 
 function childRow(page: Page, name: string) {
   return page.getByRole("group", { name, exact: true });
@@ -16,6 +16,7 @@ async function createChild(page: Page, name: string, pin = "1234"): Promise<void
 async function chooseRowAction(page: Page, name: string, entry: string): Promise<void> {
   await childRow(page, name).getByRole("button", { name: "Weitere Aktionen" }).click();
   await page.getByRole("menuitem", { name: entry }).click();
+  if (entry === "Dauerhaft löschen") await answerRemoval(page);
 }
 
 test.describe("Kinder", () => {
@@ -77,6 +78,20 @@ test.describe("Kinder", () => {
     await expect(sonne).not.toContainText("Inaktiv");
     await expect(sonne).toContainText("Bildmodus · Mädchen");
 
+    // Removing for good asks once, naming what goes; Abbrechen and the browser's back keep the child.
+    for (const keep of ["Abbrechen", "Zurück"]) {
+      await sonne.getByRole("button", { name: "Weitere Aktionen" }).click();
+      await page.getByRole("menuitem", { name: "Dauerhaft löschen" }).click();
+      const ask = page.getByRole("alertdialog", { name: "Heldenprofil dauerhaft löschen?" });
+      await expect(ask).toContainText(
+        "„Mia Sonne“ wird mit allen Münzen und EXP, dem Verlauf und den Orden gelöscht.",
+      );
+      if (keep === "Abbrechen") await answerRemoval(page, "Abbrechen");
+      else await page.goBack();
+      await expect(ask).toHaveCount(0);
+      await expect(sonne).toBeVisible();
+    }
+    expect(await page.evaluate(() => window.history.state)).toBeNull();
     await chooseRowAction(page, "Mia Sonne", "Dauerhaft löschen");
     await expect(page.getByText("Noch keine Heldenprofile")).toBeVisible();
     await page.reload();

@@ -18,6 +18,16 @@ export async function openSection(page: Page, label: string): Promise<void> {
   }
 }
 
+/** Answers the question before a removal for good: its yes, or "Abbrechen". */
+export async function answerRemoval(
+  page: Page,
+  answer: "Dauerhaft löschen" | "Abbrechen" = "Dauerhaft löschen",
+) {
+  const dialog = page.getByRole("alertdialog");
+  await dialog.getByRole("button", { name: answer }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
 /** A call through the bridge with the page's own session, for setting up and reading back. */
 export async function bridge(page: Page, path: string, body?: object): Promise<Record<string, unknown>> {
   const answer = await page.evaluate(
@@ -246,7 +256,16 @@ export async function reachByScrolling(
   try {
     for (let step = 0; step < 60; step++) {
       // As a person, wait for what is opening or moving to come to rest.
-      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      await page
+        .waitForFunction(
+          () =>
+            document
+              .getAnimations()
+              .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+          undefined,
+          { timeout: 3000 },
+        )
+        .catch(() => {});
       const at = await place(target);
       if (at.hit) return { x: at.x, y: at.y };
       if (at.direction === 0) break;

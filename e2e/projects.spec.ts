@@ -2,6 +2,7 @@ import { expect, type Page } from "@playwright/test";
 import { projectFields } from "../backend/fixtures";
 import { register, Stack, test, uniqueEmail } from "./harness";
 import {
+  answerRemoval,
   bridge,
   CONNECTION_MESSAGE,
   createChildByApi,
@@ -26,6 +27,7 @@ const tab = (page: Page, label: string) =>
 async function chooseFromMenu(page: Page, title: string, entry: string): Promise<void> {
   await adventureRow(page, title).getByRole("button", { name: "Weitere Aktionen" }).click();
   await page.getByRole("menuitem", { name: entry }).click();
+  if (entry === "Dauerhaft löschen") await answerRemoval(page);
 }
 
 test.describe("Abenteuer", () => {
