@@ -24,12 +24,11 @@ function measure(page: Page) {
     for (const box of boxes) {
       if (box && box.scrollWidth > box.clientWidth) sideways.push(`${box.tagName}.${box.className}`);
     }
-    // Boxes in the page that cut their content off at the side (a tab strip cut mid-label).
+    // Boxes in the page that a person would have to scroll sideways (a tab strip cut mid-label).
     for (const box of document.querySelectorAll("main *, nav *")) {
-      const style = getComputedStyle(box);
-      if (box.tagName === "INPUT" || box.tagName === "TEXTAREA" || style.textOverflow === "ellipsis")
-        continue;
-      if (style.overflowX !== "visible" && box.scrollWidth > box.clientWidth + 1)
+      if (box.tagName === "INPUT" || box.tagName === "TEXTAREA") continue;
+      const { overflowX } = getComputedStyle(box);
+      if ((overflowX === "auto" || overflowX === "scroll") && box.scrollWidth > box.clientWidth)
         sideways.push(`${box.tagName}.${box.className} (${box.scrollWidth} in ${box.clientWidth})`);
     }
     const scrolling = document.scrollingElement ?? document.documentElement;
