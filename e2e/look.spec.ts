@@ -31,8 +31,19 @@ function measure(page: Page) {
       if ((overflowX === "auto" || overflowX === "scroll") && box.scrollWidth > box.clientWidth)
         sideways.push(`${box.tagName}.${box.className} (${box.scrollWidth} in ${box.clientWidth})`);
     }
+    // Each input of a form grid fills its cell.
+    const narrowInputs: string[] = [];
+    for (const cell of document.querySelectorAll<HTMLElement>("[data-testid=form-grid-item]")) {
+      const input = cell.firstElementChild;
+      const width = input?.getBoundingClientRect().width ?? 0;
+      if (Math.abs(width - cell.getBoundingClientRect().width) > 1)
+        narrowInputs.push(
+          `${cell.textContent?.slice(0, 30)} (${Math.round(width)} in ${Math.round(cell.clientWidth)})`,
+        );
+    }
     const scrolling = document.scrollingElement ?? document.documentElement;
     return {
+      narrowInputs,
       overflow: Math.max(document.documentElement.scrollWidth, scrolling.scrollWidth) - window.innerWidth,
       sideways,
       scaffoldOverflow: scaffold ? scaffold.scrollWidth - scaffold.clientWidth : 0,
@@ -90,6 +101,8 @@ test.describe("Aussehen in vier Breiten", () => {
       const m = await measure(page);
       const where = `${width} ${name}`;
       if (m.overflow > 0 || m.scaffoldOverflow > 0) problems.push(`${where}: wider than the window`);
+      if (m.narrowInputs.length > 0)
+        problems.push(`${where}: inputs narrower than their cells: ${m.narrowInputs}`);
       if (m.sideways.length > 0) problems.push(`${where}: scrolls sideways: ${m.sideways.join(", ")}`);
       if (m.background !== "rgb(243, 248, 255)") problems.push(`${where}: window background ${m.background}`);
       // The sign-in screen sets its own larger title.
