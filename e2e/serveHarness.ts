@@ -11,6 +11,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from "@play
 import Database from "better-sqlite3";
 import { JarCipher } from "../host/server/jarCipher";
 import { SQLITE_SESSION_FILE } from "../host/server/sqliteSessionStore";
+import { freePort } from "../host/testing/freePort";
 import { chromiumPath } from "../scripts/chromium";
 import { ROOT, SERVE_LAUNCHER } from "../scripts/paths";
 import { watchConsole } from "./harness";
@@ -99,26 +100,23 @@ export interface ServeOptions {
   args?: string[];
 }
 
-/** Starts the command and waits for its one line. */
-export function startServe(opts: ServeOptions): Promise<ServeProcess> {
-  const child = spawn(
-    process.execPath,
-    [SERVE_LAUNCHER, "--port", String(opts.port ?? 0), ...(opts.args ?? [])],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        TOVARO_DATA_DIR: opts.dataDir,
-        TOVARO_API_BASE_URL: opts.apiBaseUrl ?? "",
-        TOVARO_TLS_CERT: opts.certificate.cert,
-        TOVARO_TLS_KEY: opts.certificate.key,
-        TOVARO_SESSION_STORE: "",
-        TOVARO_SESSION_KEY: "",
-        ...opts.env,
-      },
-      stdio: ["ignore", "pipe", "pipe"],
+/** Starts the command on a free port (or the one given) and waits for its one line. */
+export async function startServe(opts: ServeOptions): Promise<ServeProcess> {
+  const port = opts.port ?? (await freePort());
+  const child = spawn(process.execPath, [SERVE_LAUNCHER, "--port", String(port), ...(opts.args ?? [])], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TOVARO_DATA_DIR: opts.dataDir,
+      TOVARO_API_BASE_URL: opts.apiBaseUrl ?? "",
+      TOVARO_TLS_CERT: opts.certificate.cert,
+      TOVARO_TLS_KEY: opts.certificate.key,
+      TOVARO_SESSION_STORE: "",
+      TOVARO_SESSION_KEY: "",
+      ...opts.env,
     },
-  );
+    stdio: ["ignore", "pipe", "pipe"],
+  });
   let out = "";
   let err = "";
   child.stderr?.on("data", (c: Buffer) => {
@@ -141,7 +139,7 @@ export function startServe(opts: ServeOptions): Promise<ServeProcess> {
       if (m) {
         clearTimeout(timer);
         const url = m[1] as string;
-        resolve({ url, port: Number(new URL(url).port), child, output: () => ({ out, err }), stop });
+        resolve({ url, port, child, output: () => ({ out, err }), stop });
       }
     });
     child.once("exit", (code) => {
@@ -157,6 +155,8 @@ export function startServe(opts: ServeOptions): Promise<ServeProcess> {
  */
 export interface Balancer {
   port: number;
+  /** Connections handed to each server so far. */
+  readonly handed: number[];
   prefer(index: number): void;
   /** Ends every open connection, so the browser's next request connects anew. */
   dropConnections(): void;
@@ -165,6 +165,7 @@ export interface Balancer {
 
 export async function startBalancer(targets: () => number[]): Promise<Balancer> {
   let preferred = 0;
+  const handed: number[] = [];
   const open = new Set<Socket>();
   const server: Server = createServer((client) => {
     open.add(client);
@@ -173,11 +174,13 @@ export async function startBalancer(targets: () => number[]): Promise<Balancer> 
     const ports = targets();
     const attempt = (i: number) => {
       if (i >= ports.length) return client.destroy();
-      const upstream = connect(ports[(preferred + i) % ports.length] as number, "127.0.0.1");
+      const index = (preferred + i) % ports.length;
+      const upstream = connect(ports[index] as number, "127.0.0.1");
       let connected = false;
       open.add(upstream);
       upstream.once("connect", () => {
         connected = true;
+        handed[index] = (handed[index] ?? 0) + 1;
         client.pipe(upstream).pipe(client);
       });
       upstream.on("error", () => {
@@ -196,6 +199,7 @@ export async function startBalancer(targets: () => number[]): Promise<Balancer> 
   if (!address || typeof address === "string") throw new Error("balancer has no port");
   return {
     port: address.port,
+    handed,
     prefer(index) {
       preferred = index;
     },
