@@ -5,6 +5,8 @@ import { PRIVATE_FILE_MODE } from "../stores/atomicFile";
 import { type AttemptCount, DEVICE_IDLE_MS, type DeviceField, type SessionStore } from "./sessionStore";
 
 export const SQLITE_SESSION_FILE = "devices.sqlite";
+/** How stale the mark of use may get: a write on every request would cost more than the request. */
+const TOUCH_EVERY_MS = 60_000;
 
 /**
  * The devices in one SQLite file in the data folder. Every change is one statement or one
@@ -24,6 +26,8 @@ export class SqliteSessionStore implements SessionStore {
     this.db = new Database(file);
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("busy_timeout = 5000");
+    // A commit then waits for the disk only at checkpoints; a crash of the process loses nothing.
+    this.db.pragma("synchronous = NORMAL");
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS devices (
         key TEXT PRIMARY KEY, seen INTEGER NOT NULL, user TEXT, jar TEXT
@@ -48,7 +52,11 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async touch(device: string, now: number): Promise<boolean> {
-    return this.stmts.touch.run(now, device, now - this.idleMs).changes === 1;
+    const seen = this.stmts.seen.get(device)?.seen;
+    if (seen === undefined || seen <= now - this.idleMs) return false;
+    if (now - seen > Math.min(TOUCH_EVERY_MS, this.idleMs / 10))
+      this.stmts.touch.run(now, device, now - this.idleMs);
+    return true;
   }
 
   async read(device: string, field: DeviceField): Promise<string | null> {
@@ -115,6 +123,7 @@ export class SqliteSessionStore implements SessionStore {
 function statements(db: Database.Database) {
   return {
     create: db.prepare("INSERT OR IGNORE INTO devices (key, seen) VALUES (?, ?)"),
+    seen: db.prepare<[string], { seen: number }>("SELECT seen FROM devices WHERE key = ?"),
     touch: db.prepare("UPDATE devices SET seen = ? WHERE key = ? AND seen > ?"),
     read: {
       user: db.prepare<[string], { v: string | null }>("SELECT user AS v FROM devices WHERE key = ?"),
