@@ -1,0 +1,78 @@
+// The app's service worker, built into /sw.js with the list of this build's files.
+import { APP_PAGE, NETWORK_ONLY_PREFIX, planFetch } from "./fetchPlan";
+
+// The parts of the worker's global scope used here (the project compiles against the window's types).
+interface ExtendableEvent extends Event {
+  waitUntil(work: Promise<unknown>): void;
+}
+interface InstallEvent extends ExtendableEvent {
+  /** The browser's own router, where it has one: matching requests never reach the worker. */
+  addRoutes?(rules: { condition: { urlPattern: string }; source: "network" }[]): Promise<void>;
+}
+interface FetchEvent extends ExtendableEvent {
+  request: Request;
+  respondWith(answer: Promise<Response>): void;
+}
+interface WorkerScope {
+  location: Location;
+  skipWaiting(): Promise<void>;
+  clients: { claim(): Promise<void> };
+  addEventListener(type: "install", listener: (event: InstallEvent) => void): void;
+  addEventListener(type: "activate", listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+}
+
+declare const self: WorkerScope;
+/** Set when the worker is built: the hashed files of the build, and a name that changes with them. */
+declare const BUILD_FILES: readonly string[];
+declare const BUILD_VERSION: string;
+
+const CACHE_PREFIX = "tovaro-app-";
+const CACHE = CACHE_PREFIX + BUILD_VERSION;
+const precached = new Set(BUILD_FILES);
+
+self.addEventListener("install", (event) => {
+  event.waitUntil(
+    (async () => {
+      await event.addRoutes?.([{ condition: { urlPattern: `${NETWORK_ONLY_PREFIX}*` }, source: "network" }]);
+      const cache = await caches.open(CACHE);
+      await cache.addAll([APP_PAGE, ...BUILD_FILES].map((path) => new Request(path, { cache: "reload" })));
+      // A new build takes over at once; its page and files were cached together just now.
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener("activate", (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const name of await caches.keys()) {
+        if (name.startsWith(CACHE_PREFIX) && name !== CACHE) await caches.delete(name);
+      }
+      await self.clients.claim();
+    })(),
+  );
+});
+
+async function fromCache(request: Request | string): Promise<Response | undefined> {
+  const cache = await caches.open(CACHE);
+  return cache.match(request, { ignoreVary: true });
+}
+
+self.addEventListener("fetch", (event) => {
+  const request = event.request;
+  const plan = planFetch(request, self.location.origin, precached);
+  if (plan === "precached") {
+    event.respondWith(fromCache(request).then((hit) => hit ?? fetch(request)));
+  } else if (plan === "navigation") {
+    // Whatever the host answers is shown as it is (its refusals too); only an unreachable host
+    // gets the cached app, which then shows that it cannot connect.
+    event.respondWith(
+      fetch(request).catch(async (err: unknown) => {
+        const page = await fromCache(APP_PAGE);
+        if (page) return page;
+        throw err;
+      }),
+    );
+  }
+});
