@@ -51,6 +51,11 @@ export class Stack {
     });
   }
 
+  async stopHost(): Promise<void> {
+    await this.host?.close();
+    this.host = null;
+  }
+
   async restartHost(): Promise<void> {
     await this.host?.close();
     await this.startHost();

@@ -23,7 +23,10 @@ interface WorkerScope {
 }
 
 declare const self: WorkerScope;
-/** Set when the worker is built: the hashed files of the build, and a name that changes with them. */
+/**
+ * Set when the worker is built: the files of the build it keeps (the hashed ones, the manifest and
+ * its icons), and a name that changes whenever one of them or the page changes.
+ */
 declare const BUILD_FILES: readonly string[];
 declare const BUILD_VERSION: string;
 
@@ -36,7 +39,7 @@ self.addEventListener("install", (event) => {
     (async () => {
       await event.addRoutes?.([{ condition: { urlPattern: `${NETWORK_ONLY_PREFIX}*` }, source: "network" }]);
       const cache = await caches.open(CACHE);
-      await cache.addAll([APP_PAGE, ...BUILD_FILES].map((path) => new Request(path, { cache: "reload" })));
+      await cache.addAll([APP_PAGE, ...BUILD_FILES]);
       // A new build takes over at once; its page and files were cached together just now.
       await self.skipWaiting();
     })(),
