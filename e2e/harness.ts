@@ -42,12 +42,14 @@ export class Stack {
     this.backend = null;
   }
 
-  async startHost(): Promise<void> {
+  /** On a free port, or on the given one (as `--port` does). */
+  async startHost(port?: number): Promise<void> {
     this.host = await startHost({
       apiBaseUrl: this.apiUrl,
       dataDir: this.dataDir,
       staticDir: STATIC_DIR,
       openWindow: false,
+      port,
     });
   }
 

@@ -60,6 +60,7 @@ test("installierbar, vom Service Worker gesteuert, und ohne Host zeigt ein Neula
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
   expect(problems).toEqual([]);
 
+  const port = Number(new URL(stack.launchUrl).port);
   await stack.stopHost();
   await page.reload();
   await expect(page.getByRole("alert")).toHaveText(CONNECTION_MESSAGE);
@@ -70,4 +71,13 @@ test("installierbar, vom Service Worker gesteuert, und ohne Host zeigt ein Neula
   expect(problems).toEqual([
     "page error: Failed to load resource: net::ERR_CONNECTION_REFUSED @ /bridge/user",
   ]);
+  problems = [];
+
+  // A new run of the host on the same port has a new launch address; the worker leaves it to the
+  // host, which trades it for the new cookie, and the parent is back where they were.
+  await stack.startHost(port);
+  await page.goto(stack.launchUrl);
+  await expect(page).toHaveURL(/\/$/);
+  await expect(page.getByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();
+  expect(problems).toEqual([]);
 });

@@ -33,6 +33,23 @@ export function buildVersion(hashed: readonly string[], contents: readonly (stri
   return hash.digest("hex").slice(0, 16);
 }
 
+/** The worker's code, with the files it keeps and the name of its cache. */
+export async function buildWorker(files: readonly string[], version: string): Promise<string> {
+  const worker = await build({
+    entryPoints: [WORKER_SOURCE],
+    bundle: true,
+    write: false,
+    format: "iife",
+    target: "es2022",
+    minify: true,
+    legalComments: "none",
+    define: { BUILD_FILES: JSON.stringify(files), BUILD_VERSION: JSON.stringify(version) },
+  });
+  const [output] = worker.outputFiles;
+  if (!output) throw new Error("the service worker did not build");
+  return output.text;
+}
+
 /** Writes /sw.js into the build, with the list of the files it keeps. */
 export function serviceWorkerPlugin(): Plugin {
   let publicDir = "";
@@ -50,22 +67,9 @@ export function serviceWorkerPlugin(): Plugin {
       const manifest = await readFile(join(publicDir, MANIFEST), "utf8");
       const shell = manifestFiles(manifest);
       const shellContents = await Promise.all(shell.map((path) => readFile(join(publicDir, path))));
-      const worker = await build({
-        entryPoints: [WORKER_SOURCE],
-        bundle: true,
-        write: false,
-        format: "iife",
-        target: "es2022",
-        minify: true,
-        legalComments: "none",
-        define: {
-          BUILD_FILES: JSON.stringify([...shell, ...hashed]),
-          BUILD_VERSION: JSON.stringify(buildVersion(hashed, [page.source, ...shellContents])),
-        },
-      });
-      const [output] = worker.outputFiles;
-      if (!output) this.error("the service worker did not build");
-      this.emitFile({ type: "asset", fileName: WORKER_FILE, source: output.text });
+      const version = buildVersion(hashed, [page.source, ...shellContents]);
+      const source = await buildWorker([...shell, ...hashed], version);
+      this.emitFile({ type: "asset", fileName: WORKER_FILE, source });
     },
   };
 }
