@@ -48,6 +48,8 @@ describe("planFetch", () => {
   });
 
   it("leaves an address it cannot read to the browser", () => {
-    expect(planFetch({ url: "not a url", method: "GET", mode: "navigate" }, ORIGIN, PRECACHED)).toBe("network");
+    expect(planFetch({ url: "not a url", method: "GET", mode: "navigate" }, ORIGIN, PRECACHED)).toBe(
+      "network",
+    );
   });
 });
