@@ -14,10 +14,11 @@ type Listener = (event: Record<string, unknown>) => void;
 async function startWorker(version: string, earlierCaches: string[] = []) {
   const listeners = new Map<string, Listener>();
   const stores = new Map<string, Map<string, string>>(earlierCaches.map((name) => [name, new Map()]));
-  let online = true;
+  let networkState: "up" | "down" | "silent" = "up";
   const network = vi.fn(async (request: string | { url: string }) => {
     const url = new URL(typeof request === "string" ? request : request.url, ORIGIN);
-    if (!online) throw new TypeError("Failed to fetch");
+    if (networkState === "down") throw new TypeError("Failed to fetch");
+    if (networkState === "silent") await new Promise(() => {});
     return new Response(`network ${url.pathname}${url.search}`);
   });
   const open = async (name: string) => {
@@ -52,6 +53,8 @@ async function startWorker(version: string, earlierCaches: string[] = []) {
     fetch: network,
     URL,
     Response,
+    setTimeout,
+    clearTimeout,
   });
 
   async function lifecycle(type: "install" | "activate", extra: Record<string, unknown> = {}) {
@@ -77,8 +80,8 @@ async function startWorker(version: string, earlierCaches: string[] = []) {
     network,
     lifecycle,
     request,
-    setOnline: (value: boolean) => {
-      online = value;
+    setNetwork: (state: typeof networkState) => {
+      networkState = state;
     },
   };
 }
@@ -114,11 +117,30 @@ describe("the built service worker", () => {
     expect(await worker.request("GET", "navigate", "/")).toBe("network /");
     expect(worker.network).toHaveBeenCalledTimes(1);
 
-    worker.setOnline(false);
+    worker.setNetwork("down");
     expect(await worker.request("GET", "navigate", "/")).toBe("cache network /index.html");
     expect(await worker.request("GET", "no-cors", "/assets/index-B2.css")).toBe(
       "cache network /assets/index-B2.css",
     );
+  });
+
+  it("opens the cached app when the host does not answer within four seconds", async () => {
+    vi.useFakeTimers();
+    try {
+      const worker = await startWorker("v2");
+      await worker.lifecycle("install");
+      worker.setNetwork("silent");
+      let opened = "";
+      void worker.request("GET", "navigate", "/").then((text) => {
+        opened = text ?? "";
+      });
+      await vi.advanceTimersByTimeAsync(3900);
+      expect(opened).toBe("");
+      await vi.advanceTimersByTimeAsync(200);
+      expect(opened).toBe("cache network /index.html");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("never answers the bridge, the launch address or other files, and stores no answer", async () => {

@@ -62,20 +62,37 @@ async function fromCache(request: Request | string): Promise<Response | undefine
   return cache.match(request, { ignoreVary: true });
 }
 
+/** How long opening the app waits for the host before the cached app opens (a phone on a dead network). */
+const NAVIGATION_WAIT_MS = 4000;
+
+/**
+ * Whatever the host answers is shown as it is, its refusals too. Only a host that cannot be
+ * reached, or does not answer in time, gets the cached app, which then shows that it cannot connect.
+ */
+function openApp(request: Request): Promise<Response> {
+  const answer = fetch(request);
+  const cachedApp = async () => (await fromCache(APP_PAGE)) ?? answer;
+  return new Promise((resolve, reject) => {
+    const late = setTimeout(() => cachedApp().then(resolve, reject), NAVIGATION_WAIT_MS);
+    answer.then(
+      (response) => {
+        clearTimeout(late);
+        resolve(response);
+      },
+      () => {
+        clearTimeout(late);
+        cachedApp().then(resolve, reject);
+      },
+    );
+  });
+}
+
 self.addEventListener("fetch", (event) => {
   const request = event.request;
   const plan = planFetch(request, self.location.origin, precached);
   if (plan === "precached") {
     event.respondWith(fromCache(request).then((hit) => hit ?? fetch(request)));
   } else if (plan === "navigation") {
-    // Whatever the host answers is shown as it is (its refusals too); only an unreachable host
-    // gets the cached app, which then shows that it cannot connect.
-    event.respondWith(
-      fetch(request).catch(async (err: unknown) => {
-        const page = await fromCache(APP_PAGE);
-        if (page) return page;
-        throw err;
-      }),
-    );
+    event.respondWith(openApp(request));
   }
 });
