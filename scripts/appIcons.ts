@@ -3,6 +3,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { constants, crc32, deflateSync, inflateSync } from "node:zlib";
 import StarRounded from "@mui/icons-material/StarRounded";
 import { chromium } from "@playwright/test";
 import { createElement } from "react";
@@ -78,6 +79,36 @@ export function iconSvg(icon: AppIcon, star: string): string {
   );
 }
 
+/**
+ * The same PNG with its image data deflated at the highest level: the browser writes screenshots
+ * for speed, two and a half times larger, and the worker keeps these files on every phone.
+ */
+export function recompressPng(png: Buffer): Buffer {
+  const chunks: Buffer[] = [png.subarray(0, 8)];
+  const data: Buffer[] = [];
+  const chunk = (type: string, body: Buffer) => {
+    const head = Buffer.alloc(8);
+    head.writeUInt32BE(body.length, 0);
+    head.write(type, 4, "latin1");
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), body])), 0);
+    return Buffer.concat([head, body, crc]);
+  };
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString("latin1", at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    at += 12 + length;
+    if (type === "IDAT") data.push(body);
+    else if (type === "IEND") {
+      const image = inflateSync(Buffer.concat(data));
+      chunks.push(chunk("IDAT", deflateSync(image, { level: constants.Z_BEST_COMPRESSION, memLevel: 9 })));
+      chunks.push(chunk("IEND", body));
+    } else chunks.push(chunk(type, body));
+  }
+  return Buffer.concat(chunks);
+}
+
 async function main(): Promise<void> {
   const star = starPath();
   const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });
@@ -88,7 +119,8 @@ async function main(): Promise<void> {
       await page.setContent(
         `<html><body style="margin:0;background:transparent">${iconSvg(icon, star)}</body></html>`,
       );
-      await writeFile(join(PUBLIC_DIR, icon.file), await page.screenshot({ omitBackground: true }));
+      const shot = await page.screenshot({ omitBackground: true });
+      await writeFile(join(PUBLIC_DIR, icon.file), recompressPng(shot));
       await page.close();
     }
   } finally {
