@@ -98,6 +98,15 @@ describe("the built service worker", () => {
     expect(worker.scope.skipWaiting).toHaveBeenCalled();
   });
 
+  it("installs without the browser's router too", async () => {
+    const worker = await startWorker("v2");
+    await worker.lifecycle("install", {
+      addRoutes: async () => Promise.reject(new TypeError("unsupported")),
+    });
+    expect(worker.stores.get("tovaro-app-v2")?.size).toBe(1 + FILES.length);
+    expect(worker.scope.skipWaiting).toHaveBeenCalled();
+  });
+
   it("drops the caches of earlier builds on activation, leaves other caches alone, and claims the open pages", async () => {
     const worker = await startWorker("v2", ["tovaro-app-v1", "tovaro-app-v0", "someone-else"]);
     await worker.lifecycle("install");

@@ -37,7 +37,10 @@ const precached = new Set(BUILD_FILES);
 self.addEventListener("install", (event) => {
   event.waitUntil(
     (async () => {
-      await event.addRoutes?.([{ condition: { urlPattern: `${NETWORK_ONLY_PREFIX}*` }, source: "network" }]);
+      // Without the router the fetch handler still leaves the bridge alone, only a little later.
+      await event
+        .addRoutes?.([{ condition: { urlPattern: `${NETWORK_ONLY_PREFIX}*` }, source: "network" }])
+        .catch(() => {});
       const cache = await caches.open(CACHE);
       await cache.addAll([APP_PAGE, ...BUILD_FILES]);
       // A new build takes over at once; its page and files were cached together just now.
