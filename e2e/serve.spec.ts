@@ -5,7 +5,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { missionFields } from "../backend/fixtures";
 import { startBackend } from "../backend/server";
 import { register, uniqueEmail } from "./harness";
-import { bridge, createChildByApi, firstId, kidSignIn, openSection } from "./journey";
+import { bridge, createChildByApi, firstId, kidSignIn, leaveAndComeBack, openSection } from "./journey";
 import {
   makeCertificate,
   openPhone,
@@ -65,6 +65,10 @@ test.describe("npm run serve auf Handys", () => {
         expect(dashboard(mara.page)).toBeVisible(),
         expect(dashboard(jonas.page)).toBeVisible(),
       ]);
+      // The app's worker installs over the server's HTTPS as it does in the window.
+      expect(
+        await mara.page.evaluate(async () => Boolean((await navigator.serviceWorker.ready).active)),
+      ).toBe(true);
       const miaId = await createChildByApi(mara.page, "Mia");
       await createChildByApi(jonas.page, "Ben");
       await Promise.all([openSection(mara.page, "Kinder"), openSection(jonas.page, "Kinder")]);
@@ -95,12 +99,11 @@ test.describe("npm run serve auf Handys", () => {
         await openSection(phone.page, "Missionen");
         await expect(missionCard(phone.page, "Zimmer aufräumen")).toContainText("Kommentar: Fertig!");
       }
-      await missionCard(mara.page, "Zimmer aufräumen").getByRole("button", { name: "Bestätigen" }).click();
-      await expect(mara.page.getByText("Mission wurde bestätigt.")).toBeVisible();
-      // The other phone comes back to the app: the section loads again.
-      await tim.page.reload();
-      await openSection(tim.page, "Missionen");
-      await expect(tim.page.getByRole("heading", { name: "Offene Prüfungen" })).toBeVisible();
+      // Tim switches to another app while Mara confirms; coming back, his phone shows it.
+      await leaveAndComeBack(tim.page, async () => {
+        await missionCard(mara.page, "Zimmer aufräumen").getByRole("button", { name: "Bestätigen" }).click();
+        await expect(mara.page.getByText("Mission wurde bestätigt.")).toBeVisible();
+      });
       await expect(missionCard(tim.page, "Zimmer aufräumen")).toHaveCount(0);
       await tim.page.getByRole("button", { name: "Alle", exact: true }).click();
       await expect(missionCard(tim.page, "Zimmer aufräumen")).toContainText("Bestätigt");
