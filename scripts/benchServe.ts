@@ -160,10 +160,11 @@ async function startServeProcess(
   dir: string,
   apiUrl: string,
   env: NodeJS.ProcessEnv,
+  args: string[] = [],
 ): Promise<{ child: ChildProcess; base: string }> {
   const port = await freePort();
   const started = await startScript(
-    [SERVE_LAUNCHER, "--port", String(port)],
+    [SERVE_LAUNCHER, "--port", String(port), ...args],
     { TOVARO_DATA_DIR: dir, TOVARO_API_BASE_URL: apiUrl, TOVARO_TLS_CERT: "", TOVARO_TLS_KEY: "", ...env },
     /Tovaro Eltern \(Server\) läuft: (\S+)/,
   );
@@ -260,6 +261,25 @@ export async function benchServeDevices(): Promise<BenchFigure[]> {
     const qs = merge(quietServer);
     await stop(server.child);
 
+    // The same store and devices, served by two worker processes on the one port.
+    const pair = await startServeProcess(
+      sqliteDir,
+      apiUrl,
+      { TOVARO_SESSION_KEY: sessionKey, TOVARO_SESSION_STORE: "" },
+      ["--workers", "2"],
+    );
+    running.push(pair.child);
+    await round(DEVICES, through([pair.base]));
+    const pairDirect: Timing[] = [];
+    const pairRounds: Timing[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      pairDirect.push(await round(DEVICES, direct));
+      pairRounds.push(await round(DEVICES, through([pair.base])));
+    }
+    const pd = merge(pairDirect);
+    const w = merge(pairRounds);
+    await stop(pair.child);
+
     // The same devices on a shared Redis: one process, then two behind a round-robin balancer.
     redis = await startRedis();
     const shared: SessionStore = await RedisSessionStore.open(redis.url);
@@ -302,6 +322,13 @@ export async function benchServeDevices(): Promise<BenchFigure[]> {
         note: "1,3 × direkt + 5 ms",
       },
       {
+        figure: `${DEVICES} angemeldete Geräte, ${CONCURRENCY} gleichzeitig: durch den Server mit --workers 2 (p50, SQLite)`,
+        value: median(w.times),
+        unit: "ms",
+        target: 1.3 * median(pd.times) + 5,
+        note: `1,3 × direkt (${median(pd.times).toFixed(2)} ms in diesen Runden) + 5 ms`,
+      },
+      {
         figure: `${DEVICES} Geräte, ${QUIET} gleichzeitig: Dashboard durch den Server (p50, SQLite)`,
         value: median(qs.times),
         unit: "ms",
@@ -310,7 +337,7 @@ export async function benchServeDevices(): Promise<BenchFigure[]> {
       },
       {
         figure: `${DEVICES} Geräte durch den Server: Fehler`,
-        value: s.errors + d.errors + qs.errors + qd.errors,
+        value: s.errors + d.errors + qs.errors + qd.errors + w.errors + pd.errors,
         unit: "Stück",
         target: 0,
       },

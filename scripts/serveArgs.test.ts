@@ -24,6 +24,7 @@ describe("parseServeArgs", () => {
     [["--port", "70000"], "--port braucht eine Portnummer von 0 bis 65535, nicht: 70000"],
     [["--behind-proxy=ja"], "--behind-proxy nimmt keinen Wert."],
     [["--listen="], "--listen braucht eine Adresse."],
+    [["--workers", "0"], "--workers braucht eine Zahl von 1 bis 64, nicht: 0"],
   ])("refuses %j in German", (argv, message) => {
     expect(() => parseServeArgs(argv)).toThrow(message);
   });

@@ -5,7 +5,10 @@ function quoted(message: string): string {
   return /'([^']+)'/.exec(message)?.[1] ?? "";
 }
 
-/** `--port N`, `--listen ADDR`, `--public-url URL`, `--behind-proxy`; anything else is refused in German. */
+/**
+ * `--port N`, `--listen ADDR`, `--public-url URL`, `--behind-proxy`, `--workers N`; anything else
+ * is refused in German.
+ */
 export function parseServeArgs(argv: string[]): ServeArgs {
   let values: ReturnType<typeof read>["values"];
   try {
@@ -37,6 +40,13 @@ export function parseServeArgs(argv: string[]): ServeArgs {
   if (values.listen !== undefined && values.listen.trim() === "")
     throw new Error("--listen braucht eine Adresse.");
   if (values["public-url"] !== undefined) args.publicUrl = values["public-url"];
+  if (values.workers !== undefined) {
+    const workers = Number(values.workers);
+    if (!/^\d+$/.test(values.workers) || workers < 1 || workers > 64) {
+      throw new Error(`--workers braucht eine Zahl von 1 bis 64, nicht: ${values.workers}`);
+    }
+    args.workers = workers;
+  }
   return args;
 }
 
@@ -48,6 +58,7 @@ function read(argv: string[]) {
       listen: { type: "string" },
       "public-url": { type: "string" },
       "behind-proxy": { type: "boolean" },
+      workers: { type: "string" },
     },
     strict: true,
     allowPositionals: false,

@@ -8,6 +8,8 @@ export interface ServeArgs {
   listen: string;
   publicUrl?: string;
   behindProxy: boolean;
+  /** Processes sharing the port, each with its own ApiServices; the store holds the devices. */
+  workers?: number;
 }
 
 export interface Tls {
