@@ -3,7 +3,8 @@ import { stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type BridgeApi, bridgeRoutes, refuse } from "./bridgeRoutes";
-import { loadStatic, SECURITY_HEADERS, serveStatic } from "./staticFiles";
+import { SECURITY_HEADERS } from "./securityHeaders";
+import { loadStaticFiles, serveStatic } from "./staticFiles";
 
 export {
   BATCH_LIMIT,
@@ -53,7 +54,7 @@ function sameSecret(given: string | undefined, expected: Buffer): boolean {
 export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   const token = opts.token ?? randomBytes(32).toString("hex");
   const tokenBuf = Buffer.from(token);
-  const files = await loadStatic(opts.staticDir);
+  const files = await loadStaticFiles(opts.staticDir);
   let port = 0;
 
   const hostAllowed = (host: string | undefined) =>

@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename, join } from "node:path";
 import { pipeline } from "node:stream/promises";
-import { SECURITY_HEADERS } from "./staticFiles";
+import { SECURITY_HEADERS } from "./securityHeaders";
 
 type JsonObject = Record<string, unknown>;
 

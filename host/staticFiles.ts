@@ -1,6 +1,7 @@
 import { readdir, readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, relative, sep } from "node:path";
+import { SECURITY_HEADERS } from "./securityHeaders";
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -15,17 +16,7 @@ const CONTENT_TYPES: Record<string, string> = {
   ".txt": "text/plain; charset=utf-8",
 };
 
-export const SECURITY_HEADERS = {
-  "Content-Security-Policy":
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
-    "font-src 'self' data:; connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Cross-Origin-Resource-Policy": "same-origin",
-};
-
-export interface StaticFile {
+interface StaticFile {
   type: string;
   raw: Buffer;
   br?: Buffer;
@@ -33,10 +24,10 @@ export interface StaticFile {
   immutable: boolean;
 }
 
+/** The built UI, read into memory once with its precompressed variants. */
 export type StaticFiles = Map<string, StaticFile>;
 
-/** The built UI, read once into memory with its precompressed twins. */
-export async function loadStatic(dir: string | undefined): Promise<StaticFiles> {
+export async function loadStaticFiles(dir: string | undefined): Promise<StaticFiles> {
   const files: StaticFiles = new Map();
   if (!dir) return files;
   const entries = await readdir(dir, { recursive: true, withFileTypes: true });
@@ -58,6 +49,7 @@ export async function loadStatic(dir: string | undefined): Promise<StaticFiles> 
   return files;
 }
 
+/** Answers GET and HEAD for a built file, compressed as the window accepts; anything else is 404. */
 export function serveStatic(files: StaticFiles, req: IncomingMessage, res: ServerResponse, url: URL): void {
   const file = files.get(url.pathname === "/" ? "/index.html" : url.pathname);
   if (!file || (req.method !== "GET" && req.method !== "HEAD")) {

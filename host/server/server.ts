@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BridgeApi, bridgeRoutes, refuse } from "../bridgeRoutes";
 import { ApiException, type DataObject } from "../services/apiService";
-import { loadStatic, serveStatic } from "../staticFiles";
+import { loadStaticFiles, serveStatic } from "../staticFiles";
 import { type Device, DeviceSessions } from "./devices";
 import type { JarCipher } from "./jarCipher";
 import { allowedHosts, isLoopbackAddress, publicUrlFor, type ServePlan } from "./serveConfig";
@@ -65,7 +65,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     timeoutMs: opts.timeoutMs,
   });
   const limit = new SignInLimit(opts.store, opts.signInLimit);
-  const files = await loadStatic(opts.staticDir);
+  const files = await loadStaticFiles(opts.staticDir);
   const tmpDir = await mkdtemp(join(tmpdir(), "tovaro-server-"));
   const routes = bridgeRoutes({
     isApiException: (err): err is ApiException => err instanceof ApiException,
