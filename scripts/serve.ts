@@ -41,6 +41,8 @@ async function worker(): Promise<void> {
   const running = await serve(plan().plan, process.env[WORKER_API] as string);
   process.send?.({ ready: running.url });
   process.on("SIGTERM", () => running.close().then(() => process.exit(0)));
+  // Ctrl+C reaches every process of the terminal; the first process ends the workers in order.
+  process.on("SIGINT", () => {});
 }
 
 async function main(): Promise<void> {
