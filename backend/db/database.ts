@@ -26,6 +26,11 @@ export function openDatabase(file: string): Db {
   }
 }
 
+/** Whether a write failed on a UNIQUE constraint (a row that may exist only once). */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
+}
+
 const statements = new WeakMap<Db, Map<string, Database.Statement>>();
 
 /** A prepared statement, prepared once per database and reused. */

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
 import { flagValue, idField } from "../fields";
-import { ApiError, bodyObject, characterCount, type JsonObject, ok, textField } from "../http";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http";
+import { limitedText } from "../recordFields";
 import {
   type BadgeFields,
   type BadgeRow,
@@ -35,12 +36,6 @@ export const badgeMessages = {
   badge: "Bitte wähle einen Orden aus.",
   sourceType: "Diese Art der Vergabe gibt es nicht.",
 };
-
-function limitedText(body: JsonObject, key: string, max: number, message: string): string {
-  const text = textField(body, key);
-  if (characterCount(text) > max) throw new ApiError(400, message);
-  return text;
-}
 
 function readBadge(body: JsonObject): BadgeFields {
   const title = limitedText(body, "title", MAX_TITLE_LENGTH, badgeMessages.titleTooLong);

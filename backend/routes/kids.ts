@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
+import { isUniqueViolation } from "../db/database";
 import { idField } from "../fields";
 import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
 import { hashPassword, verifyPassword } from "../passwords";
@@ -7,7 +8,7 @@ import { type ChildRow, findChild } from "../repositories/children";
 import { findParentByEmail, normalizeEmail } from "../repositories/parents";
 import { insertSubmission } from "../repositories/taskSubmissions";
 import { findTask, listActiveTasksOfChild, setTaskStatus, type TaskRecord } from "../repositories/tasks";
-import { endSession, KID_SESSION_COOKIE, requireChild, SIGN_IN_MESSAGE, startSession } from "../session";
+import { endSession, KID_SESSION_COOKIE, signedInChild, startSession } from "../session";
 import { pinCost } from "./children";
 
 const MAX_COMMENT_LENGTH = 500;
@@ -23,10 +24,6 @@ export const kidMessages = {
 function throttledMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return `Zu viele falsche Versuche. Bitte versuche es in ${minutes} ${minutes === 1 ? "Minute" : "Minuten"} noch einmal.`;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
 /** What the children's app shows of the signed-in child. */
@@ -64,14 +61,6 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     decoy ??= hashPassword("0000", pinCost(app.backend.scryptN));
     return decoy;
   };
-
-  /** The signed-in child, while its profile exists and is switched on. */
-  function signedInChild(request: FastifyRequest): ChildRow {
-    const { familyId, childId } = requireChild(request);
-    const child = findChild(db, familyId, childId);
-    if (child?.active !== 1) throw new ApiError(401, SIGN_IN_MESSAGE);
-    return child;
-  }
 
   app.post("/login.php", async (request, reply) => {
     const body = bodyObject(request);

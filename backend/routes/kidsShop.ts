@@ -1,10 +1,11 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
+import { isUniqueViolation } from "../db/database";
 import { idField } from "../fields";
 import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
 import { type ChildRow, findChild } from "../repositories/children";
 import { findShopItem, listShopItemsForChild, type ShopItemRecord } from "../repositories/shopItems";
 import { insertWish } from "../repositories/wishes";
-import { requireChild, SIGN_IN_MESSAGE } from "../session";
+import { signedInChild } from "../session";
 
 const MAX_MESSAGE_LENGTH = 300;
 
@@ -14,10 +15,6 @@ export const kidShopMessages = {
   alreadyWished: "Diesen Schatz hast du dir schon gewünscht.",
   messageTooLong: "Deine Nachricht darf höchstens 300 Zeichen lang sein.",
 };
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
-}
 
 /** What the children's app shows of a treasure. */
 function kidItem(item: ShopItemRecord) {
@@ -38,14 +35,6 @@ function offeredTo(item: ShopItemRecord | undefined, child: ChildRow): item is S
 
 export const kidShopRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.backend;
-
-  /** The signed-in child, while its profile exists and is switched on. */
-  function signedInChild(request: FastifyRequest): ChildRow {
-    const { familyId, childId } = requireChild(request);
-    const child = findChild(db, familyId, childId);
-    if (child?.active !== 1) throw new ApiError(401, SIGN_IN_MESSAGE);
-    return child;
-  }
 
   app.get("/shop.php", async (request) => {
     const child = signedInChild(request);
