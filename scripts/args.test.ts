@@ -13,7 +13,7 @@ describe("command-line refusals", () => {
     ["Unbekannte Option: extra", () => parseArgs(["--no-open", "extra"])],
     ["--minutes braucht eine positive Zahl, nicht: ", () => parseSoakArgs(["--minutes="])],
     ["--minutes braucht eine positive Zahl, nicht: -2", () => parseSoakArgs(["--minutes", "-2"])],
-    ["a,x", () => parseBenchArgs(["--only"], ["a", "b"]), "--only kennt: a, b (nicht: x)"],
+    ["--only kennt: a, b (nicht: x)", () => parseBenchArgs(["--only", "a,x"], ["a", "b"])],
     ["Unbekannte Option: --report-only=ja", () => parseBenchArgs(["--report-only=ja"], ["a"])],
   ])("%s", (message, parse) => {
     expect(parse).toThrow(new Error(message));
