@@ -1,5 +1,20 @@
 import { givenOptions } from "./args";
-import type { BenchFigure } from "./benchKit";
+
+/** One line of the bench table; without a target the value is only reported. */
+export interface BenchFigure {
+  figure: string;
+  value: number;
+  unit: "ms" | "KB" | "MB" | "%" | "Stück";
+  target: number | null;
+  note?: string;
+}
+
+/** A figure in milliseconds. */
+export function msFigure(figure: string, value: number, target: number, note?: string): BenchFigure {
+  return note === undefined
+    ? { figure, value, unit: "ms", target }
+    : { figure, value, unit: "ms", target, note };
+}
 
 /** One line of the bench command's table of benchmarks. */
 export interface Bench {
