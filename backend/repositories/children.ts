@@ -18,17 +18,7 @@ export interface ChildRow {
 }
 
 /** The child record as the app reads it; the PIN hash never leaves the server. */
-export interface ChildRecord {
-  id: number;
-  name: string;
-  avatar: string;
-  reading_mode: ReadingMode;
-  gender: Gender | null;
-  active: number;
-  current_points: number;
-  current_exp: number;
-  current_level: number;
-}
+export type ChildRecord = Omit<ChildRow, "family_id" | "pin_hash">;
 
 export function childRecord(row: ChildRow): ChildRecord {
   return {
