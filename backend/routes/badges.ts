@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
-import { flagValue, idField } from "../fields";
+import { idField } from "../fields";
 import { ApiError, bodyObject, type JsonObject, ok } from "../http";
-import { limitedText } from "../recordFields";
+import { flagField, limitedText } from "../recordFields";
 import {
   type BadgeFields,
   type BadgeRow,
@@ -52,8 +52,7 @@ function readBadge(body: JsonObject): BadgeFields {
   const icon = limitedText(body, "icon", MAX_ICON_LENGTH, badgeMessages.icon) || DEFAULT_ICON;
   const ruleType = body.rule_type ?? "manual";
   if (ruleType !== "manual") throw new ApiError(400, badgeMessages.ruleType);
-  const active = body.active === undefined ? 1 : flagValue(body.active);
-  if (active === null) throw new ApiError(400, badgeMessages.active);
+  const active = flagField(body.active, 1, badgeMessages.active);
   return { title, description, icon, ruleType, active };
 }
 

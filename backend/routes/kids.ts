@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import { isUniqueViolation } from "../db/database";
 import { idField } from "../fields";
-import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
+import { ApiError, bodyObject, ok, textField } from "../http";
 import { hashPassword, verifyPassword } from "../passwords";
+import { limitedText } from "../recordFields";
 import { listUnreadChildNotices } from "../repositories/childNotices";
 import { type ChildRow, findChild } from "../repositories/children";
 import { findParentByEmail, normalizeEmail } from "../repositories/parents";
@@ -104,8 +105,7 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     const child = signedInChild(request);
     const body = bodyObject(request);
     const taskId = idField(body, "task_id");
-    const comment = textField(body, "comment");
-    if (characterCount(comment) > MAX_COMMENT_LENGTH) throw new ApiError(400, kidMessages.commentTooLong);
+    const comment = limitedText(body, "comment", MAX_COMMENT_LENGTH, kidMessages.commentTooLong);
     const familyId = child.family_id;
     const submissionId = db.transaction(() => {
       const task = taskId === null ? undefined : findTask(db, familyId, taskId);

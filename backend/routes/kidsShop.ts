@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { isUniqueViolation } from "../db/database";
 import { idField } from "../fields";
-import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
+import { ApiError, bodyObject, ok } from "../http";
+import { limitedText } from "../recordFields";
 import { type ChildRow, findChild } from "../repositories/children";
 import { findShopItem, listShopItemsForChild, type ShopItemRecord } from "../repositories/shopItems";
 import { insertWish } from "../repositories/wishes";
@@ -48,8 +49,7 @@ export const kidShopRoutes: FastifyPluginAsync = async (app) => {
     const { id: childId, family_id: familyId } = signedInChild(request);
     const body = bodyObject(request);
     const itemId = idField(body, "item_id");
-    const message = textField(body, "message");
-    if (characterCount(message) > MAX_MESSAGE_LENGTH) throw new ApiError(400, kidShopMessages.messageTooLong);
+    const message = limitedText(body, "message", MAX_MESSAGE_LENGTH, kidShopMessages.messageTooLong);
     const wishId = db.transaction(() => {
       // Read again inside the transaction, so the coins checked are the coins of this moment.
       const child = findChild(db, familyId, childId);
