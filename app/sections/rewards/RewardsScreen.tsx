@@ -221,11 +221,10 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
     ]);
     if (!stillShown()) return;
     if (coins.status === "rejected" || exp.status === "rejected") {
-      // The server's refusal is shown; a lost connection is not. Rows of another child do not
-      // stay under this one.
+      // The server's refusal is shown; a lost connection is not. The rows stay those of the child
+      // they were loaded for, and show only under that child.
       const refusal = [coins, exp].find((r) => r.status === "rejected" && r.reason instanceof ApiException);
       if (refusal?.status === "rejected") show((refusal.reason as ApiException).message);
-      if (mine === historyLoads.current) setHistoryRows({ childId, ...NO_ROWS });
       return;
     }
     if (mine !== historyLoads.current) return;
@@ -238,8 +237,6 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
 
   const chooseHistoryChild = (childId: number | null) => {
     setHistoryChild(childId);
-    // Another child's rows go at once; choosing the same child again keeps them while it reloads.
-    setHistoryRows((rows) => (rows.childId === childId ? rows : { childId, ...NO_ROWS }));
     if (childId !== null) void loadHistory(childId);
   };
 
@@ -299,7 +296,8 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
             childRecords={data.children}
             childId={historyChild}
             onChoose={chooseHistoryChild}
-            rows={historyRows}
+            // Rows of another child are never shown under the chosen one.
+            rows={historyRows.childId === historyChild ? historyRows : null}
           />
         </>
       )}
