@@ -6,9 +6,9 @@ import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
 import {
   alert,
-  doublePress,
   CHILDREN,
   card,
+  doublePress,
   findCard,
   guardConsole,
   listAnswer,
