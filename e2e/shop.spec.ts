@@ -120,7 +120,7 @@ test.describe("Shop", () => {
     await eis.getByRole("button", { name: "Freigeben" }).click();
     await expect(page.getByText("Nicht genug Münzen.")).toBeVisible({ timeout: 8000 });
     await expect(eis).toBeVisible();
-    await expect(eis.getByLabel("Hinweis (optional)")).toHaveValue("");
+    await expect(eis.getByLabel("Hinweis (optional)")).toHaveValue("Nächste Woche");
 
     await openSection(page, "Kinder");
     await expect(page.getByRole("group", { name: "Mia", exact: true })).toContainText("10 Münzen");
