@@ -15,6 +15,21 @@ function Probe({ loader, out }: { loader: () => Promise<string>; out: { section?
   return <span>bereit</span>;
 }
 
+function BusyProbe({ out }: { out: { busy?: Busy } }) {
+  out.busy = useBusy();
+  return <span>{out.busy.running ? "läuft" : "frei"}</span>;
+}
+
+interface Inputs {
+  image: string | null;
+  title: string;
+}
+
+function EditorProbe({ out }: { out: { editor?: Editor<Inputs> } }) {
+  out.editor = useEditor<Inputs>({ image: null, title: "" });
+  return null;
+}
+
 describe("useSectionData", () => {
   it("keeps the answer of the load started last, also when an older one answers after it", async () => {
     const answers = [deferred<string>(), deferred<string>(), deferred<string>()];
@@ -81,11 +96,7 @@ describe("submit", () => {
 describe("useBusy", () => {
   it("ignores a second run until the first has answered, then takes the next", async () => {
     const out: { busy?: Busy } = {};
-    function BusyProbe() {
-      out.busy = useBusy();
-      return <span>{out.busy.running ? "läuft" : "frei"}</span>;
-    }
-    renderWithTheme(<BusyProbe />);
+    renderWithTheme(<BusyProbe out={out} />);
     const first = deferred<string>();
     const task = vi.fn(() => first.promise);
     let a: Promise<string | undefined> = Promise.resolve(undefined);
@@ -109,13 +120,9 @@ describe("useBusy", () => {
 
 describe("useEditor", () => {
   it("drops a change kept from an earlier content: a late answer does not land in another record", () => {
-    const out: { editor?: Editor<{ image: string | null; title: string }> } = {};
-    function EditorProbe() {
-      out.editor = useEditor<{ image: string | null; title: string }>({ image: null, title: "" });
-      return null;
-    }
-    renderWithTheme(<EditorProbe />);
-    const editor = () => out.editor as Editor<{ image: string | null; title: string }>;
+    const out: { editor?: Editor<Inputs> } = {};
+    renderWithTheme(<EditorProbe out={out} />);
+    const editor = () => out.editor as Editor<Inputs>;
     act(() => editor().edit({ id: 1 }, { image: null, title: "Eins" }));
     const late = editor().change;
     act(() => late({ title: "Eins!" }));
