@@ -6,9 +6,11 @@ import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useWindowWidth } from "../hooks/useWindowWidth";
+import { useMessages } from "../MessageBarProvider";
 import { AppCard } from "./AppCard";
+import { UPLOAD_RUNNING_MESSAGE, type UploadsInEditor, UploadsInEditorContext } from "./uploadsInEditor";
 
 export interface EditorCardProps {
   title: string;
@@ -25,6 +27,8 @@ export interface EditorCardProps {
    * change from composing to editing counts as a start.
    */
   editKey?: unknown;
+  /** True while the save runs: the button shows progress and takes no further press. */
+  busy?: boolean;
 }
 
 const COMPOSING = null;
@@ -36,7 +40,30 @@ const EDITING = Symbol("editing");
  * card into view: the "Bearbeiten" pressed may sit far below it in the list.
  */
 export function EditorCard(props: EditorCardProps) {
-  const { title, icon, children, onSave, saveLabel, onCancel, editKey } = props;
+  const { onSave } = props;
+  const { show } = useMessages();
+  // Pictures being uploaded inside this card: a save now would go without the picture.
+  const uploads = useRef(0);
+  const tracker = useMemo<UploadsInEditor>(
+    () => ({
+      started: () => void uploads.current++,
+      ended: () => void uploads.current--,
+    }),
+    [],
+  );
+  const save = () => {
+    if (uploads.current > 0) show(UPLOAD_RUNNING_MESSAGE);
+    else onSave();
+  };
+  return (
+    <UploadsInEditorContext value={tracker}>
+      <EditorCardFrame {...props} onSave={save} />
+    </UploadsInEditorContext>
+  );
+}
+
+function EditorCardFrame(props: EditorCardProps) {
+  const { title, icon, children, onSave, saveLabel, onCancel, editKey, busy } = props;
   const wide = useWindowWidth() >= 720;
   const editing = onCancel !== undefined;
   const edit = editing ? (editKey ?? EDITING) : COMPOSING;
@@ -46,7 +73,14 @@ export function EditorCard(props: EditorCardProps) {
     if (edit !== COMPOSING) card.current?.scrollIntoView?.({ block: "nearest" });
   }, [edit]);
   const saveButton = (
-    <Button variant="contained" fullWidth startIcon={<SaveRounded />} onClick={() => onSave()}>
+    <Button
+      variant="contained"
+      fullWidth
+      startIcon={<SaveRounded />}
+      loading={busy === true}
+      loadingPosition="start"
+      onClick={() => onSave()}
+    >
       {saveLabel}
     </Button>
   );

@@ -1,6 +1,6 @@
 // What the section screen tests share: the children fixture, answers as from the wire, the guard
 // against console problems and the queries for cards.
-import { screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import type { JsonObject } from "../services/api";
@@ -62,4 +62,12 @@ export async function answerConfirmation(
   const dialog = await screen.findByRole("alertdialog");
   await user.click(within(dialog).getByRole("button", { name: button }));
   return dialog;
+}
+
+/** Two presses before the screen can draw again, as a quick double tap or double click. */
+export function doublePress(element: HTMLElement): void {
+  act(() => {
+    fireEvent.click(element);
+    fireEvent.click(element);
+  });
 }

@@ -43,6 +43,8 @@ export interface ChildEditorProps {
   onPinVisibleChange(visible: boolean): void;
   onSave(): void;
   onCancel(): void;
+  /** True while the save runs. */
+  busy?: boolean;
 }
 
 // The drop-downs hold text values; "" stands for "Keine Angabe".
@@ -58,6 +60,7 @@ export const ChildEditor = memo(function ChildEditor({
   onPinVisibleChange,
   onSave,
   onCancel,
+  busy,
 }: ChildEditorProps) {
   const switchId = useId();
   const hintId = useId();
@@ -69,6 +72,7 @@ export const ChildEditor = memo(function ChildEditor({
       saveLabel={editing ? "Änderungen speichern" : "Kind anlegen"}
       onCancel={editing ? onCancel : undefined}
       editKey={editKey}
+      busy={busy}
     >
       <FormGrid>
         <TextField

@@ -42,6 +42,7 @@ export function MissionEditor({
   editKey,
   onSave,
   onCancel,
+  busy,
 }: MissionEditorProps) {
   // A stored category outside the seven is kept and sent back unchanged; it gets an entry of its own.
   const known = MISSION_CATEGORIES.some((c) => c.key === values.category);
@@ -53,6 +54,7 @@ export function MissionEditor({
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
       editKey={editKey}
+      busy={busy}
     >
       <FormGrid>
         <ChildSelect

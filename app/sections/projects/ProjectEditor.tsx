@@ -38,6 +38,7 @@ export function ProjectEditor({
   editKey,
   onSave,
   onCancel,
+  busy,
 }: ProjectEditorProps) {
   return (
     <EditorCard
@@ -47,6 +48,7 @@ export function ProjectEditor({
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
       editKey={editKey}
+      busy={busy}
     >
       <FormGrid>
         <ChildSelect

@@ -19,10 +19,20 @@ export interface BadgeEditorProps {
   editKey?: unknown;
   onSave(): void;
   onCancel(): void;
+  /** True while the save runs. */
+  busy?: boolean;
 }
 
 /** Invents a new badge of the family, or changes the one chosen with its edit button. */
-export function BadgeEditor({ values, onChange, editing, editKey, onSave, onCancel }: BadgeEditorProps) {
+export function BadgeEditor({
+  values,
+  onChange,
+  editing,
+  editKey,
+  onSave,
+  onCancel,
+  busy,
+}: BadgeEditorProps) {
   return (
     <EditorCard
       title={editing ? "Orden bearbeiten" : "Orden erfinden"}
@@ -31,6 +41,7 @@ export function BadgeEditor({ values, onChange, editing, editKey, onSave, onCanc
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
       editKey={editKey}
+      busy={busy}
     >
       <FormGrid>
         <TextField

@@ -28,6 +28,8 @@ export interface LevelEditorProps {
   editKey?: unknown;
   onSave(): void;
   onCancel(): void;
+  /** True while the save runs. */
+  busy?: boolean;
 }
 
 const FIELDS: readonly { key: keyof LevelEditorValues; label: string; numeric: boolean }[] = [
@@ -39,7 +41,15 @@ const FIELDS: readonly { key: keyof LevelEditorValues; label: string; numeric: b
 ];
 
 /** Composes a new level, or changes the one chosen with its edit button. */
-export function LevelEditor({ values, onChange, editing, editKey, onSave, onCancel }: LevelEditorProps) {
+export function LevelEditor({
+  values,
+  onChange,
+  editing,
+  editKey,
+  onSave,
+  onCancel,
+  busy,
+}: LevelEditorProps) {
   return (
     <EditorCard
       title={editing ? "Level bearbeiten" : "Level anlegen"}
@@ -48,6 +58,7 @@ export function LevelEditor({ values, onChange, editing, editKey, onSave, onCanc
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
       editKey={editKey}
+      busy={busy}
     >
       <FormGrid>
         {FIELDS.map((f) => (

@@ -37,6 +37,7 @@ export function TreasureEditor({
   editKey,
   onSave,
   onCancel,
+  busy,
 }: TreasureEditorProps) {
   return (
     <EditorCard
@@ -46,6 +47,7 @@ export function TreasureEditor({
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
       editKey={editKey}
+      busy={busy}
     >
       <FormGrid>
         <ChildSelect

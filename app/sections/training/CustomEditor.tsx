@@ -101,6 +101,8 @@ export interface CustomEditorProps {
   onChange(change: Partial<CustomValues>): void;
   onQuestionChange(index: number, change: Partial<TrainingQuestionDraft>): void;
   onSave(): void;
+  /** True while the save runs. */
+  busy?: boolean;
 }
 
 type TextKey = "title" | "subject" | "icon" | "grade" | "coins" | "exp" | "reward" | "description";
@@ -112,9 +114,18 @@ export function CustomEditor({
   onChange,
   onQuestionChange,
   onSave,
+  busy,
 }: CustomEditorProps) {
-  const text = (label: string, key: TextKey, numeric = false) => (
-    <ValueField key={key} name={key} label={label} values={values} onChange={onChange} numeric={numeric} />
+  const text = (label: string, key: TextKey, numeric = false, fieldName?: string) => (
+    <ValueField
+      key={key}
+      name={key}
+      label={label}
+      values={values}
+      onChange={onChange}
+      numeric={numeric}
+      fieldName={fieldName}
+    />
   );
   // A template's difficulty outside the three is kept and sent back unchanged; it gets an entry of its own.
   const known = DIFFICULTIES.some((d) => d.key === values.difficulty);
@@ -124,7 +135,7 @@ export function CustomEditor({
         {text("Name des Blocks", "title")}
         {text("Fach", "subject")}
         {text("Symbol", "icon")}
-        {text("Klasse 0-4", "grade", true)}
+        {text("Klasse 0-4", "grade", true, "Klasse")}
         <TextField
           key="difficulty"
           select
@@ -167,6 +178,8 @@ export function CustomEditor({
         variant="contained"
         fullWidth
         startIcon={<SaveRounded />}
+        loading={busy === true}
+        loadingPosition="start"
         sx={{ mt: "16px" }}
         onClick={() => onSave()}
       >
