@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import type { ReactNode, Ref } from "react";
-import { useWindowWidth } from "../hooks/useWindowWidth";
+import { useNarrowWindow } from "../hooks/useBreakpoint";
 
 export interface AppCardProps {
   children?: ReactNode;
@@ -10,7 +10,7 @@ export interface AppCardProps {
 
 /** A card in the app's look, without outer margin; inner margin 14 in windows below 620, else 18. */
 export function AppCard({ children, ref }: AppCardProps) {
-  const narrow = useWindowWidth() < 620;
+  const narrow = useNarrowWindow();
   return (
     <Card ref={ref}>
       <Box data-testid="app-card-body" sx={{ p: narrow ? "14px" : "18px" }}>

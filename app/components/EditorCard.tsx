@@ -7,7 +7,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { useWindowWidth } from "../hooks/useWindowWidth";
+import { useWindowAtLeast } from "../hooks/useBreakpoint";
 import { useMessages } from "../MessageBarProvider";
 import { AppCard } from "./AppCard";
 import { UPLOAD_RUNNING_MESSAGE, type UploadsInEditor, UploadsInEditorContext } from "./uploadsInEditor";
@@ -64,7 +64,7 @@ export function EditorCard(props: EditorCardProps) {
 
 function EditorCardFrame(props: EditorCardProps) {
   const { title, icon, children, onSave, saveLabel, onCancel, editKey, busy } = props;
-  const wide = useWindowWidth() >= 720;
+  const wide = useWindowAtLeast(720);
   const editing = onCancel !== undefined;
   const edit = editing ? (editKey ?? EDITING) : COMPOSING;
   const card = useRef<HTMLDivElement>(null);

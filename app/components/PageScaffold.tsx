@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
-import { useWindowWidth } from "../hooks/useWindowWidth";
+import { useWindowAtLeast } from "../hooks/useBreakpoint";
 import { PageTitleBar } from "./PageTitleBar";
 
 export interface PageScaffoldProps {
@@ -14,7 +14,7 @@ export interface PageScaffoldProps {
 
 /** The frame of a section page: margins by window width, a centred column of at most 1180, scrolling as a whole. */
 export function PageScaffold({ title, subtitle, action, children }: PageScaffoldProps) {
-  const narrow = useWindowWidth() < 700;
+  const narrow = !useWindowAtLeast(700);
   return (
     <Box
       data-testid="page-scaffold"

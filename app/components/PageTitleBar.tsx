@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { useWindowWidth } from "../hooks/useWindowWidth";
+import { useNarrowWindow } from "../hooks/useBreakpoint";
 
 export interface PageTitleBarProps {
   title: string;
@@ -12,7 +12,7 @@ export interface PageTitleBarProps {
 
 /** The title and subtitle of a section page, with its optional main action. */
 export function PageTitleBar({ title, subtitle, action }: PageTitleBarProps) {
-  const narrow = useWindowWidth() < 620;
+  const narrow = useNarrowWindow();
   const heading = (
     <>
       <Typography

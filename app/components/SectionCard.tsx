@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
-import { useWindowWidth } from "../hooks/useWindowWidth";
+import { useNarrowWindow } from "../hooks/useBreakpoint";
 import { AppCard } from "./AppCard";
 
 export interface SectionCardProps {
@@ -12,7 +12,7 @@ export interface SectionCardProps {
 
 /** A card with a head row (blue icon and title) above its content. */
 export function SectionCard({ title, icon, children }: SectionCardProps) {
-  const narrow = useWindowWidth() < 620;
+  const narrow = useNarrowWindow();
   return (
     <AppCard>
       <Box sx={{ display: "flex", alignItems: "center" }}>

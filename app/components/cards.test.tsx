@@ -1,6 +1,7 @@
 import ChildCareRounded from "@mui/icons-material/ChildCareRounded";
 import { screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { Profiler } from "react";
+import { describe, expect, it, vi } from "vitest";
 import { setWindowWidth } from "../test/layout";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { MiniPill } from "./MiniPill";
@@ -28,6 +29,23 @@ describe("SectionCard in an AppCard", () => {
       expect(screen.getByText("Inhalt").parentElement).toHaveStyle({ marginTop: gap });
     },
   );
+
+  it("redraws on a resize only when the window crosses a breakpoint", () => {
+    setWindowWidth(1024);
+    const drawn = vi.fn();
+    renderWithTheme(
+      <Profiler id="card" onRender={drawn}>
+        <SectionCard title="Alle Missionen" icon={<ChildCareRounded />} />
+      </Profiler>,
+    );
+    drawn.mockClear();
+    setWindowWidth(800);
+    setWindowWidth(621);
+    expect(drawn).not.toHaveBeenCalled();
+    setWindowWidth(619);
+    expect(drawn).toHaveBeenCalled();
+    expect(screen.getByTestId("app-card-body")).toHaveStyle({ padding: "14px" });
+  });
 });
 
 describe("labels", () => {

@@ -2,7 +2,7 @@
 // may hold a thousand cards draw them as plain elements: a component per chip, pill, icon and
 // button made them slow to show. Each list composes these into the styles it gives once.
 import { alpha, type Theme } from "@mui/material/styles";
-import { BORDER_BLUE, BRAND_BLUE_TEXT, MUTED_TEXT, TINT_BLUE } from "../theme/appTheme";
+import { BORDER_BLUE, BRAND_BLUE_TEXT, MUTED_TEXT, NARROW_MEDIA, TINT_BLUE } from "../theme/appTheme";
 
 /** The card box; cards off screen skip layout and paint (keeping `height`) but stay in the page. */
 export function cardBox(height: number) {
@@ -139,7 +139,7 @@ export const TONAL = {
 } as const;
 
 /** AppCard's inner margin: 14 in windows below 620, else 18. */
-export const CARD_PADDING = { padding: 18, "@media (max-width: 619.98px)": { padding: 14 } } as const;
+export const CARD_PADDING = { padding: 18, [NARROW_MEDIA]: { padding: 14 } } as const;
 
 /** A card's head: emoji, text and status in one line. */
 export const CARD_HEAD = { display: "flex", alignItems: "center", gap: 12 } as const;

@@ -49,7 +49,8 @@ function takeBack(id: number): void {
     flushing = false;
     const steps = stepsBack;
     stepsBack = 0;
-    if (steps > 0) window.history.go(-steps);
+    if (steps === 1) window.history.back();
+    else if (steps > 1) window.history.go(-steps);
   });
 }
 

@@ -328,7 +328,7 @@ describe("ParentShell settings page", () => {
   it("leaves no entry behind that would reopen it once the shell is gone", async () => {
     const { user } = setup(1280, { name: "Mara" }, (shell) => <SignOutGate>{shell}</SignOutGate>);
     await openSettings(user);
-    expect(window.history.state).toEqual({ tovaroSettings: expect.any(Number) });
+    expect(window.history.state).toEqual({ tovaroDialogs: [expect.any(Number)] });
     const back = vi.spyOn(window.history, "back");
     await user.click(screen.getByRole("button", { name: "Signed out" }));
     expect(screen.getByText("Anmeldung")).toBeVisible();

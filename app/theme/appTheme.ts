@@ -23,6 +23,10 @@ export const INK = "#172B4D";
 export const BORDER_BLUE = "#D8E8FF";
 export const TINT_BLUE = "#E7F0FF";
 export const MUTED_TEXT = "#5C7190";
+/** Secondary text and inactive icons. */
+export const SUBTLE_TEXT = "#49617F";
+// A shade darker than the design's #67809F, which reads at only 3.8:1 on the window background.
+export const SECTION_LABEL_TEXT = "#5A7392";
 /** Alert red for error icons and destructive entries. */
 export const RED_ACCENT = "#FF5252";
 // The brand blue and the alert red are too light to carry text (under 4.5:1 against white), so
@@ -37,6 +41,11 @@ export const INACTIVE_TEXT = "#687584";
 export const WINDOW_BACKGROUND = "#F3F8FF";
 /** The logo's gradient, top left to bottom right. */
 export const LOGO_GRADIENT = ["#2F7EF7", "#23B26D", "#FFC94A"] as const;
+
+/** Windows narrower than 620 take the compact card margins and type; CSS and the breakpoint hook both use it. */
+export const NARROW_WINDOW = "(max-width: 619.98px)";
+/** The same rule as a style key. */
+export const NARROW_MEDIA = `@media ${NARROW_WINDOW}` as const;
 
 export const FONT_FAMILY = "Arial, 'Liberation Sans', Helvetica, sans-serif";
 

@@ -12,7 +12,7 @@ import {
   roundIconAction,
   TONAL,
 } from "../../components/plainCardStyles";
-import { BRAND_ORANGE, MUTED_TEXT } from "../../theme/appTheme";
+import { BRAND_ORANGE, MUTED_TEXT, NARROW_MEDIA } from "../../theme/appTheme";
 
 /** Draws the whole element as the icon, in the text colour. */
 function mask(name: MaskIconName) {
@@ -32,7 +32,7 @@ export const RewardCardStyles = styled("div")(({ theme }) => ({
     alignItems: "center",
     gap: 14,
     padding: "14px 18px",
-    "@media (max-width: 619.98px)": { padding: "12px 14px", gap: 12 },
+    [NARROW_MEDIA]: { padding: "12px 14px", gap: 12 },
   },
   "& .reward-star": { width: 34, height: 34, flexShrink: 0, color: BRAND_ORANGE, ...mask("star") },
   "& .reward-emoji": cardEmoji(28, 1.2),
