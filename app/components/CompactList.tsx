@@ -2,6 +2,7 @@ import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import { Fragment, type Key, type ReactNode } from "react";
 import type { JsonObject } from "../services/api";
+import { MUTED_TEXT } from "../theme/appTheme";
 
 export interface CompactListProps {
   items: readonly unknown[];
@@ -18,7 +19,7 @@ function isRecord(v: unknown): v is JsonObject {
 /** Rows without space between them; the empty text alone when there are none. Non-object items are left out. */
 export function CompactList({ items, emptyText, renderItem, itemKey }: CompactListProps) {
   const records = items.filter(isRecord).map((item) => ({ ...item }));
-  if (records.length === 0) return <Typography sx={{ color: "#5C7190" }}>{emptyText}</Typography>;
+  if (records.length === 0) return <Typography sx={{ color: MUTED_TEXT }}>{emptyText}</Typography>;
   return (
     <List disablePadding>
       {records.map((record, index) => (

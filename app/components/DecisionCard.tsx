@@ -5,6 +5,7 @@ import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useId } from "react";
+import { SUBTLE_TEXT } from "../theme/appTheme";
 import { AppCard } from "./AppCard";
 
 export interface Decision<D extends string> {
@@ -69,7 +70,7 @@ export function DecisionCard<D extends string>(props: DecisionCardProps<D>) {
           <Typography
             sx={
               free
-                ? { mt: "8px", fontStyle: "italic", color: "#49617F", overflowWrap: "anywhere" }
+                ? { mt: "8px", fontStyle: "italic", color: SUBTLE_TEXT, overflowWrap: "anywhere" }
                 : { mt: "8px", fontStyle: "italic" }
             }
           >

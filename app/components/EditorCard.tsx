@@ -9,6 +9,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useWindowAtLeast } from "../hooks/useBreakpoint";
 import { useMessages } from "../MessageBarProvider";
+import { BRAND_BLUE, MUTED_TEXT } from "../theme/appTheme";
 import { AppCard } from "./AppCard";
 import { UPLOAD_RUNNING_MESSAGE, type UploadsInEditor, UploadsInEditorContext } from "./uploadsInEditor";
 
@@ -89,7 +90,7 @@ function EditorCardFrame(props: EditorCardProps) {
     return (
       <AppCard ref={card}>
         <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Box sx={{ color: "#2F7EF7", display: "flex", flexShrink: 0 }}>{icon}</Box>
+          <Box sx={{ color: BRAND_BLUE, display: "flex", flexShrink: 0 }}>{icon}</Box>
           <Typography component="h2" sx={{ ml: "10px", flex: "1 1 auto", fontSize: 22, fontWeight: 900 }}>
             {title}
           </Typography>
@@ -141,12 +142,12 @@ function EditorTile({ title, icon, edit, saveButton, children }: EditorTileProps
     >
       <AccordionSummary expandIcon={<ExpandMoreRounded />}>
         <Box sx={{ display: "flex", alignItems: "center", minWidth: 0 }}>
-          <Box sx={{ color: "#2F7EF7", display: "flex", flexShrink: 0 }}>{icon}</Box>
+          <Box sx={{ color: BRAND_BLUE, display: "flex", flexShrink: 0 }}>{icon}</Box>
           <Box sx={{ ml: "10px", minWidth: 0 }}>
             <Typography component="span" sx={{ display: "block", fontSize: 18, fontWeight: 900 }}>
               {title}
             </Typography>
-            <Typography component="span" sx={{ display: "block", color: "#5C7190", fontSize: 14 }}>
+            <Typography component="span" sx={{ display: "block", color: MUTED_TEXT, fontSize: 14 }}>
               {editing ? "Bearbeitung aktiv" : "Tippen zum Öffnen"}
             </Typography>
           </Box>

@@ -1,6 +1,7 @@
 import AutoAwesomeRounded from "@mui/icons-material/AutoAwesomeRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
+import { BORDER_BLUE, BRAND_ORANGE, MUTED_TEXT, PANEL_BACKGROUND } from "../theme/appTheme";
 
 export interface EmptyStateProps {
   /** May be empty. */
@@ -14,8 +15,8 @@ export function EmptyState({ title, text }: EmptyStateProps) {
   return (
     <Box
       sx={{
-        backgroundColor: "#F6FAFF",
-        border: "1px solid #D8E8FF",
+        backgroundColor: PANEL_BACKGROUND,
+        border: `1px solid ${BORDER_BLUE}`,
         borderRadius: "18px",
         p: "18px",
         display: "flex",
@@ -27,10 +28,10 @@ export function EmptyState({ title, text }: EmptyStateProps) {
       <AutoAwesomeRounded
         data-testid="empty-state-icon"
         aria-hidden="true"
-        sx={{ fontSize: 34, color: "#FFA400" }}
+        sx={{ fontSize: 34, color: BRAND_ORANGE }}
       />
       {title !== "" && <Typography sx={{ mt: "8px", fontWeight: 900 }}>{title}</Typography>}
-      {text !== "" && <Typography sx={{ mt: "4px", color: "#5C7190" }}>{text}</Typography>}
+      {text !== "" && <Typography sx={{ mt: "4px", color: MUTED_TEXT }}>{text}</Typography>}
     </Box>
   );
 }

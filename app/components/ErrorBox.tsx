@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { ERROR_BACKGROUND, ERROR_BORDER, ERROR_TEXT } from "../theme/appTheme";
 
 export interface ErrorBoxProps {
   message: string;
@@ -10,12 +11,12 @@ export function ErrorBox({ message }: ErrorBoxProps) {
     <Box
       role="alert"
       sx={{
-        backgroundColor: "#FFE8E8",
-        border: "1px solid #FFB2B2",
+        backgroundColor: ERROR_BACKGROUND,
+        border: `1px solid ${ERROR_BORDER}`,
         borderRadius: "14px",
         px: "14px",
         py: "12px",
-        color: "#9E1B1B",
+        color: ERROR_TEXT,
         fontWeight: 800,
       }}
     >

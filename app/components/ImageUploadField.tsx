@@ -11,6 +11,7 @@ import { type ChangeEvent, useId, useRef, useState } from "react";
 import { useMounted } from "../hooks/useMounted";
 import { useMessages } from "../MessageBarProvider";
 import { ApiException, type ApiService } from "../services/api";
+import { BORDER_BLUE, MUTED_TEXT, PANEL_BACKGROUND, TINT_BLUE, TINT_GREEN } from "../theme/appTheme";
 import { asText } from "../values";
 import { useUploadsInEditor } from "./uploadsInEditor";
 
@@ -71,8 +72,8 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
       role="group"
       aria-label={label}
       sx={{
-        backgroundColor: "#F6FAFF",
-        border: "1px solid #D8E8FF",
+        backgroundColor: PANEL_BACKGROUND,
+        border: `1px solid ${BORDER_BLUE}`,
         borderRadius: "18px",
         p: "12px",
         display: "flex",
@@ -89,7 +90,7 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          backgroundColor: hasImage ? "#DDF7E8" : "#E7F0FF",
+          backgroundColor: hasImage ? TINT_GREEN : TINT_BLUE,
           color: hasImage ? "tertiary.main" : "primary.main",
         }}
       >
@@ -97,7 +98,7 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
       </Box>
       <Box sx={{ ml: "12px", flex: "1 1 auto", minWidth: 0 }}>
         <Typography sx={{ fontWeight: 900 }}>{label}</Typography>
-        <Typography id={hintId} sx={{ color: "#5C7190" }}>
+        <Typography id={hintId} sx={{ color: MUTED_TEXT }}>
           {hasImage ? "Bild ist gesetzt." : "JPG, PNG, WEBP oder GIF bis 5 MB."}
         </Typography>
       </Box>

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
+import { PILL_BACKGROUND, PILL_TEXT } from "../theme/appTheme";
 
 export interface MiniPillProps {
   label: string;
@@ -19,7 +20,7 @@ export function MiniPill({ label, icon }: MiniPillProps) {
         width: "fit-content",
         gap: "6px",
         borderRadius: "999px",
-        backgroundColor: "#FFF3C6",
+        backgroundColor: PILL_BACKGROUND,
         px: "10px",
         py: "5px",
         fontWeight: 800,
@@ -30,7 +31,7 @@ export function MiniPill({ label, icon }: MiniPillProps) {
       <Box
         component="span"
         aria-hidden="true"
-        sx={{ display: "flex", color: "#915F00", "& svg": { fontSize: 16 } }}
+        sx={{ display: "flex", color: PILL_TEXT, "& svg": { fontSize: 16 } }}
       >
         {icon}
       </Box>

@@ -4,6 +4,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useAvailableWidth } from "../hooks/useAvailableWidth";
+import { MUTED_TEXT, TINT_BLUE } from "../theme/appTheme";
 import { AppCard } from "./AppCard";
 import { columnWidth } from "./columnWidth";
 
@@ -34,7 +35,7 @@ export function MobileActionPanel({ title, subtitle, actions }: MobileActionPane
             width: 44,
             height: 44,
             borderRadius: "50%",
-            backgroundColor: "#E7F0FF",
+            backgroundColor: TINT_BLUE,
             color: "primary.main",
             display: "flex",
             alignItems: "center",
@@ -48,7 +49,7 @@ export function MobileActionPanel({ title, subtitle, actions }: MobileActionPane
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 900 }}>
             {title}
           </Typography>
-          <Typography sx={{ mt: "4px", color: "#5C7190" }}>{subtitle}</Typography>
+          <Typography sx={{ mt: "4px", color: MUTED_TEXT }}>{subtitle}</Typography>
         </Box>
       </Box>
       <Box ref={ref} data-testid="mobile-actions" data-per-row={perRow} sx={{ mt: "16px", width: "100%" }}>

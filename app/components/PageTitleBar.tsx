@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useNarrowWindow } from "../hooks/useBreakpoint";
+import { INK, SUBTLE_TEXT } from "../theme/appTheme";
 
 export interface PageTitleBarProps {
   title: string;
@@ -17,11 +18,11 @@ export function PageTitleBar({ title, subtitle, action }: PageTitleBarProps) {
     <>
       <Typography
         component="h1"
-        sx={{ color: "#172B4D", fontWeight: 900, lineHeight: 1.05, fontSize: narrow ? 26 : 32 }}
+        sx={{ color: INK, fontWeight: 900, lineHeight: 1.05, fontSize: narrow ? 26 : 32 }}
       >
         {title}
       </Typography>
-      <Typography sx={{ mt: "6px", color: "#49617F" }}>{subtitle}</Typography>
+      <Typography sx={{ mt: "6px", color: SUBTLE_TEXT }}>{subtitle}</Typography>
     </>
   );
   const hasAction = action !== undefined && action !== null && action !== false;

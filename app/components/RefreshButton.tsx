@@ -1,7 +1,7 @@
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
-import { BORDER_BLUE, TINT_BLUE } from "../theme/appTheme";
+import { BORDER_BLUE, TINT_BLUE, TONAL_TEXT } from "../theme/appTheme";
 
 export interface RefreshButtonProps {
   onClick(): void;
@@ -16,7 +16,7 @@ export function RefreshButton({ onClick }: RefreshButtonProps) {
         onClick={() => onClick()}
         sx={{
           backgroundColor: TINT_BLUE,
-          color: "#1F5FC4",
+          color: TONAL_TEXT,
           borderRadius: "18px",
           "&:hover": { backgroundColor: BORDER_BLUE },
         }}

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { useNarrowWindow } from "../hooks/useBreakpoint";
+import { BRAND_BLUE } from "../theme/appTheme";
 import { AppCard } from "./AppCard";
 
 export interface SectionCardProps {
@@ -16,7 +17,7 @@ export function SectionCard({ title, icon, children }: SectionCardProps) {
   return (
     <AppCard>
       <Box sx={{ display: "flex", alignItems: "center" }}>
-        <Box sx={{ color: "#2F7EF7", display: "flex", flexShrink: 0 }}>{icon}</Box>
+        <Box sx={{ color: BRAND_BLUE, display: "flex", flexShrink: 0 }}>{icon}</Box>
         <Typography
           component="h2"
           sx={{ ml: "10px", flex: "1 1 auto", fontWeight: 900, fontSize: narrow ? 18 : 20 }}

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import { CHIP_TEXT, TINT_BLUE } from "../theme/appTheme";
 
 export interface StatusChipProps {
   label: string;
@@ -15,8 +16,8 @@ export function StatusChip({ label }: StatusChipProps) {
         alignSelf: "center", // never stretched by a row around it
         flexShrink: 0,
         borderRadius: "999px",
-        backgroundColor: "#E7F0FF",
-        color: "#2166C8",
+        backgroundColor: TINT_BLUE,
+        color: CHIP_TEXT,
         fontSize: 12,
         fontWeight: 900,
         lineHeight: 1.2,

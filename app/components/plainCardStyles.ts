@@ -2,14 +2,25 @@
 // may hold a thousand cards draw them as plain elements: a component per chip, pill, icon and
 // button made them slow to show. Each list composes these into the styles it gives once.
 import { alpha, type Theme } from "@mui/material/styles";
-import { BORDER_BLUE, BRAND_BLUE_TEXT, MUTED_TEXT, NARROW_MEDIA, TINT_BLUE } from "../theme/appTheme";
+import {
+  BORDER_BLUE,
+  BRAND_BLUE_TEXT,
+  CHIP_TEXT,
+  MUTED_TEXT,
+  NARROW_MEDIA,
+  PILL_BACKGROUND,
+  PILL_TEXT,
+  TINT_BLUE,
+  TONAL_TEXT,
+  WHITE,
+} from "../theme/appTheme";
 
 /** The card box; cards off screen skip layout and paint (keeping `height`) but stay in the page. */
 export function cardBox(height: number) {
   return {
     contentVisibility: "auto",
     containIntrinsicSize: `auto ${height}px`,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: WHITE,
     borderRadius: 24,
     border: `1px solid ${BORDER_BLUE}`,
   } as const;
@@ -42,7 +53,7 @@ export const CARD_STATUS = {
   flexShrink: 0,
   borderRadius: 999,
   backgroundColor: TINT_BLUE,
-  color: "#2166C8",
+  color: CHIP_TEXT,
   fontSize: 12,
   fontWeight: 900,
   lineHeight: 1.2,
@@ -79,12 +90,12 @@ export const CARD_PILL = {
   width: "fit-content",
   gap: 6,
   borderRadius: 999,
-  backgroundColor: "#FFF3C6",
+  backgroundColor: PILL_BACKGROUND,
   padding: "5px 10px",
   fontWeight: 800,
   fontSize: 14,
   lineHeight: 1.2,
-  "&::before": { width: 16, height: 16, backgroundColor: "#915F00" },
+  "&::before": { width: 16, height: 16, backgroundColor: PILL_TEXT },
 } as const;
 
 /** A labelled action in the look of an outlined button, with its icon before the label. */
@@ -134,7 +145,7 @@ export function roundIconAction<L extends object>(theme: Theme, look: L) {
 /** The tonal look of an icon button. */
 export const TONAL = {
   backgroundColor: TINT_BLUE,
-  color: "#1F5FC4",
+  color: TONAL_TEXT,
   "&:hover": { backgroundColor: BORDER_BLUE },
 } as const;
 

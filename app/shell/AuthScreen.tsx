@@ -17,6 +17,7 @@ import { ErrorBox } from "../components/ErrorBox";
 import { useMounted } from "../hooks/useMounted";
 import { CONNECTION_MESSAGE } from "../runAction";
 import { ApiException, type ApiService, type JsonObject } from "../services/api";
+import { INK, SIGN_IN_GLOW, SUBTLE_TEXT, WINDOW_BACKGROUND } from "../theme/appTheme";
 import { LogoMark } from "../theme/LogoMark";
 
 export const MISSING_USER_MESSAGE = "Der Login war erfolgreich, aber die Nutzerdaten fehlen.";
@@ -91,15 +92,15 @@ export function AuthScreen({ api, onSignedIn, notice = null }: AuthScreenProps) 
         alignItems: "center",
         px: 2,
         py: 4,
-        background: "radial-gradient(circle at 15% 10%, #E3EEFF 0, transparent 45%), #F3F8FF",
+        background: `radial-gradient(circle at 15% 10%, ${SIGN_IN_GLOW} 0, transparent 45%), ${WINDOW_BACKGROUND}`,
       }}
     >
       <Stack sx={{ width: "100%", maxWidth: 560, alignItems: "center", textAlign: "center" }} spacing={2}>
         <LogoMark size={92} />
-        <Typography component="h1" variant="h4" sx={{ fontWeight: 900, color: "#172B4D" }}>
+        <Typography component="h1" variant="h4" sx={{ fontWeight: 900, color: INK }}>
           {registering ? "Elternkonto erstellen" : "Elternbereich"}
         </Typography>
-        <Typography sx={{ color: "#49617F" }}>
+        <Typography sx={{ color: SUBTLE_TEXT }}>
           {registering
             ? "Richte Tovaro ein und starte mit dem ersten Heldenprofil."
             : "Verwalte Missionen, Abenteuer, Schätze und Trainings bequem in deiner Eltern-App."}

@@ -18,6 +18,7 @@ import { SectionCard } from "../components/SectionCard";
 import { TwoColumn } from "../components/TwoColumn";
 import { useLoad } from "../hooks/useLoad";
 import type { ApiService, JsonObject } from "../services/api";
+import { BRAND_BLUE } from "../theme/appTheme";
 import { asInt, asList, asText, displayIcon } from "../values";
 
 export interface DashboardScreenProps {
@@ -91,7 +92,7 @@ export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
                   emptyText="Aktuell keine neuen Hinweise."
                   renderItem={(item) => (
                     <ListItem disableGutters>
-                      <ListItemIcon aria-hidden="true" sx={{ minWidth: 44, color: "#2F7EF7" }}>
+                      <ListItemIcon aria-hidden="true" sx={{ minWidth: 44, color: BRAND_BLUE }}>
                         <NotificationsActiveRounded />
                       </ListItemIcon>
                       <ListItemText

@@ -49,7 +49,33 @@ export const NARROW_MEDIA = `@media ${NARROW_WINDOW}` as const;
 
 export const FONT_FAMILY = "Arial, 'Liberation Sans', Helvetica, sans-serif";
 
-const TONAL_TEXT = "#1F5FC4";
+/** Text and icons on the tonal tint. */
+export const TONAL_TEXT = "#1F5FC4";
+/** The tonal tint while pressed. */
+export const TONAL_PRESSED = "#C4DBFF";
+export const WHITE = "#FFFFFF";
+/** A status chip's text on the blue tint. */
+export const CHIP_TEXT = "#2166C8";
+/** The yellow pill of points and coins: background and its text and icon. */
+export const PILL_BACKGROUND = "#FFF3C6";
+export const PILL_TEXT = "#915F00";
+/** Quiet panels inside a card (empty lists, image fields). */
+export const PANEL_BACKGROUND = "#F6FAFF";
+export const TINT_GREEN = "#DDF7E8";
+/** An error box: background, border and text. */
+export const ERROR_BACKGROUND = "#FFE8E8";
+export const ERROR_BORDER = "#FFB2B2";
+export const ERROR_TEXT = "#9E1B1B";
+/** The streak's flame. */
+export const FLAME_ORANGE = "#FF6B35";
+/** A training result: open, and done (background and border). */
+export const RESULT_BACKGROUND = "#F7FBFF";
+export const DONE_BACKGROUND = "#EFFBF3";
+export const DONE_BORDER = "#C9EFD8";
+/** Avatars and icons of switched-off records. */
+export const INACTIVE_ICON = "#B0BEC5";
+/** The light glow behind the sign-in card. */
+export const SIGN_IN_GLOW = "#E3EEFF";
 
 /** The app's one theme; built anew on each call. */
 export function light(): Theme {

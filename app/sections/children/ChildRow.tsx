@@ -3,11 +3,16 @@ import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { pressable } from "../../components/pressable";
 import type { JsonObject } from "../../services/api";
-import { BORDER_BLUE, INACTIVE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
+import {
+  BORDER_BLUE,
+  INACTIVE_ICON,
+  INACTIVE_TEXT,
+  MUTED_TEXT,
+  TINT_BLUE,
+  TONAL_TEXT,
+  WHITE,
+} from "../../theme/appTheme";
 import { childAvatar, childName, childSummary, isActive } from "./ChildrenData";
-
-const INACTIVE_AVATAR = "#B0BEC5";
-const TONAL_ICON = "#1F5FC4";
 
 /** What a child's row shows, read from its record; plain values so an unchanged row skips redrawing. */
 export interface ChildView {
@@ -55,14 +60,14 @@ export const ChildRowStyles = styled("div")(({ theme }) => ({
     display: "flex",
     alignItems: "center",
     gap: 14,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: WHITE,
     borderRadius: 24,
     border: `1px solid ${BORDER_BLUE}`,
     padding: "10px 10px 10px 14px",
   },
   "& .child-avatar": { fontSize: 34, lineHeight: 1, flexShrink: 0 },
   "& .child-inactive .child-avatar": {
-    color: INACTIVE_AVATAR,
+    color: INACTIVE_ICON,
     // Colour emoji ignore the text colour; the grey filter shows the child as switched off.
     filter: "grayscale(1) opacity(0.6)",
   },
@@ -112,7 +117,7 @@ export const ChildRowStyles = styled("div")(({ theme }) => ({
   },
   "& .child-tonal": {
     backgroundColor: TINT_BLUE,
-    color: TONAL_ICON,
+    color: TONAL_TEXT,
     "&:hover": { backgroundColor: BORDER_BLUE },
   },
   ...ICON_RULES,

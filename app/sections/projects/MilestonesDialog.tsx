@@ -26,7 +26,7 @@ import { useMounted } from "../../hooks/useMounted";
 import { runChecked, useRunAction } from "../../hooks/useRunAction";
 import { field, idOf, textOr, wholeInput } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
-import { MUTED_TEXT } from "../../theme/appTheme";
+import { BRAND_BLUE, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt } from "../../values";
 import { NumberDialog } from "./NumberDialog";
 import { loadMilestones } from "./ProjectData";
@@ -234,7 +234,7 @@ function StageRow({ stage, onProgress }: { stage: unknown; onProgress(): void })
   return (
     <Card role="group" aria-labelledby={titleId}>
       <ListItem component="div" sx={{ py: "10px", pl: "14px", pr: "12px", gap: "14px" }}>
-        <FlagCircleRounded aria-hidden="true" sx={{ fontSize: 34, color: "#2F7EF7", flexShrink: 0 }} />
+        <FlagCircleRounded aria-hidden="true" sx={{ fontSize: 34, color: BRAND_BLUE, flexShrink: 0 }} />
         <ListItemText
           primary={textOr(stage, "title", "Etappe")}
           secondary={stageSummary(stage)}

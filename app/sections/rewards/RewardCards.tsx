@@ -12,7 +12,7 @@ import {
   roundIconAction,
   TONAL,
 } from "../../components/plainCardStyles";
-import { BRAND_ORANGE, MUTED_TEXT, NARROW_MEDIA } from "../../theme/appTheme";
+import { BRAND_ORANGE, MUTED_TEXT, NARROW_MEDIA, TONAL_PRESSED } from "../../theme/appTheme";
 
 /** Draws the whole element as the icon, in the text colour. */
 function mask(name: MaskIconName) {
@@ -43,7 +43,7 @@ export const RewardCardStyles = styled("div")(({ theme }) => ({
   "& .reward-action": roundIconAction(theme, {
     "&::before": { content: '""', width: 24, height: 24 },
     ...TONAL,
-    "&:active": { backgroundColor: "#C4DBFF" },
+    "&:active": { backgroundColor: TONAL_PRESSED },
   }),
   "& .icon-edit::before": mask("edit"),
   "& .icon-delete::before": mask("delete"),

@@ -14,11 +14,9 @@ import {
   TONAL,
 } from "../../components/plainCardStyles";
 import { field, textOr } from "../../records";
-import { INACTIVE_TEXT } from "../../theme/appTheme";
+import { INACTIVE_ICON, INACTIVE_TEXT } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon } from "../../values";
 import { TREASURE_ICON_FALLBACK } from "./ShopData";
-
-const INACTIVE_ICON = "#B0BEC5";
 
 /** What a treasure row shows, read from its record; plain values so an unchanged row skips redrawing. */
 export interface TreasureView {

@@ -1,11 +1,9 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconImage } from "../../components/maskIcons";
-import { BORDER_BLUE, MUTED_TEXT } from "../../theme/appTheme";
+import { BORDER_BLUE, FLAME_ORANGE, MUTED_TEXT, WHITE } from "../../theme/appTheme";
 import { asInt, asText, displayIcon } from "../../values";
 import type { StreakEntry } from "./StreaksData";
-
-const FLAME = "#FF6B35";
 
 const FLAME_IMAGE = maskIconImage("local_fire_department");
 
@@ -40,7 +38,7 @@ export const StreakRowStyles = styled("div")({
     display: "flex",
     alignItems: "center",
     gap: 14,
-    backgroundColor: "#FFFFFF",
+    backgroundColor: WHITE,
     borderRadius: 24,
     border: `1px solid ${BORDER_BLUE}`,
     padding: "10px 14px",
@@ -63,7 +61,7 @@ export const StreakRowStyles = styled("div")({
       flexShrink: 0,
       width: 18,
       height: 18,
-      backgroundColor: FLAME,
+      backgroundColor: FLAME_ORANGE,
       maskImage: FLAME_IMAGE,
       WebkitMaskImage: FLAME_IMAGE,
       maskRepeat: "no-repeat",

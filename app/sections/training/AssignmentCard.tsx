@@ -16,7 +16,13 @@ import {
   outlinedAction,
 } from "../../components/plainCardStyles";
 import { field, textOr } from "../../records";
-import { BORDER_BLUE, MUTED_TEXT } from "../../theme/appTheme";
+import {
+  BORDER_BLUE,
+  DONE_BACKGROUND,
+  DONE_BORDER,
+  MUTED_TEXT,
+  RESULT_BACKGROUND,
+} from "../../theme/appTheme";
 import { asInt, displayIcon, statusLabel } from "../../values";
 import { TRAINING_ICON_FALLBACK } from "./TrainingData";
 
@@ -116,10 +122,10 @@ export const AssignmentCardStyles = styled("div")(({ theme }) => ({
     padding: "10px 12px",
     borderRadius: 16,
     lineHeight: 1.4,
-    backgroundColor: "#F7FBFF",
+    backgroundColor: RESULT_BACKGROUND,
     border: `1px solid ${BORDER_BLUE}`,
   },
-  "& .assignment-result.done": { backgroundColor: "#EFFBF3", borderColor: "#C9EFD8" },
+  "& .assignment-result.done": { backgroundColor: DONE_BACKGROUND, borderColor: DONE_BORDER },
   "& .assignment-pill, & .assignment-action": { "&::before": { content: '""', flexShrink: 0, ...MASK_ICON } },
   "& .assignment-pill": CARD_PILL,
   "& .assignment-action": outlinedAction(theme),

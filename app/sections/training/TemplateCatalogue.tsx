@@ -17,7 +17,7 @@ import { memo, useId } from "react";
 import { MiniPill } from "../../components/MiniPill";
 import { SectionCard } from "../../components/SectionCard";
 import { field, recordKeys, textOr } from "../../records";
-import { BORDER_BLUE, MUTED_TEXT } from "../../theme/appTheme";
+import { BORDER_BLUE, MUTED_TEXT, WHITE } from "../../theme/appTheme";
 import { asInt, displayIcon } from "../../values";
 import { difficultyLabel } from "./CustomEditor";
 import { TRAINING_ICON_FALLBACK } from "./TrainingData";
@@ -118,7 +118,7 @@ function TemplateCard({ block, actions }: { block: unknown; actions: TemplateAct
     <Box
       role="group"
       aria-labelledby={titleId}
-      sx={{ border: `1px solid ${BORDER_BLUE}`, borderRadius: "18px", p: "14px", backgroundColor: "#FFFFFF" }}
+      sx={{ border: `1px solid ${BORDER_BLUE}`, borderRadius: "18px", p: "14px", backgroundColor: WHITE }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
         <Box component="span" aria-hidden="true" sx={{ fontSize: 30, lineHeight: 1.1, flexShrink: 0 }}>
