@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import Chip from "@mui/material/Chip";
+import Chip, { chipClasses } from "@mui/material/Chip";
 
 export interface EmojiPickerProps {
   /** The chosen emoji; one matching no option marks no chip. */
@@ -32,7 +32,7 @@ export function EmojiPicker({ value, options, onSelect, "aria-label": ariaLabel 
             variant="outlined"
             color={chosen ? "primary" : "default"}
             onClick={() => onSelect(emoji)}
-            sx={{ height: 44, "& .MuiChip-label": { fontSize: 22, lineHeight: 1.2 } }}
+            sx={{ height: 44, [`& .${chipClasses.label}`]: { fontSize: 22, lineHeight: 1.2 } }}
           />
         );
       })}

@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import ToggleButton from "@mui/material/ToggleButton";
+import ToggleButton, { toggleButtonClasses } from "@mui/material/ToggleButton";
 import ToggleButtonGroup from "@mui/material/ToggleButtonGroup";
 import type { ReactNode } from "react";
 
@@ -39,7 +39,7 @@ export function SectionTabs({
         fullWidth={fill}
         sx={
           fill
-            ? { "& .MuiToggleButton-root": { whiteSpace: "normal", lineHeight: 1.25, px: "10px" } }
+            ? { [`& .${toggleButtonClasses.root}`]: { whiteSpace: "normal", lineHeight: 1.25, px: "10px" } }
             : undefined
         }
         value={value}

@@ -1,4 +1,10 @@
+import { buttonClasses } from "@mui/material/Button";
+import { buttonBaseClasses } from "@mui/material/ButtonBase";
+import { formLabelClasses } from "@mui/material/FormLabel";
+import { menuItemClasses } from "@mui/material/MenuItem";
+import { outlinedInputClasses } from "@mui/material/OutlinedInput";
 import { alpha, createTheme, type Theme } from "@mui/material/styles";
+import { toggleButtonClasses } from "@mui/material/ToggleButton";
 
 declare module "@mui/material/styles" {
   interface Palette {
@@ -99,14 +105,16 @@ export function light(): Theme {
       // the ripple alone is too faint on the light surfaces.
       MuiButtonBase: {
         styleOverrides: {
-          root: { "&.Mui-focusVisible": { outline: `2px solid ${BRAND_BLUE}`, outlineOffset: 2 } },
+          root: {
+            [`&.${buttonBaseClasses.focusVisible}`]: { outline: `2px solid ${BRAND_BLUE}`, outlineOffset: 2 },
+          },
         },
       },
       MuiFormLabel: {
-        styleOverrides: { root: { "&.Mui-focused": { color: BRAND_BLUE_TEXT } } },
+        styleOverrides: { root: { [`&.${formLabelClasses.focused}`]: { color: BRAND_BLUE_TEXT } } },
       },
       MuiMenuItem: {
-        styleOverrides: { root: { "&.Mui-focusVisible": { outlineOffset: -2 } } },
+        styleOverrides: { root: { [`&.${menuItemClasses.focusVisible}`]: { outlineOffset: -2 } } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: "transparent", position: "static" },
@@ -148,7 +156,7 @@ export function light(): Theme {
               backgroundColor: TINT_BLUE,
               color: TONAL_TEXT,
               "&:hover": { backgroundColor: BORDER_BLUE },
-              "&.Mui-disabled": { backgroundColor: alpha(TINT_BLUE, 0.6) },
+              [`&.${buttonClasses.disabled}`]: { backgroundColor: alpha(TINT_BLUE, 0.6) },
             },
           },
         ],
@@ -161,11 +169,15 @@ export function light(): Theme {
           root: {
             backgroundColor: "#FFFFFF",
             borderRadius: 18,
-            "& .MuiOutlinedInput-notchedOutline": { borderColor: BORDER_BLUE, borderWidth: 1 },
-            "&:hover:not(.Mui-focused):not(.Mui-error):not(.Mui-disabled) .MuiOutlinedInput-notchedOutline": {
-              borderColor: BORDER_BLUE,
+            [`& .${outlinedInputClasses.notchedOutline}`]: { borderColor: BORDER_BLUE, borderWidth: 1 },
+            [`&:hover:not(.${outlinedInputClasses.focused}):not(.${outlinedInputClasses.error}):not(.${outlinedInputClasses.disabled}) .${outlinedInputClasses.notchedOutline}`]:
+              {
+                borderColor: BORDER_BLUE,
+              },
+            [`&.${outlinedInputClasses.focused} .${outlinedInputClasses.notchedOutline}`]: {
+              borderColor: BRAND_BLUE,
+              borderWidth: 2,
             },
-            "&.Mui-focused .MuiOutlinedInput-notchedOutline": { borderColor: BRAND_BLUE, borderWidth: 2 },
           },
         },
       },
@@ -194,7 +206,7 @@ export function light(): Theme {
             padding: "10px 16px",
             gap: 8,
             whiteSpace: "nowrap",
-            "&.Mui-selected": {
+            [`&.${toggleButtonClasses.selected}`]: {
               backgroundColor: TINT_BLUE,
               color: TONAL_TEXT,
               "&:hover": { backgroundColor: BORDER_BLUE },
