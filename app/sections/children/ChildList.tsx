@@ -7,7 +7,7 @@ import { useId, useMemo, useState } from "react";
 import { CardsList } from "../../components/CardsList";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { ListTooltip } from "../../components/ListTooltip";
-import { isRecord } from "../../records";
+import { isRecord, recordKeys } from "../../records";
 import type { JsonObject } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { ChildRow, type ChildRowActions, ChildRowStyles, childView } from "./ChildRow";
@@ -19,18 +19,6 @@ export interface ChildListActions {
   deactivate(record: JsonObject): void;
   /** `list` is the loaded list the record belongs to; it is changed in place. */
   deleteHard(record: JsonObject, list: unknown[]): void;
-}
-
-// Rows keep their identity while records before them disappear: the key follows the record.
-const rowKeys = new WeakMap<JsonObject, number>();
-let nextRowKey = 1;
-function rowKey(record: JsonObject): number {
-  let key = rowKeys.get(record);
-  if (key === undefined) {
-    key = nextRowKey++;
-    rowKeys.set(record, key);
-  }
-  return key;
 }
 
 /**
@@ -56,6 +44,8 @@ export function ChildList({ list, actions }: { list: unknown[]; actions: ChildLi
     setMenu(null);
     run(menu.record);
   };
+  const records = list.filter(isRecord);
+  const keys = recordKeys(records);
   // A row removed while its menu is open takes the menu with it.
   const open = menu?.anchor.isConnected === true;
 
@@ -64,8 +54,8 @@ export function ChildList({ list, actions }: { list: unknown[]; actions: ChildLi
       <ListTooltip>
         <ChildRowStyles>
           <CardsList
-            items={list.filter(isRecord)}
-            itemKey={rowKey}
+            items={records}
+            itemKey={(_record, index) => keys[index] ?? index}
             emptyTitle="Noch keine Heldenprofile"
             emptyText="Lege oben das erste Kind an. Danach kannst du Missionen, Schätze und Trainings freigeben."
             renderItem={(record) => (

@@ -1,11 +1,10 @@
 import Box from "@mui/material/Box";
-import { useCallback, useMemo, useReducer, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
+import { setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
-import { useLoad } from "../../hooks/useLoad";
-import { useMounted } from "../../hooks/useMounted";
-import { useRunAction } from "../../hooks/useRunAction";
+import { useSectionData } from "../../hooks/useSectionData";
 import { isRecord } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asBool, asText } from "../../values";
@@ -19,11 +18,7 @@ export interface ChildrenScreenProps {
 
 /** The section "Kinder": the hero profile editor above the list of the family's children. */
 export function ChildrenScreen({ api }: ChildrenScreenProps) {
-  const mounted = useMounted();
-  const run = useRunAction();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const loader = useCallback(() => loadChildren(api), [api]);
-  const [load, refresh] = useLoad(loader);
+  const { load, refresh, data, stillShown, runAction: run, step } = useSectionData(() => loadChildren(api));
 
   const [underEdit, setUnderEdit] = useState<JsonObject | null>(null);
   const [form, setForm] = useState<ChildForm>(EMPTY_FORM);
@@ -67,56 +62,37 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
       ok = await run(() => api.post("children/update.php", body), "Heldenprofil wurde gespeichert.");
     }
     // Only a saved profile empties the editor; after a refusal the inputs stay to be corrected.
-    if (!mounted.current) return;
+    if (!stillShown()) return;
     if (ok) resetForm();
     await refresh();
   };
 
   const deactivate = useCallback(
-    async (record: JsonObject) => {
-      const hadActive = Object.hasOwn(record, "active");
-      const previous = record.active;
-      record.active = 0;
-      redraw();
-      const ok = await run(
+    (record: JsonObject) =>
+      step(
+        () => setInPlace(record, "active", 0),
         () => api.post("children/delete.php", { id: childId(record) }),
         "Heldenprofil wurde deaktiviert.",
-      );
-      if (!mounted.current) return;
-      if (ok) {
-        void refresh();
-        return;
-      }
-      if (hadActive) record.active = previous;
-      else delete record.active;
-      redraw();
-      await refresh();
-    },
-    [api, run, mounted, refresh],
+      ),
+    [api, step],
   );
 
   /** `list` is the loaded list the row belongs to; it is changed in place. */
   const deleteHard = useCallback(
-    async (record: JsonObject, list: unknown[]) => {
+    (record: JsonObject, list: unknown[]) => {
       const id = childId(record);
-      const kept = [...list];
-      const remaining = list.filter((item) => !(isRecord(item) && childId(item) === id));
-      list.splice(0, list.length, ...remaining);
-      redraw();
-      const ok = await run(
+      return step(
+        () => {
+          const kept = [...list];
+          const remaining = list.filter((item) => !(isRecord(item) && childId(item) === id));
+          list.splice(0, list.length, ...remaining);
+          return () => list.splice(0, list.length, ...kept);
+        },
         () => api.post("children/delete_hard.php", { id }),
         "Heldenprofil wurde dauerhaft gelöscht.",
       );
-      if (!mounted.current) return;
-      if (ok) {
-        void refresh();
-        return;
-      }
-      list.splice(0, list.length, ...kept);
-      redraw();
-      await refresh();
     },
-    [api, run, mounted, refresh],
+    [api, step],
   );
 
   const listActions = useMemo<ChildListActions>(
@@ -157,7 +133,7 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
         <FuturePanel
           load={load}
           onRetry={() => void refresh()}
-          builder={(children) => <ChildList list={children} actions={listActions} />}
+          builder={(children) => <ChildList list={data.current ?? children} actions={listActions} />}
         />
       </Box>
     </PageScaffold>
