@@ -1,6 +1,7 @@
 import { useCallback, useReducer, useRef } from "react";
 import type { Undo } from "./inPlace";
 import { useLoad } from "./useLoad";
+import { useLoadOrder } from "./useLoadOrder";
 import { useMounted } from "./useMounted";
 import { type RunAction, runChecked, useRunAction } from "./useRunAction";
 
@@ -36,16 +37,12 @@ export function useSectionData<T>(loader: () => Promise<T>): SectionData<T> {
   const runAction = useRunAction();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const data = useRef<T | null>(null);
-  // Of overlapping loads, the answer of the one started last wins.
-  const loads = useRef({ started: 0, applied: 0 });
+  const order = useLoadOrder();
 
   const [load, refresh] = useLoad(async () => {
-    const mine = ++loads.current.started;
+    const mayTake = order.start();
     const loaded = await loader();
-    if (mine > loads.current.applied) {
-      loads.current.applied = mine;
-      data.current = loaded;
-    }
+    if (mayTake()) data.current = loaded;
     return loaded;
   });
 

@@ -2,7 +2,7 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import LeaderboardRounded from "@mui/icons-material/LeaderboardRounded";
 import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
 import Box from "@mui/material/Box";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
@@ -12,6 +12,7 @@ import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { removeInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
+import { useLoadOrder } from "../../hooks/useLoadOrder";
 import { useSectionData } from "../../hooks/useSectionData";
 import { useMessages } from "../../MessageBarProvider";
 import { field, idOf, ownFlag, textOr, wholeInput } from "../../records";
@@ -87,8 +88,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
     childId: null,
     ...NO_ROWS,
   });
-  // Of overlapping history loads, the rows of the choice made last are kept.
-  const historyLoads = useRef(0);
+  const historyLoads = useLoadOrder();
 
   const resetLevel = levelEditor.reset;
   const cancelEditLevel = useCallback(() => {
@@ -214,7 +214,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
     );
 
   const loadHistory = async (childId: number) => {
-    const mine = ++historyLoads.current;
+    const mayTake = historyLoads.start();
     const [coins, exp] = await Promise.allSettled([
       api.get(`points/history.php?child_id=${childId}`),
       api.get(`exp/history.php?child_id=${childId}`),
@@ -227,7 +227,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
       if (refusal?.status === "rejected") show((refusal.reason as ApiException).message);
       return;
     }
-    if (mine !== historyLoads.current) return;
+    if (!mayTake()) return;
     setHistoryRows({
       childId,
       coins: asList(field(coins.value, "transactions")),
