@@ -17,24 +17,36 @@ export function installMatchMedia(): void {
   window.matchMedia = (query: string): MediaQueryList => {
     const listeners = new Set<Listener>();
     let current = matches(query);
+    const onResize = () => {
+      const next = matches(query);
+      if (next === current) return;
+      current = next;
+      for (const listener of listeners) listener({ matches: next, media: query } as MediaQueryListEvent);
+    };
+    // Listens to the window only while someone listens to the query.
+    const add = (listener: Listener) => {
+      if (listeners.size === 0) {
+        current = matches(query);
+        window.addEventListener("resize", onResize);
+      }
+      listeners.add(listener);
+    };
+    const remove = (listener: Listener) => {
+      listeners.delete(listener);
+      if (listeners.size === 0) window.removeEventListener("resize", onResize);
+    };
     const list = {
       media: query,
       get matches() {
         return matches(query);
       },
       onchange: null,
-      addEventListener: (_type: string, listener: Listener) => listeners.add(listener),
-      removeEventListener: (_type: string, listener: Listener) => listeners.delete(listener),
-      addListener: (listener: Listener) => listeners.add(listener),
-      removeListener: (listener: Listener) => listeners.delete(listener),
+      addEventListener: (_type: string, listener: Listener) => add(listener),
+      removeEventListener: (_type: string, listener: Listener) => remove(listener),
+      addListener: add,
+      removeListener: remove,
       dispatchEvent: () => true,
     } as unknown as MediaQueryList;
-    window.addEventListener("resize", () => {
-      const next = matches(query);
-      if (next === current) return;
-      current = next;
-      for (const listener of listeners) listener({ matches: next, media: query } as MediaQueryListEvent);
-    });
     return list;
   };
 }
