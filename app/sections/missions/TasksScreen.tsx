@@ -6,6 +6,7 @@ import { useCallback, useMemo, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
+import { ReviewQueue, useReviewActions } from "../../components/ReviewQueue";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { allOf, keepList, removeInPlace, setInPlace } from "../../hooks/inPlace";
@@ -18,7 +19,7 @@ import type { ApiService, JsonObject } from "../../services/api";
 import { asInt, displayIcon } from "../../values";
 import { type MissionActions, MissionCard, MissionCardStyles, missionView } from "./MissionCard";
 import { MissionEditor, type MissionEditorValues, NEW_MISSION } from "./MissionEditor";
-import { type ReviewActions, ReviewCard, type ReviewDecision, reviewView } from "./ReviewCard";
+import { type ReviewDecision, SUBMISSIONS } from "./ReviewCard";
 import { DEFAULT_CATEGORY, loadTaskData, MISSION_ICON_FALLBACK, type TaskData } from "./TaskData";
 
 export interface TasksScreenProps {
@@ -82,7 +83,6 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
 
   // Note inputs of the review queue, by submission id.
   const notes = useNotes();
-  const getReviewComment = notes.get;
 
   const setActive = useCallback(
     (mission: unknown, active: 0 | 1, successText: string) =>
@@ -114,41 +114,33 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
     [api, dataRef, setActive, step, editor.edit],
   );
 
-  const reviewActions = useMemo<ReviewActions>(
-    () => ({
-      setNote(submissionId, text) {
-        notes.set(submissionId, text);
-        redraw();
-      },
-      async review(submission, decision) {
-        const submissionId = idOf(submission);
-        const note = getReviewComment(submissionId).trim();
-        const taskId = asInt(field(submission, "task_id"));
-        await notes.decide(submissionId, () =>
-          step(
-            () => {
-              // The records keep their identity in the kept copies, so their old status is noted apart.
-              const undos = [keepList(dataRef, "tasks"), removeInPlace(dataRef, "reviews", submissionId)];
-              for (const mission of dataRef.current?.tasks ?? []) {
-                if (isRecord(mission) && idOf(mission) === taskId) {
-                  undos.push(setInPlace(mission, "status", decision));
-                }
-              }
-              return allOf(undos);
-            },
-            () =>
-              api.post("tasks/review.php", {
-                submission_id: submissionId,
-                decision,
-                parent_comment: note,
-              }),
-            DECISION_TEXTS[decision],
-          ),
-        );
-      },
-    }),
-    [api, dataRef, redraw, step, notes, getReviewComment],
+  const decideSubmission = useCallback(
+    (submission: unknown, decision: ReviewDecision, note: string) => {
+      const submissionId = idOf(submission);
+      const taskId = asInt(field(submission, "task_id"));
+      return step(
+        () => {
+          // The records keep their identity in the kept copies, so their old status is noted apart.
+          const undos = [keepList(dataRef, "tasks"), removeInPlace(dataRef, "reviews", submissionId)];
+          for (const mission of dataRef.current?.tasks ?? []) {
+            if (isRecord(mission) && idOf(mission) === taskId) {
+              undos.push(setInPlace(mission, "status", decision));
+            }
+          }
+          return allOf(undos);
+        },
+        () =>
+          api.post("tasks/review.php", {
+            submission_id: submissionId,
+            decision,
+            parent_comment: note,
+          }),
+        DECISION_TEXTS[decision],
+      );
+    },
+    [api, dataRef, step],
   );
+  const reviewActions = useReviewActions(notes, redraw, decideSubmission);
 
   const save = () =>
     saving.run(async () => {
@@ -184,9 +176,11 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
         )}
         {tab === "review" && (
           <ReviewQueue
-            reviews={data.reviews}
-            getReviewComment={getReviewComment}
-            deciding={notes.deciding}
+            title="Offene Prüfungen"
+            icon={<PendingActionsRounded />}
+            kind={SUBMISSIONS}
+            records={data.reviews}
+            notes={notes}
             actions={reviewActions}
           />
         )}
@@ -222,40 +216,6 @@ function MissionList({ tasks, actions }: { tasks: unknown[]; actions: MissionAct
           )}
         />
       </MissionCardStyles>
-    </SectionCard>
-  );
-}
-
-function ReviewQueue({
-  reviews,
-  getReviewComment,
-  deciding,
-  actions,
-}: {
-  reviews: unknown[];
-  getReviewComment(submissionId: number): string;
-  deciding(submissionId: number): boolean;
-  actions: ReviewActions;
-}) {
-  return (
-    <SectionCard title="Offene Prüfungen" icon={<PendingActionsRounded />}>
-      <RecordCards
-        records={reviews}
-        emptyTitle=""
-        emptyText=""
-        renderItem={(submission) => {
-          const view = reviewView(submission);
-          return (
-            <ReviewCard
-              submission={submission}
-              note={getReviewComment(view.submissionId)}
-              busy={deciding(view.submissionId)}
-              actions={actions}
-              {...view}
-            />
-          );
-        }}
-      />
     </SectionCard>
   );
 }

@@ -2,12 +2,13 @@ import AddCircleRounded from "@mui/icons-material/AddCircleRounded";
 import MarkEmailUnreadRounded from "@mui/icons-material/MarkEmailUnreadRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
-import { useMemo, useState } from "react";
+import { useCallback, useMemo, useState } from "react";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
+import { ReviewQueue, useReviewActions } from "../../components/ReviewQueue";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { removeInPlace, setInPlace } from "../../hooks/inPlace";
@@ -21,7 +22,7 @@ import { asBool, asInt, displayIcon } from "../../values";
 import { loadShopData, type ShopData, TREASURE_CATEGORY, TREASURE_ICON_FALLBACK } from "./ShopData";
 import { NEW_TREASURE, TreasureEditor, type TreasureEditorValues } from "./TreasureEditor";
 import { type TreasureActions, TreasureRow, TreasureRowStyles, treasureView } from "./TreasureRow";
-import { type WishActions, WishCard, type WishDecision, wishView } from "./WishCard";
+import { WISHES, type WishDecision } from "./WishCard";
 
 export interface ShopScreenProps {
   api: ApiService;
@@ -74,7 +75,6 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
 
   // Note inputs of the open wishes, by wish id.
   const notes = useNotes();
-  const getReviewComment = notes.get;
 
   const treasureActions = useMemo<TreasureActions>(
     () => ({
@@ -102,26 +102,18 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
     [api, dataRef, step, editor.edit],
   );
 
-  const wishActions = useMemo<WishActions>(
-    () => ({
-      setNote(wishId, text) {
-        notes.set(wishId, text);
-        redraw();
-      },
-      async review(wish, decision: WishDecision) {
-        const id = idOf(wish);
-        const note = getReviewComment(id).trim();
-        await notes.decide(id, () =>
-          step(
-            () => removeInPlace(dataRef, "purchases", id),
-            () => api.post("shop/review_purchase.php", { purchase_id: id, decision, parent_comment: note }),
-            decision === "approved" ? "Schatz wurde freigegeben." : "Wunsch wurde freundlich abgelehnt.",
-          ),
-        );
-      },
-    }),
-    [api, dataRef, redraw, step, notes, getReviewComment],
+  const decideWish = useCallback(
+    (wish: unknown, decision: WishDecision, note: string) => {
+      const id = idOf(wish);
+      return step(
+        () => removeInPlace(dataRef, "purchases", id),
+        () => api.post("shop/review_purchase.php", { purchase_id: id, decision, parent_comment: note }),
+        decision === "approved" ? "Schatz wurde freigegeben." : "Wunsch wurde freundlich abgelehnt.",
+      );
+    },
+    [api, dataRef, step],
   );
+  const wishActions = useReviewActions(notes, redraw, decideWish);
 
   const save = () =>
     saving.run(async () => {
@@ -157,10 +149,12 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
           />
         )}
         {tab === "reviews" && (
-          <WishList
-            wishes={data.purchases}
-            getReviewComment={getReviewComment}
-            deciding={notes.deciding}
+          <ReviewQueue
+            title="Offene Wünsche"
+            icon={<MarkEmailUnreadRounded />}
+            kind={WISHES}
+            records={data.purchases}
+            notes={notes}
             actions={wishActions}
           />
         )}
@@ -210,40 +204,6 @@ function TreasureList({ items, actions }: { items: unknown[]; actions: TreasureA
           }}
         />
       )}
-    </SectionCard>
-  );
-}
-
-function WishList({
-  wishes,
-  getReviewComment,
-  deciding,
-  actions,
-}: {
-  wishes: unknown[];
-  getReviewComment(wishId: number): string;
-  deciding(wishId: number): boolean;
-  actions: WishActions;
-}) {
-  return (
-    <SectionCard title="Offene Wünsche" icon={<MarkEmailUnreadRounded />}>
-      <RecordCards
-        records={wishes}
-        emptyTitle=""
-        emptyText=""
-        renderItem={(wish) => {
-          const view = wishView(wish);
-          return (
-            <WishCard
-              wish={wish}
-              note={getReviewComment(view.wishId)}
-              busy={deciding(view.wishId)}
-              actions={actions}
-              {...view}
-            />
-          );
-        }}
-      />
     </SectionCard>
   );
 }
