@@ -1,14 +1,14 @@
 import AddCircleRounded from "@mui/icons-material/AddCircleRounded";
 import ListAltRounded from "@mui/icons-material/ListAltRounded";
 import PendingActionsRounded from "@mui/icons-material/PendingActionsRounded";
-import Box from "@mui/material/Box";
 import { useCallback, useMemo, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
 import { ReviewQueue, useReviewActions } from "../../components/ReviewQueue";
 import { SectionCard } from "../../components/SectionCard";
-import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
+import type { SectionTab } from "../../components/SectionTabs";
+import { TabbedSection } from "../../components/TabbedSection";
 import { allOf, keepList, removeInPlace, setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
@@ -159,21 +159,26 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
   const content = (data: TaskData) => {
     const showEditor = tab === "create" || editor.editing !== null;
     return (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
-        <SectionTabs aria-label="Ansicht" value={tab} onChange={setTab} tabs={TABS} />
-        {showEditor && (
-          <MissionEditor
-            api={api}
-            childRecords={data.children}
-            values={editor.values}
-            onChange={editor.change}
-            editing={editor.editing !== null}
-            editKey={editor.editing}
-            onSave={() => void save()}
-            onCancel={editor.cancel}
-            busy={saving.running}
-          />
-        )}
+      <TabbedSection
+        tabs={TABS}
+        tab={tab}
+        onTabChange={setTab}
+        editor={
+          showEditor && (
+            <MissionEditor
+              api={api}
+              childRecords={data.children}
+              values={editor.values}
+              onChange={editor.change}
+              editing={editor.editing !== null}
+              editKey={editor.editing}
+              onSave={() => void save()}
+              onCancel={editor.cancel}
+              busy={saving.running}
+            />
+          )
+        }
+      >
         {tab === "review" && (
           <ReviewQueue
             title="Offene Prüfungen"
@@ -185,7 +190,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
           />
         )}
         {tab === "all" && <MissionList tasks={data.tasks} actions={missionActions} />}
-      </Box>
+      </TabbedSection>
     );
   };
 

@@ -2,7 +2,6 @@ import AddCircleRounded from "@mui/icons-material/AddCircleRounded";
 import ArchiveRounded from "@mui/icons-material/ArchiveRounded";
 import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import ExploreRounded from "@mui/icons-material/ExploreRounded";
-import Box from "@mui/material/Box";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
@@ -13,7 +12,8 @@ import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
-import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
+import type { SectionTab } from "../../components/SectionTabs";
+import { TabbedSection } from "../../components/TabbedSection";
 import { removeInPlace, setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
@@ -150,23 +150,28 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
   const content = (data: ProjectData) => {
     const showEditor = tab === "create" || editor.editing !== null;
     return (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
-        <SectionTabs aria-label="Ansicht" value={tab} onChange={setTab} tabs={TABS} />
-        {showEditor && (
-          <ProjectEditor
-            api={api}
-            childRecords={data.children}
-            values={editor.values}
-            onChange={editor.change}
-            editing={editor.editing !== null}
-            editKey={editor.editing}
-            onSave={() => void save()}
-            onCancel={editor.cancel}
-            busy={saving.running}
-          />
-        )}
+      <TabbedSection
+        tabs={TABS}
+        tab={tab}
+        onTabChange={setTab}
+        editor={
+          showEditor && (
+            <ProjectEditor
+              api={api}
+              childRecords={data.children}
+              values={editor.values}
+              onChange={editor.change}
+              editing={editor.editing !== null}
+              editKey={editor.editing}
+              onSave={() => void save()}
+              onCancel={editor.cancel}
+              busy={saving.running}
+            />
+          )
+        }
+      >
         {tab === "all" && <ProjectList projects={data.projects} actions={rowActions} />}
-      </Box>
+      </TabbedSection>
     );
   };
 

@@ -1,14 +1,14 @@
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import LeaderboardRounded from "@mui/icons-material/LeaderboardRounded";
 import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
-import Box from "@mui/material/Box";
 import { useCallback, useMemo, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
-import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
+import type { SectionTab } from "../../components/SectionTabs";
+import { TabbedSection } from "../../components/TabbedSection";
 import { removeInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
@@ -245,8 +245,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
   }, []);
 
   const content = (data: RewardData) => (
-    <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
-      <SectionTabs aria-label="Ansicht" value={tab} onChange={setTab} tabs={TABS} />
+    <TabbedSection tabs={TABS} tab={tab} onTabChange={setTab}>
       {tab === "levels" && (
         <>
           <LevelEditor
@@ -303,7 +302,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
           />
         </>
       )}
-    </Box>
+    </TabbedSection>
   );
 
   return (

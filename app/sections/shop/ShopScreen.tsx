@@ -1,7 +1,6 @@
 import AddCircleRounded from "@mui/icons-material/AddCircleRounded";
 import MarkEmailUnreadRounded from "@mui/icons-material/MarkEmailUnreadRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
-import Box from "@mui/material/Box";
 import { useCallback, useMemo, useState } from "react";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { FuturePanel } from "../../components/FuturePanel";
@@ -10,7 +9,8 @@ import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
 import { ReviewQueue, useReviewActions } from "../../components/ReviewQueue";
 import { SectionCard } from "../../components/SectionCard";
-import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
+import type { SectionTab } from "../../components/SectionTabs";
+import { TabbedSection } from "../../components/TabbedSection";
 import { removeInPlace, setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
@@ -133,21 +133,26 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
   const content = (data: ShopData) => {
     const showEditor = tab === "create" || editor.editing !== null;
     return (
-      <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
-        <SectionTabs aria-label="Ansicht" value={tab} onChange={setTab} tabs={TABS} />
-        {showEditor && (
-          <TreasureEditor
-            api={api}
-            childRecords={data.children}
-            values={editor.values}
-            onChange={editor.change}
-            editing={editor.editing !== null}
-            editKey={editor.editing}
-            onSave={() => void save()}
-            onCancel={editor.cancel}
-            busy={saving.running}
-          />
-        )}
+      <TabbedSection
+        tabs={TABS}
+        tab={tab}
+        onTabChange={setTab}
+        editor={
+          showEditor && (
+            <TreasureEditor
+              api={api}
+              childRecords={data.children}
+              values={editor.values}
+              onChange={editor.change}
+              editing={editor.editing !== null}
+              editKey={editor.editing}
+              onSave={() => void save()}
+              onCancel={editor.cancel}
+              busy={saving.running}
+            />
+          )
+        }
+      >
         {tab === "reviews" && (
           <ReviewQueue
             title="Offene Wünsche"
@@ -159,7 +164,7 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
           />
         )}
         {tab === "items" && <TreasureList items={data.items} actions={treasureActions} />}
-      </Box>
+      </TabbedSection>
     );
   };
 
