@@ -2,15 +2,15 @@ import type { ReactNode } from "react";
 import { recordKeys } from "../records";
 import { CardsList } from "./CardsList";
 
-export interface RecordCardsProps {
-  records: readonly unknown[];
-  renderItem(record: unknown, index: number): ReactNode;
+export interface RecordCardsProps<T> {
+  records: readonly T[];
+  renderItem(record: T, index: number): ReactNode;
   emptyTitle: string;
   emptyText: string;
 }
 
 /** Loaded records as cards one below the other, keyed by id so that a reload keeps them in place. */
-export function RecordCards({ records, renderItem, emptyTitle, emptyText }: RecordCardsProps) {
+export function RecordCards<T>({ records, renderItem, emptyTitle, emptyText }: RecordCardsProps<T>) {
   const keys = recordKeys(records);
   return (
     <CardsList

@@ -4,10 +4,10 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useId, useMemo, useState } from "react";
-import { CardsList } from "../../components/CardsList";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { ListTooltip } from "../../components/ListTooltip";
-import { isRecord, recordKeys } from "../../records";
+import { RecordCards } from "../../components/RecordCards";
+import { isRecord } from "../../records";
 import type { JsonObject } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { ChildRow, type ChildRowActions, ChildRowStyles, childView } from "./ChildRow";
@@ -45,7 +45,6 @@ export function ChildList({ list, actions }: { list: unknown[]; actions: ChildLi
     run(menu.record);
   };
   const records = list.filter(isRecord);
-  const keys = recordKeys(records);
   // A row removed while its menu is open takes the menu with it.
   const open = menu?.anchor.isConnected === true;
 
@@ -53,9 +52,8 @@ export function ChildList({ list, actions }: { list: unknown[]; actions: ChildLi
     <>
       <ListTooltip>
         <ChildRowStyles>
-          <CardsList
-            items={records}
-            itemKey={(_record, index) => keys[index] ?? index}
+          <RecordCards
+            records={records}
             emptyTitle="Noch keine Heldenprofile"
             emptyText="Lege oben das erste Kind an. Danach kannst du Missionen, Schätze und Trainings freigeben."
             renderItem={(record) => (
