@@ -5,6 +5,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { basename, extname, join, relative, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlibConstants } from "node:zlib";
+import { renderIndex } from "./indexPage";
 
 type JsonObject = Record<string, unknown>;
 
@@ -105,6 +108,18 @@ async function loadStatic(dir: string): Promise<Map<string, StaticFile>> {
     });
   }
   return files;
+}
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
+
+async function compressedPage(base: StaticFile, text: string): Promise<StaticFile> {
+  const raw = Buffer.from(text, "utf8");
+  const [br, gzipped] = await Promise.all([
+    brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+    gz(raw, { level: 9 }),
+  ]);
+  return { ...base, raw, br, gz: gzipped };
 }
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -296,8 +311,25 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
     send(res, 200, { ok: true, data: result ?? null });
   }
 
-  function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const file = files.get(url.pathname === "/" ? "/index.html" : url.pathname);
+  // The page as served for each presence, compressed once on first use.
+  const indexPages = new Map<boolean, Promise<StaticFile>>();
+  async function indexPage(signedIn: boolean): Promise<StaticFile | undefined> {
+    const base = files.get("/index.html");
+    if (!base) return undefined;
+    let page = indexPages.get(signedIn);
+    if (!page) {
+      page = compressedPage(base, renderIndex(base.raw.toString("utf8"), signedIn));
+      indexPages.set(signedIn, page);
+    }
+    return page;
+  }
+
+  async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const path = url.pathname === "/" ? "/index.html" : url.pathname;
+    const file =
+      path === "/index.html"
+        ? await indexPage((await opts.api.loadStoredUser().catch(() => null)) !== null)
+        : files.get(path);
     if (!file || (req.method !== "GET" && req.method !== "HEAD")) {
       res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", ...SECURITY_HEADERS });
       res.end("Nicht gefunden.");
@@ -348,7 +380,9 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       });
       return;
     }
-    handleStatic(req, res, url);
+    handleStatic(req, res, url).catch((err) => {
+      if (!res.headersSent) refuse(res, 500, String(err));
+    });
   });
   server.keepAliveTimeout = 60_000;
 

@@ -24,6 +24,7 @@ import type { ApiService, JsonObject } from "../services/api";
 import { BRAND_BLUE, BRAND_BLUE_TEXT, INK, TINT_BLUE } from "../theme/appTheme";
 import { LogoMark } from "../theme/LogoMark";
 import { asText } from "../values";
+import { SectionBoundary } from "./SectionBoundary";
 import {
   BOTTOM_BAR_SECTIONS,
   MISSIONS_SECTION,
@@ -162,9 +163,9 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
           {wide && <NavigationRail selected={selected} onSelect={setSelected} />}
           <Box component="main" sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
             {/* Keyed by section: leaving a section drops its screen with everything it held. */}
-            <Suspense key={selected} fallback={<ScreenFallback />}>
-              {section?.screen(context)}
-            </Suspense>
+            <SectionBoundary key={selected}>
+              <Suspense fallback={<ScreenFallback />}>{section?.screen(context)}</Suspense>
+            </SectionBoundary>
           </Box>
         </Box>
         {!wide && <BottomBar selected={selected} onSelect={setSelected} />}
@@ -178,9 +179,11 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
             bgcolor: "background.default",
           }}
         >
-          <Suspense fallback={<ScreenFallback />}>
-            <SettingsScreen api={api} logout={logout} onBack={closeSettings} />
-          </Suspense>
+          <SectionBoundary>
+            <Suspense fallback={<ScreenFallback />}>
+              <SettingsScreen api={api} logout={logout} onBack={closeSettings} />
+            </Suspense>
+          </SectionBoundary>
         </Box>
       )}
     </>

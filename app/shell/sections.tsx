@@ -6,7 +6,8 @@ import FlagRounded from "@mui/icons-material/FlagRounded";
 import LocalFireDepartmentRounded from "@mui/icons-material/LocalFireDepartmentRounded";
 import MapRounded from "@mui/icons-material/MapRounded";
 import SchoolRounded from "@mui/icons-material/SchoolRounded";
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { preloadable } from "../components/preloadable";
 import type { ApiService } from "../services/api";
 
 export type SectionIcon = typeof DashboardRounded;
@@ -29,27 +30,34 @@ export interface AppSection {
   screen(context: SectionContext): ReactNode;
 }
 
-// One lazy chunk per section: a section's code loads when the parent first enters it.
-const DashboardScreen = lazy(() => import("./DashboardScreen").then((m) => ({ default: m.DashboardScreen })));
-const ChildrenScreen = lazy(() =>
-  import("../sections/children/ChildrenScreen").then((m) => ({ default: m.ChildrenScreen })),
-);
-const TasksScreen = lazy(() =>
-  import("../sections/missions/TasksScreen").then((m) => ({ default: m.TasksScreen })),
-);
-const ProjectsScreen = lazy(() =>
-  import("../sections/projects/ProjectsScreen").then((m) => ({ default: m.ProjectsScreen })),
-);
-const ShopScreen = lazy(() => import("../sections/shop/ShopScreen").then((m) => ({ default: m.ShopScreen })));
-const TrainingScreen = lazy(() =>
-  import("../sections/training/TrainingScreen").then((m) => ({ default: m.TrainingScreen })),
-);
-const StreaksScreen = lazy(() =>
-  import("../sections/streaks/StreaksScreen").then((m) => ({ default: m.StreaksScreen })),
-);
-const RewardsScreen = lazy(() =>
-  import("../sections/rewards/RewardsScreen").then((m) => ({ default: m.RewardsScreen })),
-);
+// One chunk per section: a section's code loads when the parent first enters it (the dashboard's
+// ahead of time, while the sign-in screen waits).
+const dashboard = preloadable(() => import("./DashboardScreen").then((m) => m.DashboardScreen));
+const DashboardScreen = dashboard.Component;
+const ChildrenScreen = preloadable(() =>
+  import("../sections/children/ChildrenScreen").then((m) => m.ChildrenScreen),
+).Component;
+const TasksScreen = preloadable(() =>
+  import("../sections/missions/TasksScreen").then((m) => m.TasksScreen),
+).Component;
+const ProjectsScreen = preloadable(() =>
+  import("../sections/projects/ProjectsScreen").then((m) => m.ProjectsScreen),
+).Component;
+const ShopScreen = preloadable(() =>
+  import("../sections/shop/ShopScreen").then((m) => m.ShopScreen),
+).Component;
+const TrainingScreen = preloadable(() =>
+  import("../sections/training/TrainingScreen").then((m) => m.TrainingScreen),
+).Component;
+const StreaksScreen = preloadable(() =>
+  import("../sections/streaks/StreaksScreen").then((m) => m.StreaksScreen),
+).Component;
+const RewardsScreen = preloadable(() =>
+  import("../sections/rewards/RewardsScreen").then((m) => m.RewardsScreen),
+).Component;
+
+/** Fetches the code of the first section shown after signing in. */
+export const preloadDashboard = dashboard.preload;
 
 /** The eight sections; the position in this list is the section's index. */
 export const sections: readonly AppSection[] = [
