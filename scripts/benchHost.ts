@@ -76,7 +76,7 @@ export async function benchSignInBytes(): Promise<BenchFigure[]> {
         figure: "Ganze angemeldete App: alle Dateien (komprimiert)",
         value: app / 1024,
         unit: "KB",
-        target: 400,
+        target: 300,
       },
     ];
   } finally {
