@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
+import { logCaughtFault } from "./faultLog";
 import { BridgeApiService } from "./services/api";
 import { TovaroParentApp } from "./TovaroParentApp";
 
@@ -11,22 +12,16 @@ const root = document.getElementById("root");
 const presence = document.documentElement.dataset.parent;
 const signedIn = presence === "signed-in" ? true : presence === "signed-out" ? false : undefined;
 
-// A caught fault in a section is shown there; the log gets its kind and where, never its text.
-function onCaughtError(error: unknown, info: { componentStack?: string }) {
-  const kind = error instanceof Error ? error.name : typeof error;
-  console.error(`Ein Bereich konnte nicht angezeigt werden (${kind}).${info.componentStack ?? ""}`);
-}
-
 if (root) {
   const app = (
     <StrictMode>
       <TovaroParentApp api={api} signedIn={signedIn} />
     </StrictMode>
   );
-  if (signedIn === false && root.firstElementChild) hydrateRoot(root, app, { onCaughtError });
+  if (signedIn === false && root.firstElementChild) hydrateRoot(root, app, { onCaughtError: logCaughtFault });
   else {
     root.replaceChildren();
     root.dataset.live = "";
-    createRoot(root, { onCaughtError }).render(app);
+    createRoot(root, { onCaughtError: logCaughtFault }).render(app);
   }
 }
