@@ -17,7 +17,8 @@ import Paper from "@mui/material/Paper";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { lazy, type RefObject, Suspense, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type RefObject, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { preloadable } from "../components/preloadable";
 import { useWindowWidth } from "../hooks/useWindowWidth";
 import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
 import type { ApiService, JsonObject } from "../services/api";
@@ -28,13 +29,25 @@ import { SectionBoundary } from "./SectionBoundary";
 import {
   BOTTOM_BAR_SECTIONS,
   MISSIONS_SECTION,
+  preloadSections,
   type SectionContext,
   type SectionIcon,
   SHOP_SECTION,
   sections,
 } from "./sections";
 
-const SettingsScreen = lazy(() => import("./SettingsScreen").then((m) => ({ default: m.SettingsScreen })));
+const settings = preloadable(() => import("./SettingsScreen").then((m) => m.SettingsScreen));
+const SettingsScreen = settings.Component;
+
+/** Once the window has nothing else to do, so the first screen's own requests go first. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
 
 /** From this window width the sections sit in a rail on the left; below it in a bottom bar. */
 const WIDE_FROM = 900;
@@ -90,6 +103,16 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
   const settingsOpen = settingsId !== null;
   const parentMenuButton = useRef<HTMLButtonElement>(null);
 
+  // Every section's code and the settings page's, so no first visit waits for a download.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        preloadSections();
+        settings.preload().catch(() => {});
+      }),
+    [],
+  );
+
   const navigateFromDashboard = useCallback((index: number, view?: string) => {
     if (index === MISSIONS_SECTION && view !== undefined) setMissionsView(view);
     if (index === SHOP_SECTION && view !== undefined) setTreasureView(view);
@@ -140,8 +163,13 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
     };
   }, [bottomBarShown]);
 
-  const context: SectionContext = { api, navigate: navigateFromDashboard, missionsView, treasureView };
   const section = sections[selected] ?? sections[0];
+  // Kept while the section and what it is given stay the same, so opening the settings page or a
+  // menu does not draw the section again.
+  const screen = useMemo(() => {
+    const context: SectionContext = { api, navigate: navigateFromDashboard, missionsView, treasureView };
+    return section?.screen(context);
+  }, [section, api, navigateFromDashboard, missionsView, treasureView]);
 
   return (
     <>
@@ -164,7 +192,7 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
           <Box component="main" sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
             {/* Keyed by section: leaving a section drops its screen with everything it held. */}
             <SectionBoundary key={selected}>
-              <Suspense fallback={<ScreenFallback />}>{section?.screen(context)}</Suspense>
+              <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>
             </SectionBoundary>
           </Box>
         </Box>

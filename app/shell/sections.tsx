@@ -30,34 +30,40 @@ export interface AppSection {
   screen(context: SectionContext): ReactNode;
 }
 
-// One chunk per section: a section's code loads when the parent first enters it (the dashboard's
-// ahead of time, while the sign-in screen waits).
+// One chunk per section, so the sign-in screen stays small: the dashboard's is fetched while the
+// sign-in screen waits, the others once the shell is up, so no first visit waits for code.
 const dashboard = preloadable(() => import("./DashboardScreen").then((m) => m.DashboardScreen));
-const DashboardScreen = dashboard.Component;
-const ChildrenScreen = preloadable(() =>
+const children = preloadable(() =>
   import("../sections/children/ChildrenScreen").then((m) => m.ChildrenScreen),
-).Component;
-const TasksScreen = preloadable(() =>
-  import("../sections/missions/TasksScreen").then((m) => m.TasksScreen),
-).Component;
-const ProjectsScreen = preloadable(() =>
+);
+const tasks = preloadable(() => import("../sections/missions/TasksScreen").then((m) => m.TasksScreen));
+const projects = preloadable(() =>
   import("../sections/projects/ProjectsScreen").then((m) => m.ProjectsScreen),
-).Component;
-const ShopScreen = preloadable(() =>
-  import("../sections/shop/ShopScreen").then((m) => m.ShopScreen),
-).Component;
-const TrainingScreen = preloadable(() =>
+);
+const shop = preloadable(() => import("../sections/shop/ShopScreen").then((m) => m.ShopScreen));
+const training = preloadable(() =>
   import("../sections/training/TrainingScreen").then((m) => m.TrainingScreen),
-).Component;
-const StreaksScreen = preloadable(() =>
-  import("../sections/streaks/StreaksScreen").then((m) => m.StreaksScreen),
-).Component;
-const RewardsScreen = preloadable(() =>
-  import("../sections/rewards/RewardsScreen").then((m) => m.RewardsScreen),
-).Component;
+);
+const streaks = preloadable(() => import("../sections/streaks/StreaksScreen").then((m) => m.StreaksScreen));
+const rewards = preloadable(() => import("../sections/rewards/RewardsScreen").then((m) => m.RewardsScreen));
+const DashboardScreen = dashboard.Component;
+const ChildrenScreen = children.Component;
+const TasksScreen = tasks.Component;
+const ProjectsScreen = projects.Component;
+const ShopScreen = shop.Component;
+const TrainingScreen = training.Component;
+const StreaksScreen = streaks.Component;
+const RewardsScreen = rewards.Component;
 
 /** Fetches the code of the first section shown after signing in. */
 export const preloadDashboard = dashboard.preload;
+
+/** Fetches the code of every section; a failed fetch is tried again when the section is entered. */
+export function preloadSections(): void {
+  for (const screen of [dashboard, children, tasks, projects, shop, training, streaks, rewards]) {
+    screen.preload().catch(() => {});
+  }
+}
 
 /** The eight sections; the position in this list is the section's index. */
 export const sections: readonly AppSection[] = [

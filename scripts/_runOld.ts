@@ -1,0 +1,3 @@
+import { benchFirstScreen } from "./_oldFirst";
+import { formatTable } from "./benchTable";
+console.log(formatTable(await benchFirstScreen()));
