@@ -39,16 +39,6 @@ import {
 const settings = preloadable(() => import("./SettingsScreen").then((m) => m.SettingsScreen));
 const SettingsScreen = settings.Component;
 
-/** Once the window has nothing else to do, so the first screen's own requests go first. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-}
-
 /** From this window width the sections sit in a rail on the left; below it in a bottom bar. */
 const WIDE_FROM = 900;
 /** Height of the bottom bar, by which message bars are lifted above it. */
@@ -103,15 +93,12 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
   const settingsOpen = settingsId !== null;
   const parentMenuButton = useRef<HTMLButtonElement>(null);
 
-  // Every section's code and the settings page's, so no first visit waits for a download.
-  useEffect(
-    () =>
-      whenIdle(() => {
-        preloadSections();
-        settings.preload().catch(() => {});
-      }),
-    [],
-  );
+  // Every section's code and the settings page's, so no first visit waits for a download. Started
+  // after the first section's own request, which the browser therefore sends first.
+  useEffect(() => {
+    preloadSections();
+    settings.preload().catch(() => {});
+  }, []);
 
   const navigateFromDashboard = useCallback((index: number, view?: string) => {
     if (index === MISSIONS_SECTION && view !== undefined) setMissionsView(view);

@@ -1,3 +1,0 @@
-import { benchFirstScreen } from "./_oldFirst";
-import { formatTable } from "./benchTable";
-console.log(formatTable(await benchFirstScreen()));
