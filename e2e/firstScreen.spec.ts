@@ -92,8 +92,20 @@ test.describe("Erster Bildschirm", () => {
     await expect(still.locator("html")).toHaveAttribute("data-parent", "signed-in");
     await context.close();
 
+    // While the stored parent is read, the start-up placeholder shows; then the dashboard.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route("**/bridge/user", async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.addInitScript({ content: NOTE_SIGN_IN_SHOWN });
     await page.goto(stack.launchUrl);
+    await expect(page.getByText("Tovaro Eltern", { exact: true })).toBeVisible();
+    await expect(page.getByRole("progressbar")).toBeVisible();
+    release();
     await expect(page.getByRole("heading", { name: "Wartet auf Prüfung" })).toBeVisible();
     expect(await page.evaluate("window.__signInShown")).toBe(false);
   });
