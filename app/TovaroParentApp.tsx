@@ -4,6 +4,7 @@ import { preloadable } from "./components/preloadable";
 import { MessageBarProvider } from "./MessageBarProvider";
 import type { ApiService, JsonObject } from "./services/api";
 import { AuthScreen } from "./shell/AuthScreen";
+import { ConnectionScreen } from "./shell/ConnectionScreen";
 import { light } from "./theme/appTheme";
 import { SplashScreen } from "./theme/SplashScreen";
 
@@ -31,7 +32,7 @@ export interface TovaroParentAppProps {
   api: ApiService;
   /**
    * Whether a parent is stored, when the page already says so: `false` shows the sign-in screen
-   * at once; otherwise a splash shows while the stored parent is read.
+   * at once (the store is still read behind it); otherwise a splash shows while it is read.
    */
   signedIn?: boolean;
 }
@@ -41,29 +42,45 @@ export function TovaroParentApp({ api, signedIn }: TovaroParentAppProps) {
   const theme = useMemo(() => light(), []);
   const [restoring, setRestoring] = useState(signedIn !== false);
   const [user, setUserState] = useState<JsonObject | null>(null);
+  // The host could not be reached at start; each retry reads the stored parent again.
+  const [unreachable, setUnreachable] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    if (restoring || user) return;
+    if (restoring || user || unreachable) return;
     return afterLoad(preloadSignedIn);
-  }, [restoring, user]);
+  }, [restoring, user, unreachable]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt reads the store anew
   useEffect(() => {
-    if (signedIn === false) return;
     // The shell's code and the stored parent travel side by side.
     if (signedIn) preloadSignedIn();
     let live = true;
-    api
-      .loadStoredUser()
-      .catch(() => null)
-      .then((record) => {
+    // When the page says nobody is stored, the sign-in screen is up already and this only checks
+    // behind it: a page kept for offline use may be older than the store, or the host be gone.
+    api.loadStoredUser().then(
+      (record) => {
         if (!live) return;
-        setUserState(record);
+        setUserState((current) => current ?? record);
+        setUnreachable(null);
         setRestoring(false);
-      });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        setUnreachable({ error });
+        setRestoring(false);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [api, signedIn]);
+  }, [api, attempt]);
+
+  const retryStart = useCallback(() => {
+    setRestoring(true);
+    setUnreachable(null);
+    setAttempt((n) => n + 1);
+  }, []);
 
   const setUser = useCallback(
     async (record: JsonObject) => {
@@ -88,6 +105,7 @@ export function TovaroParentApp({ api, signedIn }: TovaroParentAppProps) {
 
   let screen: React.ReactNode;
   if (restoring) screen = <SplashScreen />;
+  else if (unreachable) screen = <ConnectionScreen error={unreachable.error} onRetry={retryStart} />;
   else if (!user) screen = <AuthScreen api={api} onSignedIn={setUser} />;
   else
     screen = (

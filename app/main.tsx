@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { logCaughtFault } from "./faultLog";
 import { BridgeApiService } from "./services/api";
+import { registerServiceWorker } from "./services/serviceWorker";
 import { TovaroParentApp } from "./TovaroParentApp";
 
 document.title = "Tovaro Eltern";
@@ -25,3 +26,5 @@ if (root) {
     createRoot(root, { onCaughtError: logCaughtFault }).render(app);
   }
 }
+
+registerServiceWorker();

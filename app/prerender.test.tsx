@@ -15,6 +15,21 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+async function hydrateDrawn(api: FakeApi): Promise<HTMLElement> {
+  const container = document.createElement("div");
+  container.innerHTML = renderSignIn().html;
+  document.body.append(container);
+  await act(async () => {
+    root = hydrateRoot(
+      container,
+      <StrictMode>
+        <TovaroParentApp api={api} signedIn={false} />
+      </StrictMode>,
+    );
+  });
+  return container;
+}
+
 describe("the sign-in screen drawn ahead", () => {
   it("is taken over by the window without a mismatch and then works", async () => {
     const errors = vi.spyOn(console, "error");
@@ -25,7 +40,7 @@ describe("the sign-in screen drawn ahead", () => {
     const drawn = container.querySelector("main");
     expect(drawn).not.toBeNull();
 
-    const api = new FakeApi();
+    const api = new FakeApi().on("loadStoredUser", null);
     await act(async () => {
       root = hydrateRoot(
         container,
@@ -42,5 +57,19 @@ describe("the sign-in screen drawn ahead", () => {
 
     await userEvent.click(screen.getByRole("button", { name: "Noch kein Konto? Jetzt registrieren" }));
     expect(screen.getByRole("heading", { name: "Elternkonto erstellen" })).toBeVisible();
+  });
+
+  // A page kept for offline use may be older than the store, or the host gone meanwhile.
+  it.each([
+    ["a stored parent opens the shell", { name: "Mara" }, "Hallo im Elternbereich"],
+    ["an unreachable host shows the connection screen", new Error("Failed to fetch"), "Tovaro Eltern"],
+  ])("checks the store behind it: %s", async (_case, reply, heading) => {
+    const api = new FakeApi()
+      .on("loadStoredUser", reply)
+      .on("GET dashboard/parent.php", {})
+      .on("GET settings/list.php", {});
+    await hydrateDrawn(api);
+    expect(await screen.findByRole("heading", { name: heading })).toBeVisible();
+    expect(screen.queryByRole("heading", { name: "Elternbereich" })).toBeNull();
   });
 });

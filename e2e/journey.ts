@@ -180,3 +180,18 @@ export async function eachView(page: Page, visit: (view: string) => Promise<void
     await visit(label);
   }
 }
+
+/**
+ * The page goes into the background and comes back, as on a phone when the parent switches apps.
+ * Headless Chromium keeps every tab visible, so the page is told as the phone's browser tells it.
+ */
+export async function leaveAndComeBack(page: Page, meanwhile: () => Promise<void>): Promise<void> {
+  const tell = (state: "hidden" | "visible") =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await tell("hidden");
+  await meanwhile();
+  await tell("visible");
+}

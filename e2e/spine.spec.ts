@@ -38,16 +38,21 @@ test.describe("Anmeldung", () => {
         child.once("exit", (code) => reject(new Error(`start ended with ${code}`)));
       });
       const problems = watchConsole(page);
-      // Nobody is stored yet, and the page says so: the sign-in screen comes without asking the host.
-      const userReads: string[] = [];
-      page.on("request", (req) => {
-        if (req.url().includes("/bridge/user")) userReads.push(req.url());
+      // Nobody is stored yet, and the page says so: the sign-in screen does not wait for the host's
+      // answer about the stored parent.
+      let release: () => void = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      await page.route("**/bridge/user", async (route) => {
+        await held;
+        await route.continue();
       });
       await page.goto(url);
       await expect(page).toHaveURL(/\/$/);
       await expect(page.getByRole("heading", { name: "Elternbereich", exact: true })).toBeVisible();
       await expect(page).toHaveTitle("Tovaro Eltern");
-      expect(userReads).toEqual([]);
+      release();
       expect(problems).toEqual([]);
     } finally {
       const exited = new Promise((r) => child.once("exit", r));

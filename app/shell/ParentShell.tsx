@@ -19,6 +19,7 @@ import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type RefObject, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { preloadable } from "../components/preloadable";
+import { createReloadSignal, ReloadSignalContext } from "../hooks/reloadSignal";
 import { useWindowWidth } from "../hooks/useWindowWidth";
 import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
 import type { ApiService, JsonObject } from "../services/api";
@@ -92,6 +93,25 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
   const [settingsId, setSettingsId] = useState<number | null>(null);
   const settingsOpen = settingsId !== null;
   const parentMenuButton = useRef<HTMLButtonElement>(null);
+  const [reloadSignal] = useState(createReloadSignal);
+
+  // Choosing the shown section again loads it again; any other goes there.
+  const select = useCallback(
+    (index: number) => {
+      if (index === selected) reloadSignal.fire("shown");
+      else setSelected(index);
+    },
+    [selected, reloadSignal],
+  );
+
+  // Parents switch between apps on the phone: coming back shows what changed meanwhile.
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") reloadSignal.fire("quiet");
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, [reloadSignal]);
 
   // Every section's code and the settings page's, so no first visit waits for a download. Started
   // after the first section's own request, which the browser therefore sends first.
@@ -168,22 +188,24 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
           sectionLabel={section?.label ?? ""}
           wide={wide}
           selected={selected}
-          onSelect={setSelected}
+          onSelect={select}
           name={parentName(user)}
           parentMenuButton={parentMenuButton}
           onSettings={openSettings}
           onLogout={() => void logout()}
         />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
-          {wide && <NavigationRail selected={selected} onSelect={setSelected} />}
+          {wide && <NavigationRail selected={selected} onSelect={select} />}
           <Box component="main" sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
             {/* Keyed by section: leaving a section drops its screen with everything it held. */}
             <SectionBoundary key={selected}>
-              <Suspense fallback={<ScreenFallback />}>{screen}</Suspense>
+              <Suspense fallback={<ScreenFallback />}>
+                <ReloadSignalContext value={reloadSignal}>{screen}</ReloadSignalContext>
+              </Suspense>
             </SectionBoundary>
           </Box>
         </Box>
-        {!wide && <BottomBar selected={selected} onSelect={setSelected} />}
+        {!wide && <BottomBar selected={selected} onSelect={select} />}
       </Box>
       {settingsOpen && (
         <Box
