@@ -64,7 +64,8 @@ test.describe("Anmeldung", () => {
 
   test("Registrieren, Neustart bleibt angemeldet, Abmelden leert beide Speicher", async ({ page }) => {
     const problems = watchConsole(page);
-    const quiet = trackQuiet(page);
+    // Long enough for the code the shell fetches once it is idle (at most three seconds after it shows).
+    const quiet = trackQuiet(page, 3500);
     await page.goto(stack.launchUrl);
     await register(page, "Mara", uniqueEmail());
     await expect(page.getByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();

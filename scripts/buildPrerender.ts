@@ -18,14 +18,18 @@ export function withFirstScreen(page: string, screen: { html: string; styles: st
 
 /** Renders the sign-in screen and writes it into `outDir`/index.html. */
 export async function prerenderSignIn(outDir: string): Promise<void> {
-  const { build } = await import("vite");
+  // Loaded here, as in the build itself: a start that needs no build never loads the bundler.
+  const [{ build }, { default: react }] = await Promise.all([import("vite"), import("@vitejs/plugin-react")]);
   // Under dist/, so the server build's imports resolve from the project's node_modules.
   const ssrDir = `${STATIC_DIR}.ssr.${process.pid}.tmp`;
   try {
+    // Its own configuration: the app's plugins (the service worker's among them) are for the window.
     await build({
-      configFile: join(ROOT, "vite.config.ts"),
+      configFile: false,
+      root: join(ROOT, "app"),
       mode: "production",
       logLevel: "warn",
+      plugins: [react()],
       build: {
         ssr: "prerender.tsx",
         outDir: ssrDir,

@@ -40,6 +40,24 @@ import {
 const settings = preloadable(() => import("./SettingsScreen").then((m) => m.SettingsScreen));
 const SettingsScreen = settings.Component;
 
+function preloadRest(): void {
+  preloadSections();
+  settings.preload().catch(() => {});
+}
+
+/** A second after the shell appears, when the window is idle. */
+function afterFirstContent(run: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, 1000);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
+
 /** From this window width the sections sit in a rail on the left; below it in a bottom bar. */
 const WIDE_FROM = 900;
 /** Height of the bottom bar, by which message bars are lifted above it. */
@@ -113,12 +131,9 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
     return () => document.removeEventListener("visibilitychange", onVisibility);
   }, [reloadSignal]);
 
-  // Every section's code and the settings page's, so no first visit waits for a download. Started
-  // after the first section's own request, which the browser therefore sends first.
-  useEffect(() => {
-    preloadSections();
-    settings.preload().catch(() => {});
-  }, []);
+  // Every section's code and the settings page's, so no first visit waits for a download; once
+  // the first section has drawn its content and the window is idle, so it does not compete.
+  useEffect(() => afterFirstContent(preloadRest), []);
 
   const navigateFromDashboard = useCallback((index: number, view?: string) => {
     if (index === MISSIONS_SECTION && view !== undefined) setMissionsView(view);
