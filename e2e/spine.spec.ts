@@ -48,11 +48,14 @@ test.describe("Anmeldung", () => {
         await held;
         await route.continue();
       });
+      const quiet = trackQuiet(page);
       await page.goto(url);
       await expect(page).toHaveURL(/\/$/);
       await expect(page.getByRole("heading", { name: "Elternbereich", exact: true })).toBeVisible();
       await expect(page).toHaveTitle("Tovaro Eltern");
       release();
+      // Stopped once the window has fetched what it wanted (the signed-in code among it).
+      await quiet();
       expect(problems).toEqual([]);
     } finally {
       const exited = new Promise((r) => child.once("exit", r));
