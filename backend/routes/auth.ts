@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { isUniqueViolation } from "../db/database";
 import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
 import { hashPassword, verifyPassword } from "../passwords";
 import { createFamily } from "../repositories/families";
@@ -22,10 +23,6 @@ const messages = {
 function throttledMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return `Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es in ${minutes} ${minutes === 1 ? "Minute" : "Minuten"} noch einmal.`;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
 export const authRoutes: FastifyPluginAsync = async (app) => {
