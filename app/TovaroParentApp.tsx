@@ -1,8 +1,8 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { preloadable } from "./components/preloadable";
 import { MessageBarProvider } from "./MessageBarProvider";
-import type { ApiService, JsonObject } from "./services/api";
+import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
 import { AuthScreen } from "./shell/AuthScreen";
 import { ConnectionScreen } from "./shell/ConnectionScreen";
 import { light } from "./theme/appTheme";
@@ -38,10 +38,36 @@ export interface TovaroParentAppProps {
 }
 
 /** Splash while the stored parent is read, then sign-in or the shell. */
-export function TovaroParentApp({ api, signedIn }: TovaroParentAppProps) {
+export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) {
   const theme = useMemo(() => light(), []);
   const [restoring, setRestoring] = useState(signedIn !== false);
   const [user, setUserState] = useState<JsonObject | null>(null);
+  // Why the sign-in screen shows after the server ended the session.
+  const [notice, setNotice] = useState<string | null>(null);
+  const hasUser = useRef(false);
+  hasUser.current = user !== null;
+
+  // A request refused with 401 while signed in: the session is gone, so sign out here (the stored
+  // record and cookies go, as with "Abmelden", without asking the server) and say why.
+  const sessionEnded = useCallback(
+    async (refusal: ApiException) => {
+      if (!hasUser.current) return;
+      hasUser.current = false;
+      try {
+        await given.clearAuthentication();
+      } catch {
+        // Signing out locally must not depend on the store.
+      } finally {
+        setNotice(refusal.message);
+        setUserState(null);
+      }
+    },
+    [given],
+  );
+  const endedRef = useRef(sessionEnded);
+  endedRef.current = sessionEnded;
+  const api = useMemo(() => watchSession(given, (refusal) => void endedRef.current(refusal)), [given]);
+
   // The host could not be reached at start; each retry reads the stored parent again.
   const [unreachable, setUnreachable] = useState<{ error: unknown } | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -85,6 +111,7 @@ export function TovaroParentApp({ api, signedIn }: TovaroParentAppProps) {
   const setUser = useCallback(
     async (record: JsonObject) => {
       await api.storeUser(record);
+      setNotice(null);
       setUserState(record);
     },
     [api],
@@ -99,6 +126,7 @@ export function TovaroParentApp({ api, signedIn }: TovaroParentAppProps) {
     try {
       await api.clearAuthentication();
     } finally {
+      setNotice(null);
       setUserState(null);
     }
   }, [api]);
@@ -106,7 +134,7 @@ export function TovaroParentApp({ api, signedIn }: TovaroParentAppProps) {
   let screen: React.ReactNode;
   if (restoring) screen = <SplashScreen />;
   else if (unreachable) screen = <ConnectionScreen error={unreachable.error} onRetry={retryStart} />;
-  else if (!user) screen = <AuthScreen api={api} onSignedIn={setUser} />;
+  else if (!user) screen = <AuthScreen api={api} onSignedIn={setUser} notice={notice} />;
   else
     screen = (
       <Suspense fallback={<SplashScreen />}>

@@ -1,25 +1,18 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createWriteStream } from "node:fs";
-import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { stat } from "node:fs/promises";
+import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { basename, extname, join, relative, sep } from "node:path";
-import { pipeline } from "node:stream/promises";
-import { promisify } from "node:util";
-import { brotliCompress, gzip, constants as zlibConstants } from "node:zlib";
-import { renderIndex } from "./indexPage";
+import { type BridgeApi, bridgeRoutes, refuse } from "./bridgeRoutes";
+import { SECURITY_HEADERS } from "./securityHeaders";
+import { isAppPage, loadStaticFiles, serveStatic } from "./staticFiles";
 
-type JsonObject = Record<string, unknown>;
-
-/** The operations of the host's ApiService that the window may use. */
-export interface BridgeApi {
-  get(path: string): Promise<JsonObject>;
-  post(path: string, body: JsonObject): Promise<JsonObject>;
-  uploadImage(file: { path?: string | null }): Promise<JsonObject>;
-  storeUser(record: JsonObject): Promise<void>;
-  loadStoredUser(): Promise<JsonObject | null>;
-  clearAuthentication(): Promise<void>;
-}
+export {
+  BATCH_LIMIT,
+  type BridgeApi,
+  JSON_LIMIT,
+  safeFileName,
+  UPLOAD_LIMIT,
+} from "./bridgeRoutes";
 
 export interface BridgeOptions {
   api: BridgeApi;
@@ -42,86 +35,6 @@ export interface Bridge {
 }
 
 export const BRIDGE_COOKIE = "tovaro_bridge";
-export const JSON_LIMIT = 1024 * 1024;
-export const UPLOAD_LIMIT = 10 * 1024 * 1024;
-/** Reads started together travel as one request: the window allows only six connections per host. */
-export const BATCH_LIMIT = 64;
-
-// segment/…/name.php with an optional plain query string; no dots outside ".php", so no "..".
-const API_PATH = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.php(?:\?[A-Za-z0-9_.~%&=+-]*)?$/;
-
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".ico": "image/x-icon",
-  ".json": "application/json; charset=utf-8",
-  ".webmanifest": "application/manifest+json; charset=utf-8",
-  ".woff2": "font/woff2",
-  ".txt": "text/plain; charset=utf-8",
-};
-
-const SECURITY_HEADERS = {
-  "Content-Security-Policy":
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
-    "font-src 'self' data:; connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Cross-Origin-Resource-Policy": "same-origin",
-};
-
-interface StaticFile {
-  type: string;
-  raw: Buffer;
-  br?: Buffer;
-  gz?: Buffer;
-  immutable: boolean;
-}
-
-class BridgeRefusal extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-async function loadStatic(dir: string): Promise<Map<string, StaticFile>> {
-  const files = new Map<string, StaticFile>();
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  for (const entry of entries) {
-    if (!entry.isFile()) continue;
-    const full = join(entry.parentPath, entry.name);
-    if (full.endsWith(".br") || full.endsWith(".gz")) continue;
-    const urlPath = `/${relative(dir, full).split(sep).join("/")}`;
-    const read = (suffix: string) => readFile(full + suffix).catch(() => undefined);
-    const [raw, br, gz] = await Promise.all([readFile(full), read(".br"), read(".gz")]);
-    files.set(urlPath, {
-      type: CONTENT_TYPES[extname(full)] ?? "application/octet-stream",
-      raw,
-      br,
-      gz,
-      immutable: urlPath.startsWith("/assets/"),
-    });
-  }
-  return files;
-}
-
-const brotli = promisify(brotliCompress);
-const gz = promisify(gzip);
-
-async function compressedPage(base: StaticFile, text: string): Promise<StaticFile> {
-  const raw = Buffer.from(text, "utf8");
-  const [br, gzipped] = await Promise.all([
-    brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
-    gz(raw, { level: 9 }),
-  ]);
-  return { ...base, raw, br, gz: gzipped };
-}
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
   if (!header) return undefined;
@@ -138,56 +51,10 @@ function sameSecret(given: string | undefined, expected: Buffer): boolean {
   return buf.length === expected.length && timingSafeEqual(buf, expected);
 }
 
-function send(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    "Content-Type": "application/json; charset=utf-8",
-    "Content-Length": Buffer.byteLength(text),
-    "Cache-Control": "no-store",
-    ...SECURITY_HEADERS,
-  });
-  res.end(text);
-}
-
-function refuse(res: ServerResponse, status: number, message: string): void {
-  send(res, status, { ok: false, error: { kind: "transport", message } });
-}
-
-async function readJson(req: IncomingMessage): Promise<unknown> {
-  const type = req.headers["content-type"] ?? "";
-  if (!type.startsWith("application/json")) throw new BridgeRefusal(415, "JSON erwartet.");
-  const declared = Number(req.headers["content-length"] ?? 0);
-  if (declared > JSON_LIMIT) throw new BridgeRefusal(413, "Die Anfrage ist zu groß.");
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req as AsyncIterable<Buffer>) {
-    size += chunk.length;
-    if (size > JSON_LIMIT) throw new BridgeRefusal(413, "Die Anfrage ist zu groß.");
-    chunks.push(chunk);
-  }
-  try {
-    return JSON.parse(Buffer.concat(chunks).toString("utf8"));
-  } catch {
-    throw new BridgeRefusal(400, "Die Anfrage ist kein gültiges JSON.");
-  }
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
-
-/** The file name the window gave, reduced to a plain base name. */
-export function safeFileName(name: string | null): string {
-  const base = basename((name ?? "").replace(/\\/g, "/"))
-    .replace(/\p{Cc}/gu, "")
-    .trim();
-  return base === "" || base === "." || base === ".." ? "bild" : base.slice(0, 200);
-}
-
 export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   const token = opts.token ?? randomBytes(32).toString("hex");
   const tokenBuf = Buffer.from(token);
-  const files = opts.staticDir ? await loadStatic(opts.staticDir) : new Map<string, StaticFile>();
+  const files = await loadStaticFiles(opts.staticDir);
   let port = 0;
 
   const hostAllowed = (host: string | undefined) =>
@@ -195,162 +62,7 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   const originAllowed = (origin: string | undefined) =>
     origin === undefined || origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
 
-  async function uploadFrom(req: IncomingMessage, name: string | null): Promise<JsonObject> {
-    if (Number(req.headers["content-length"] ?? 0) > UPLOAD_LIMIT) {
-      throw new BridgeRefusal(413, "Die Datei ist zu groß.");
-    }
-    const dir = await mkdtemp(join(opts.tmpDir, "upload-"));
-    try {
-      const path = join(dir, safeFileName(name));
-      let size = 0;
-      await pipeline(
-        req,
-        async function* limit(source: AsyncIterable<Buffer>) {
-          for await (const chunk of source) {
-            size += chunk.length;
-            if (size > UPLOAD_LIMIT) throw new BridgeRefusal(413, "Die Datei ist zu groß.");
-            yield chunk;
-          }
-        },
-        createWriteStream(path, { mode: 0o600 }),
-      );
-      return await opts.api.uploadImage({ path });
-    } finally {
-      await rm(dir, { recursive: true, force: true });
-    }
-  }
-
-  function failure(err: unknown): object {
-    if (opts.isApiException(err))
-      return { ok: false, error: { kind: "api", message: err.message, status: err.status } };
-    const message = err instanceof Error ? err.message : String(err);
-    return { ok: false, error: { kind: "transport", message } };
-  }
-
-  /**
-   * Answers each read as one line as soon as it is there, so a slow one holds back no other. Lines
-   * settled in the same turn leave together, and the last ones together with the end of the answer.
-   */
-  async function handleBatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const body = await readJson(req);
-    const paths = isObject(body) ? body.paths : undefined;
-    if (!Array.isArray(paths) || paths.length === 0 || paths.length > BATCH_LIMIT) {
-      throw new BridgeRefusal(400, "Die Sammelanfrage ist ungültig.");
-    }
-    if (!paths.every((p): p is string => typeof p === "string" && API_PATH.test(p))) {
-      throw new BridgeRefusal(404, "Diesen API-Pfad gibt es nicht.");
-    }
-    res.writeHead(200, {
-      "Content-Type": "application/x-ndjson; charset=utf-8",
-      "Cache-Control": "no-store",
-      ...SECURITY_HEADERS,
-    });
-    let ready = "";
-    let flushing: NodeJS.Immediate | null = null;
-    const flush = () => {
-      flushing = null;
-      if (ready !== "") res.write(ready);
-      ready = "";
-    };
-    await Promise.all(
-      paths.map(async (path, i) => {
-        let answer: object;
-        try {
-          answer = { ok: true, data: (await opts.api.get(path)) ?? null };
-        } catch (err) {
-          answer = failure(err);
-        }
-        ready += `${JSON.stringify({ i, answer })}\n`;
-        flushing ??= setImmediate(flush);
-      }),
-    );
-    if (flushing) clearImmediate(flushing);
-    res.end(ready);
-  }
-
-  async function handleBridge(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const method = req.method ?? "GET";
-    const route = url.pathname;
-    let result: unknown;
-    try {
-      if (route.startsWith("/bridge/api/")) {
-        const path = route.slice("/bridge/api/".length) + url.search;
-        if (!API_PATH.test(path)) throw new BridgeRefusal(404, "Diesen API-Pfad gibt es nicht.");
-        if (method === "GET") result = await opts.api.get(path);
-        else if (method === "POST") {
-          const body = await readJson(req);
-          if (!isObject(body)) throw new BridgeRefusal(400, "Die Anfrage muss ein JSON-Objekt sein.");
-          result = await opts.api.post(path, body);
-        } else throw new BridgeRefusal(405, "Diese Methode gibt es hier nicht.");
-      } else if (route === "/bridge/batch" && method === "POST") {
-        return await handleBatch(req, res);
-      } else if (route === "/bridge/upload" && method === "POST") {
-        result = await uploadFrom(req, url.searchParams.get("name"));
-      } else if (route === "/bridge/user") {
-        if (method === "GET") result = await opts.api.loadStoredUser();
-        else if (method === "PUT") {
-          const body = await readJson(req);
-          if (!isObject(body)) throw new BridgeRefusal(400, "Die Anfrage muss ein JSON-Objekt sein.");
-          await opts.api.storeUser(body);
-          result = null;
-        } else if (method === "DELETE") {
-          await opts.api.clearAuthentication();
-          result = null;
-        } else throw new BridgeRefusal(405, "Diese Methode gibt es hier nicht.");
-      } else throw new BridgeRefusal(404, "Diesen Weg gibt es nicht.");
-    } catch (err) {
-      if (err instanceof BridgeRefusal) return refuse(res, err.status, err.message);
-      if (opts.isApiException(err)) {
-        return send(res, 200, {
-          ok: false,
-          error: { kind: "api", message: err.message, status: err.status },
-        });
-      }
-      const message = err instanceof Error ? err.message : String(err);
-      return send(res, 200, { ok: false, error: { kind: "transport", message } });
-    }
-    send(res, 200, { ok: true, data: result ?? null });
-  }
-
-  // The page as served for each presence, compressed once on first use.
-  const indexPages = new Map<boolean, Promise<StaticFile>>();
-  async function indexPage(signedIn: boolean): Promise<StaticFile | undefined> {
-    const base = files.get("/index.html");
-    if (!base) return undefined;
-    let page = indexPages.get(signedIn);
-    if (!page) {
-      page = compressedPage(base, renderIndex(base.raw.toString("utf8"), signedIn));
-      indexPages.set(signedIn, page);
-    }
-    return page;
-  }
-
-  async function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const path = url.pathname === "/" ? "/index.html" : url.pathname;
-    const file =
-      path === "/index.html"
-        ? await indexPage((await opts.api.loadStoredUser().catch(() => null)) !== null)
-        : files.get(path);
-    if (!file || (req.method !== "GET" && req.method !== "HEAD")) {
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", ...SECURITY_HEADERS });
-      res.end("Nicht gefunden.");
-      return;
-    }
-    const accepts = String(req.headers["accept-encoding"] ?? "");
-    let body = file.raw;
-    let encoding: string | undefined;
-    if (file.br && /\bbr\b/.test(accepts)) [body, encoding] = [file.br, "br"];
-    else if (file.gz && /\bgzip\b/.test(accepts)) [body, encoding] = [file.gz, "gzip"];
-    res.writeHead(200, {
-      "Content-Type": file.type,
-      "Content-Length": body.length,
-      "Cache-Control": file.immutable ? "public, max-age=31536000, immutable" : "no-cache",
-      Vary: "Accept-Encoding",
-      ...(encoding ? { "Content-Encoding": encoding } : {}),
-      ...SECURITY_HEADERS,
-    });
-    res.end(req.method === "HEAD" ? undefined : body);
-  }
+  const routes = bridgeRoutes({ isApiException: opts.isApiException, tmpDir: opts.tmpDir });
 
   const server: Server = createServer((req, res) => {
     if (!hostAllowed(req.headers.host)) return refuse(res, 403, "Unbekannter Host.");
@@ -376,14 +88,17 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
     }
     if (url.pathname.startsWith("/bridge/")) {
       if (req.headers["x-tovaro-bridge"] !== "1") return refuse(res, 403, "Kopfzeile X-Tovaro-Bridge fehlt.");
-      handleBridge(req, res, url).catch((err) => {
+      routes(req, res, url, opts.api).catch((err) => {
         if (!res.headersSent) refuse(res, 500, String(err));
       });
       return;
     }
-    handleStatic(req, res, url).catch((err) => {
-      if (!res.headersSent) refuse(res, 500, String(err));
-    });
+    if (!isAppPage(url)) return serveStatic(files, req, res, url);
+    // The page says whether a parent is stored, so the window's first frame needs no question.
+    opts.api
+      .loadStoredUser()
+      .catch(() => null)
+      .then((record) => serveStatic(files, req, res, url, record !== null));
   });
   server.keepAliveTimeout = 60_000;
 

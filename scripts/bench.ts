@@ -8,6 +8,7 @@ import type { BenchFigure } from "./benchKit";
 import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
 import { benchProjectsEnter, benchProjectsLarge } from "./benchProjects";
 import { benchRewardsEnter, benchRewardsLarge } from "./benchRewards";
+import { benchServeDevices } from "./benchServe";
 import { benchDashboardEnter, benchSettingsEnter } from "./benchShell";
 import { benchShopEnter, benchShopLarge } from "./benchShop";
 import { benchStreaksEnter, benchStreaksLarge } from "./benchStreaks";
@@ -39,6 +40,7 @@ const benches: readonly Bench[] = [
   { name: "streaks-1000", run: benchStreaksLarge },
   { name: "rewards-1000", run: benchRewardsLarge },
   { name: "memory", run: benchHostMemory },
+  { name: "serve", run: benchServeDevices },
 ];
 
 let args: ReturnType<typeof parseBenchArgs>;
