@@ -4,7 +4,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type BridgeApi, bridgeRoutes, refuse } from "./bridgeRoutes";
 import { SECURITY_HEADERS } from "./securityHeaders";
-import { loadStaticFiles, serveStatic } from "./staticFiles";
+import { isAppPage, loadStaticFiles, serveStatic } from "./staticFiles";
 
 export {
   BATCH_LIMIT,
@@ -93,7 +93,12 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       });
       return;
     }
-    serveStatic(files, req, res, url);
+    if (!isAppPage(url)) return serveStatic(files, req, res, url);
+    // The page says whether a parent is stored, so the window's first frame needs no question.
+    opts.api
+      .loadStoredUser()
+      .catch(() => null)
+      .then((record) => serveStatic(files, req, res, url, record !== null));
   });
   server.keepAliveTimeout = 60_000;
 

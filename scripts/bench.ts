@@ -2,6 +2,7 @@
 // unless `--report-only`. `--only a,b` runs some of them.
 
 import { benchChildrenEnter, benchChildrenLarge } from "./benchChildren";
+import { benchFirstScreen, benchSignInToDashboard } from "./benchFirstScreen";
 import { benchBridgeHop, benchHostMemory, benchSignInBytes, benchStartToSignIn } from "./benchHost";
 import type { BenchFigure } from "./benchKit";
 import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
@@ -18,6 +19,8 @@ import { ensureBuilt } from "./build";
 /** One line per benchmark; a new section adds its own. */
 const benches: readonly Bench[] = [
   { name: "bytes", run: benchSignInBytes },
+  { name: "first-screen", run: benchFirstScreen },
+  { name: "sign-in", run: benchSignInToDashboard },
   { name: "start", run: benchStartToSignIn },
   { name: "bridge", run: benchBridgeHop },
   { name: "dashboard", run: benchDashboardEnter },
