@@ -1,10 +1,12 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createWriteStream } from "node:fs";
-import { mkdtemp, readdir, readFile, rm, stat } from "node:fs/promises";
+import { mkdtemp, rm, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { basename, extname, join, relative, sep } from "node:path";
+import { basename, join } from "node:path";
 import { pipeline } from "node:stream/promises";
+import { SECURITY_HEADERS } from "./securityHeaders";
+import { loadStaticFiles, serveStatic } from "./staticFiles";
 
 type JsonObject = Record<string, unknown>;
 
@@ -47,36 +49,6 @@ export const BATCH_LIMIT = 64;
 // segment/…/name.php with an optional plain query string; no dots outside ".php", so no "..".
 const API_PATH = /^(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.php(?:\?[A-Za-z0-9_.~%&=+-]*)?$/;
 
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".ico": "image/x-icon",
-  ".json": "application/json; charset=utf-8",
-  ".woff2": "font/woff2",
-  ".txt": "text/plain; charset=utf-8",
-};
-
-const SECURITY_HEADERS = {
-  "Content-Security-Policy":
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; " +
-    "font-src 'self' data:; connect-src 'self'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
-  "X-Content-Type-Options": "nosniff",
-  "Referrer-Policy": "no-referrer",
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Cross-Origin-Resource-Policy": "same-origin",
-};
-
-interface StaticFile {
-  type: string;
-  raw: Buffer;
-  br?: Buffer;
-  gz?: Buffer;
-  immutable: boolean;
-}
-
 class BridgeRefusal extends Error {
   constructor(
     readonly status: number,
@@ -84,27 +56,6 @@ class BridgeRefusal extends Error {
   ) {
     super(message);
   }
-}
-
-async function loadStatic(dir: string): Promise<Map<string, StaticFile>> {
-  const files = new Map<string, StaticFile>();
-  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
-  for (const entry of entries) {
-    if (!entry.isFile()) continue;
-    const full = join(entry.parentPath, entry.name);
-    if (full.endsWith(".br") || full.endsWith(".gz")) continue;
-    const urlPath = `/${relative(dir, full).split(sep).join("/")}`;
-    const read = (suffix: string) => readFile(full + suffix).catch(() => undefined);
-    const [raw, br, gz] = await Promise.all([readFile(full), read(".br"), read(".gz")]);
-    files.set(urlPath, {
-      type: CONTENT_TYPES[extname(full)] ?? "application/octet-stream",
-      raw,
-      br,
-      gz,
-      immutable: urlPath.startsWith("/assets/"),
-    });
-  }
-  return files;
 }
 
 function cookieValue(header: string | undefined, name: string): string | undefined {
@@ -171,7 +122,7 @@ export function safeFileName(name: string | null): string {
 export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   const token = opts.token ?? randomBytes(32).toString("hex");
   const tokenBuf = Buffer.from(token);
-  const files = opts.staticDir ? await loadStatic(opts.staticDir) : new Map<string, StaticFile>();
+  const files = await loadStaticFiles(opts.staticDir);
   let port = 0;
 
   const hostAllowed = (host: string | undefined) =>
@@ -296,29 +247,6 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
     send(res, 200, { ok: true, data: result ?? null });
   }
 
-  function handleStatic(req: IncomingMessage, res: ServerResponse, url: URL): void {
-    const file = files.get(url.pathname === "/" ? "/index.html" : url.pathname);
-    if (!file || (req.method !== "GET" && req.method !== "HEAD")) {
-      res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", ...SECURITY_HEADERS });
-      res.end("Nicht gefunden.");
-      return;
-    }
-    const accepts = String(req.headers["accept-encoding"] ?? "");
-    let body = file.raw;
-    let encoding: string | undefined;
-    if (file.br && /\bbr\b/.test(accepts)) [body, encoding] = [file.br, "br"];
-    else if (file.gz && /\bgzip\b/.test(accepts)) [body, encoding] = [file.gz, "gzip"];
-    res.writeHead(200, {
-      "Content-Type": file.type,
-      "Content-Length": body.length,
-      "Cache-Control": file.immutable ? "public, max-age=31536000, immutable" : "no-cache",
-      Vary: "Accept-Encoding",
-      ...(encoding ? { "Content-Encoding": encoding } : {}),
-      ...SECURITY_HEADERS,
-    });
-    res.end(req.method === "HEAD" ? undefined : body);
-  }
-
   const server: Server = createServer((req, res) => {
     if (!hostAllowed(req.headers.host)) return refuse(res, 403, "Unbekannter Host.");
     if (!originAllowed(req.headers.origin)) return refuse(res, 403, "Fremde Herkunft.");
@@ -348,7 +276,7 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       });
       return;
     }
-    handleStatic(req, res, url);
+    serveStatic(files, req, res, url);
   });
   server.keepAliveTimeout = 60_000;
 

@@ -1,0 +1,73 @@
+import { readdir, readFile } from "node:fs/promises";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import { extname, join, relative, sep } from "node:path";
+import { SECURITY_HEADERS } from "./securityHeaders";
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".ico": "image/x-icon",
+  ".json": "application/json; charset=utf-8",
+  ".woff2": "font/woff2",
+  ".txt": "text/plain; charset=utf-8",
+};
+
+interface StaticFile {
+  type: string;
+  raw: Buffer;
+  br?: Buffer;
+  gz?: Buffer;
+  immutable: boolean;
+}
+
+/** The built UI, read into memory once with its precompressed variants. */
+export type StaticFiles = Map<string, StaticFile>;
+
+export async function loadStaticFiles(dir: string | undefined): Promise<StaticFiles> {
+  const files: StaticFiles = new Map();
+  if (!dir) return files;
+  const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const full = join(entry.parentPath, entry.name);
+    if (full.endsWith(".br") || full.endsWith(".gz")) continue;
+    const urlPath = `/${relative(dir, full).split(sep).join("/")}`;
+    const read = (suffix: string) => readFile(full + suffix).catch(() => undefined);
+    const [raw, br, gz] = await Promise.all([readFile(full), read(".br"), read(".gz")]);
+    files.set(urlPath, {
+      type: CONTENT_TYPES[extname(full)] ?? "application/octet-stream",
+      raw,
+      br,
+      gz,
+      immutable: urlPath.startsWith("/assets/"),
+    });
+  }
+  return files;
+}
+
+/** Answers GET and HEAD for a built file, compressed as the window accepts; anything else is 404. */
+export function serveStatic(files: StaticFiles, req: IncomingMessage, res: ServerResponse, url: URL): void {
+  const file = files.get(url.pathname === "/" ? "/index.html" : url.pathname);
+  if (!file || (req.method !== "GET" && req.method !== "HEAD")) {
+    res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", ...SECURITY_HEADERS });
+    res.end("Nicht gefunden.");
+    return;
+  }
+  const accepts = String(req.headers["accept-encoding"] ?? "");
+  let body = file.raw;
+  let encoding: string | undefined;
+  if (file.br && /\bbr\b/.test(accepts)) [body, encoding] = [file.br, "br"];
+  else if (file.gz && /\bgzip\b/.test(accepts)) [body, encoding] = [file.gz, "gzip"];
+  res.writeHead(200, {
+    "Content-Type": file.type,
+    "Content-Length": body.length,
+    "Cache-Control": file.immutable ? "public, max-age=31536000, immutable" : "no-cache",
+    Vary: "Accept-Encoding",
+    ...(encoding ? { "Content-Encoding": encoding } : {}),
+    ...SECURITY_HEADERS,
+  });
+  res.end(req.method === "HEAD" ? undefined : body);
+}
