@@ -1,10 +1,11 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
+import { once } from "node:events";
 import { createWriteStream } from "node:fs";
 import { mkdtemp, rm, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { basename, join } from "node:path";
-import { pipeline } from "node:stream/promises";
+import { finished } from "node:stream/promises";
 import { SECURITY_HEADERS } from "./securityHeaders";
 import { loadStaticFiles, serveStatic } from "./staticFiles";
 
@@ -30,19 +31,28 @@ export interface BridgeOptions {
   tmpDir: string;
   port?: number;
   token?: string;
+  /** How long a connection may take to send its headers, and its whole request; shorter in tests. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 export interface Bridge {
   port: number;
+  /** Stays valid for the host's life, so the printed address can be opened again. */
   token: string;
-  /** The launch address; its token is exchanged for a cookie at first load. */
+  /** The launch address; its token is exchanged for a cookie with a secret of its own. */
   launchUrl: string;
   close(): Promise<void>;
 }
 
 export const BRIDGE_COOKIE = "tovaro_bridge";
 export const JSON_LIMIT = 1024 * 1024;
-export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+/** Phone photos are often 8–15 MB; the backend decides about size and says so in its own words. */
+export const UPLOAD_LIMIT = 32 * 1024 * 1024;
+/** Deeper JSON than any record of the app would only serve to overflow a parser or serializer. */
+export const JSON_DEPTH_LIMIT = 64;
+export const HEADERS_TIMEOUT_MS = 5_000;
+export const REQUEST_TIMEOUT_MS = 10_000;
 /** Reads started together travel as one request: the window allows only six connections per host. */
 export const BATCH_LIMIT = 64;
 
@@ -58,19 +68,40 @@ class BridgeRefusal extends Error {
   }
 }
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
+/** Every value of the cookies called `name`: a page on another local port may plant one of its own. */
+export function cookieValues(header: string | undefined, name: string): string[] {
+  if (!header) return [];
+  const values: string[] = [];
   for (const part of header.split(";")) {
     const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
   }
-  return undefined;
+  return values;
 }
 
-function sameSecret(given: string | undefined, expected: Buffer): boolean {
-  if (given === undefined) return false;
+export function sameSecret(given: string | undefined | null, expected: Buffer): boolean {
+  if (given === undefined || given === null) return false;
   const buf = Buffer.from(given);
   return buf.length === expected.length && timingSafeEqual(buf, expected);
+}
+
+/** True when any cookie of the bridge's name carries the session secret. */
+export function hasSessionCookie(header: string | undefined, secret: Buffer): boolean {
+  return cookieValues(header, BRIDGE_COOKIE).some((value) => sameSecret(value, secret));
+}
+
+/** True when a JSON value nests deeper than `limit` arrays and objects; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop() as [unknown, number];
+    if (typeof current !== "object" || current === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(current)) {
+      if (typeof child === "object" && child !== null) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
 }
 
 function send(res: ServerResponse, status: number, body: unknown): void {
@@ -88,6 +119,13 @@ function refuse(res: ServerResponse, status: number, message: string): void {
   send(res, status, { ok: false, error: { kind: "transport", message } });
 }
 
+/** A refusal before the caller proved who it is: the connection ends with the answer, so none lingers. */
+function refuseAndClose(res: ServerResponse, status: number, message: string): void {
+  res.shouldKeepAlive = false;
+  res.setHeader("Connection", "close");
+  refuse(res, status, message);
+}
+
 async function readJson(req: IncomingMessage): Promise<unknown> {
   const type = req.headers["content-type"] ?? "";
   if (!type.startsWith("application/json")) throw new BridgeRefusal(415, "JSON erwartet.");
@@ -100,15 +138,43 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
     if (size > JSON_LIMIT) throw new BridgeRefusal(413, "Die Anfrage ist zu groß.");
     chunks.push(chunk);
   }
+  let value: unknown;
   try {
-    return JSON.parse(Buffer.concat(chunks).toString("utf8"));
+    value = JSON.parse(Buffer.concat(chunks).toString("utf8"));
   } catch {
     throw new BridgeRefusal(400, "Die Anfrage ist kein gültiges JSON.");
   }
+  if (nestsDeeperThan(value, JSON_DEPTH_LIMIT)) {
+    throw new BridgeRefusal(400, "Die Anfrage ist zu tief verschachtelt.");
+  }
+  return value;
 }
 
 function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
+}
+
+const TOO_LARGE = `Das Bild ist zu groß zum Hochladen (höchstens ${UPLOAD_LIMIT / 1024 / 1024} MB).`;
+
+/**
+ * Writes the request body to `path`; false when it grew past the upload limit. The rest of an
+ * over-long body is still read (and dropped), so the window gets the answer instead of a cut
+ * connection.
+ */
+async function spool(req: IncomingMessage, path: string): Promise<boolean> {
+  const out = createWriteStream(path, { mode: 0o600 });
+  let size = 0;
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > UPLOAD_LIMIT) continue;
+      if (!out.write(chunk)) await once(out, "drain");
+    }
+  } finally {
+    out.end();
+    await finished(out).catch(() => {});
+  }
+  return size <= UPLOAD_LIMIT;
 }
 
 /** The file name the window gave, reduced to a plain base name. */
@@ -122,33 +188,18 @@ export function safeFileName(name: string | null): string {
 export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   const token = opts.token ?? randomBytes(32).toString("hex");
   const tokenBuf = Buffer.from(token);
+  // The cookie's own secret: whoever learns the cookie does not learn the launch token, and back.
+  const sessionSecret = randomBytes(32).toString("base64url");
+  const sessionBuf = Buffer.from(sessionSecret);
   const files = await loadStaticFiles(opts.staticDir);
   let port = 0;
 
-  const hostAllowed = (host: string | undefined) =>
-    host === `127.0.0.1:${port}` || host === `localhost:${port}`;
-  const originAllowed = (origin: string | undefined) =>
-    origin === undefined || origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
-
   async function uploadFrom(req: IncomingMessage, name: string | null): Promise<JsonObject> {
-    if (Number(req.headers["content-length"] ?? 0) > UPLOAD_LIMIT) {
-      throw new BridgeRefusal(413, "Die Datei ist zu groß.");
-    }
+    if (Number(req.headers["content-length"] ?? 0) > UPLOAD_LIMIT) throw new BridgeRefusal(413, TOO_LARGE);
     const dir = await mkdtemp(join(opts.tmpDir, "upload-"));
     try {
       const path = join(dir, safeFileName(name));
-      let size = 0;
-      await pipeline(
-        req,
-        async function* limit(source: AsyncIterable<Buffer>) {
-          for await (const chunk of source) {
-            size += chunk.length;
-            if (size > UPLOAD_LIMIT) throw new BridgeRefusal(413, "Die Datei ist zu groß.");
-            yield chunk;
-          }
-        },
-        createWriteStream(path, { mode: 0o600 }),
-      );
+      if (!(await spool(req, path))) throw new BridgeRefusal(413, TOO_LARGE);
       return await opts.api.uploadImage({ path });
     } finally {
       await rm(dir, { recursive: true, force: true });
@@ -247,38 +298,58 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
     send(res, 200, { ok: true, data: result ?? null });
   }
 
-  const server: Server = createServer((req, res) => {
-    if (!hostAllowed(req.headers.host)) return refuse(res, 403, "Unbekannter Host.");
-    if (!originAllowed(req.headers.origin)) return refuse(res, 403, "Fremde Herkunft.");
-    const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
+  const hostAllowed = (host: string | undefined) =>
+    host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+  const originAllowed = (origin: string | undefined) =>
+    origin === undefined || origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
 
-    // Launch address: trade the token for a cookie and take it out of the address bar.
-    if (url.pathname === "/" && url.searchParams.has("token")) {
-      if (!sameSecret(url.searchParams.get("token") ?? undefined, tokenBuf)) {
-        return refuse(res, 401, "Diese Adresse ist nicht mehr gültig.");
+  /** The launch address: trade the token for the session cookie and take it out of the address bar. */
+  function handleLaunch(res: ServerResponse, url: URL): void {
+    if (!sameSecret(url.searchParams.get("token"), tokenBuf)) {
+      refuseAndClose(res, 401, "Diese Adresse ist nicht mehr gültig.");
+      return;
+    }
+    res.writeHead(302, {
+      "Set-Cookie": `${BRIDGE_COOKIE}=${sessionSecret}; HttpOnly; SameSite=Strict; Path=/`,
+      Location: "/",
+      "Cache-Control": "no-store",
+      ...SECURITY_HEADERS,
+    });
+    res.end();
+  }
+
+  const server: Server = createServer(
+    {
+      headersTimeout: opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      requestTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      // The limits above are checked this often; Node's default of 30 s lets idle sockets pile up.
+      connectionsCheckingInterval: Math.min(1000, opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS),
+      keepAliveTimeout: 60_000,
+    },
+    (req, res) => {
+      if (!hostAllowed(req.headers.host)) return refuseAndClose(res, 403, "Unbekannter Host.");
+      if (!originAllowed(req.headers.origin)) return refuseAndClose(res, 403, "Fremde Herkunft.");
+      const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
+      if (url.pathname === "/" && url.searchParams.has("token")) return handleLaunch(res, url);
+      if (!hasSessionCookie(req.headers.cookie, sessionBuf)) {
+        return refuseAndClose(
+          res,
+          401,
+          "Bitte öffne Tovaro Eltern über die Adresse, die beim Start ausgegeben wurde.",
+        );
       }
-      res.writeHead(302, {
-        "Set-Cookie": `${BRIDGE_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`,
-        Location: "/",
-        "Cache-Control": "no-store",
-        ...SECURITY_HEADERS,
-      });
-      res.end();
-      return;
-    }
-    if (!sameSecret(cookieValue(req.headers.cookie, BRIDGE_COOKIE), tokenBuf)) {
-      return refuse(res, 401, "Bitte öffne Tovaro Eltern über die Adresse, die beim Start ausgegeben wurde.");
-    }
-    if (url.pathname.startsWith("/bridge/")) {
-      if (req.headers["x-tovaro-bridge"] !== "1") return refuse(res, 403, "Kopfzeile X-Tovaro-Bridge fehlt.");
-      handleBridge(req, res, url).catch((err) => {
-        if (!res.headersSent) refuse(res, 500, String(err));
-      });
-      return;
-    }
-    serveStatic(files, req, res, url);
-  });
-  server.keepAliveTimeout = 60_000;
+      if (url.pathname.startsWith("/bridge/")) {
+        if (req.headers["x-tovaro-bridge"] !== "1") {
+          return refuseAndClose(res, 403, "Kopfzeile X-Tovaro-Bridge fehlt.");
+        }
+        handleBridge(req, res, url).catch((err) => {
+          if (!res.headersSent) refuse(res, 500, String(err));
+        });
+        return;
+      }
+      serveStatic(files, req, res, url);
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
