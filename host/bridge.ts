@@ -31,6 +31,8 @@ export interface BridgeOptions {
   tmpDir: string;
   port?: number;
   token?: string;
+  /** Called at each exchange of the launch token. */
+  onLaunch?: () => void;
   /** How long a connection may take to send its headers, and its whole request; shorter in tests. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -153,6 +155,10 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
 function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
+
+const LAUNCH_HOP =
+  '<!doctype html><html lang="de"><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=/">' +
+  "<title>Tovaro Eltern</title></head><body></body></html>";
 
 const TOO_LARGE = `Das Bild ist zu groß zum Hochladen (höchstens ${UPLOAD_LIMIT / 1024 / 1024} MB).`;
 
@@ -304,17 +310,25 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
     origin === undefined || origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
 
   /** The launch address: trade the token for the session cookie and take it out of the address bar. */
-  function handleLaunch(res: ServerResponse, url: URL): void {
+  function handleLaunch(res: ServerResponse, url: URL, crossSite: boolean): void {
     if (!sameSecret(url.searchParams.get("token"), tokenBuf)) {
       refuseAndClose(res, 401, "Diese Adresse ist nicht mehr gültig.");
       return;
     }
-    res.writeHead(302, {
+    opts.onLaunch?.();
+    const headers = {
       "Set-Cookie": `${BRIDGE_COOKIE}=${sessionSecret}; HttpOnly; SameSite=Strict; Path=/`,
-      Location: "/",
       "Cache-Control": "no-store",
       ...SECURITY_HEADERS,
-    });
+    };
+    if (crossSite) {
+      // Coming from the launch file, a redirect would stay cross-site and the strict cookie would
+      // not travel with it; a step from a page of our own makes the next load same-site.
+      res.writeHead(200, { ...headers, "Content-Type": "text/html; charset=utf-8" });
+      res.end(LAUNCH_HOP);
+      return;
+    }
+    res.writeHead(302, { ...headers, Location: "/" });
     res.end();
   }
 
@@ -330,7 +344,8 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       if (!hostAllowed(req.headers.host)) return refuseAndClose(res, 403, "Unbekannter Host.");
       if (!originAllowed(req.headers.origin)) return refuseAndClose(res, 403, "Fremde Herkunft.");
       const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
-      if (url.pathname === "/" && url.searchParams.has("token")) return handleLaunch(res, url);
+      if (url.pathname === "/" && url.searchParams.has("token"))
+        return handleLaunch(res, url, req.headers["sec-fetch-site"] === "cross-site");
       if (!hasSessionCookie(req.headers.cookie, sessionBuf)) {
         return refuseAndClose(
           res,

@@ -3,10 +3,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Bridge, startBridge } from "./bridge";
 import { prepareDataDir } from "./config";
+import { type LaunchFile, writeLaunchFile } from "./launchFile";
 import { ApiException, ApiService, DEFAULT_TIMEOUT_MS } from "./services/apiService";
 import { openCredentialStore } from "./stores/credentials";
 import { PreferencesStore } from "./stores/preferences";
 import { type AppWindow, openWindow } from "./window";
+
+const LAUNCH_FILE_MS = 60_000;
 
 export interface HostOptions {
   apiBaseUrl: string;
@@ -39,16 +42,24 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   });
   const tmpDir = await mkdtemp(join(tmpdir(), "tovaro-eltern-"));
+  let launchFile: LaunchFile | null = null;
   const bridge = await startBridge({
     api,
     isApiException: (err): err is ApiException => err instanceof ApiException,
     staticDir: opts.staticDir,
     tmpDir,
     port: opts.port,
+    onLaunch: () => void launchFile?.remove(),
   });
-  const window = opts.openWindow
-    ? await openWindow(bridge.launchUrl, join(opts.dataDir, "window"), log)
-    : null;
+  let window: AppWindow | null = null;
+  let forgetLaunchFile: NodeJS.Timeout | undefined;
+  if (opts.openWindow) {
+    launchFile = await writeLaunchFile(opts.dataDir, bridge.launchUrl);
+    // A window that never got as far as the launch address leaves no file behind either.
+    forgetLaunchFile = setTimeout(() => void launchFile?.remove(), LAUNCH_FILE_MS);
+    forgetLaunchFile.unref();
+    window = await openWindow(launchFile.url, join(opts.dataDir, "window"), log);
+  }
   let closing: Promise<void> | null = null;
   return {
     bridge,
@@ -56,6 +67,8 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     close() {
       closing ??= (async () => {
         window?.close();
+        clearTimeout(forgetLaunchFile);
+        await launchFile?.remove();
         await bridge.close();
         await rm(tmpDir, { recursive: true, force: true });
       })();
