@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Bridge, startBridge } from "./bridge";
 import { prepareDataDir } from "./config";
+import { removeLeftovers, spoolFolderName } from "./dataFolder";
 import { type LaunchFile, writeLaunchFile } from "./launchFile";
 import { ApiException, ApiService, DEFAULT_TIMEOUT_MS } from "./services/apiService";
 import { openCredentialStore } from "./stores/credentials";
@@ -31,7 +31,8 @@ export interface Host {
 
 export async function startHost(opts: HostOptions): Promise<Host> {
   const log = opts.log ?? (() => {});
-  prepareDataDir(opts.dataDir);
+  prepareDataDir(opts.dataDir, log);
+  removeLeftovers(opts.dataDir);
   const preferences = new PreferencesStore(join(opts.dataDir, "preferences.json"));
   const credentials = await openCredentialStore(opts.dataDir);
   log(`Anmeldedaten: ${credentials.description}`);
@@ -41,7 +42,8 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     credentials: credentials.store,
     timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   });
-  const tmpDir = await mkdtemp(join(tmpdir(), "tovaro-eltern-"));
+  // In the private data folder, named after this run, so the next start can clear it after a crash.
+  const tmpDir = await mkdtemp(join(opts.dataDir, spoolFolderName(process.pid, "")));
   let launchFile: LaunchFile | null = null;
   const bridge = await startBridge({
     api,
