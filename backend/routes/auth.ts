@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from "fastify";
 import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
+import { ADDRESS_LIMIT, PARENT_ACCOUNT_LIMIT } from "../loginThrottle";
 import { hashPassword, verifyPassword } from "../passwords";
 import { createFamily } from "../repositories/families";
 import { createParent, findParentByEmail, normalizeEmail, publicParent } from "../repositories/parents";
@@ -75,15 +76,19 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const email = normalizeEmail(textField(body, "email"));
     const password = typeof body.password === "string" ? body.password : "";
     const { loginThrottle } = app.backend;
+    const keys = [
+      { key: `address:${request.ip}`, limit: ADDRESS_LIMIT },
+      { key: `parent:${email}`, limit: PARENT_ACCOUNT_LIMIT },
+    ];
     const startedAt = Date.now();
-    const waitMs = loginThrottle.begin(request.ip, startedAt);
+    const waitMs = loginThrottle.begin(keys, startedAt);
     if (waitMs > 0) {
       throw new ApiError(429, throttledMessage(waitMs), { "retry-after": String(Math.ceil(waitMs / 1000)) });
     }
     const parent = email === "" ? undefined : findParentByEmail(db, email);
     const matches = await verifyPassword(password, parent?.password_hash ?? (await decoyHash()));
     if (!parent || !matches) throw new ApiError(401, messages.wrongCredentials);
-    loginThrottle.succeeded(request.ip, startedAt);
+    loginThrottle.succeeded(keys, startedAt);
     startSession(request, reply, { kind: "parent", familyId: parent.family_id, parentId: parent.id });
     return ok({ user: publicParent(parent) });
   });

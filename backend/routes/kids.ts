@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { idField } from "../fields";
 import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
+import { ADDRESS_LIMIT, CHILD_PIN_LIMIT } from "../loginThrottle";
 import { hashPassword, verifyPassword } from "../passwords";
 import { listUnreadChildNotices } from "../repositories/childNotices";
 import { type ChildRow, findChild } from "../repositories/children";
@@ -79,19 +80,23 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     const childId = idField(body, "child_id");
     const pin = textField(body, "pin");
     const { loginThrottle } = app.backend;
-    // Its own count, apart from the parents' sign-in from the same address.
-    const throttleKey = `kid:${request.ip}`;
+    const parent = email === "" ? undefined : findParentByEmail(db, email);
+    // The address has its own count, apart from the parents' sign-in; the child's PIN one of its
+    // own, whatever address tries it.
+    const keys = [
+      { key: `kid-address:${request.ip}`, limit: ADDRESS_LIMIT },
+      { key: `pin:${parent?.family_id ?? email}:${childId ?? "-"}`, limit: CHILD_PIN_LIMIT },
+    ];
     const startedAt = Date.now();
-    const waitMs = loginThrottle.begin(throttleKey, startedAt);
+    const waitMs = loginThrottle.begin(keys, startedAt);
     if (waitMs > 0) {
       throw new ApiError(429, throttledMessage(waitMs), { "retry-after": String(Math.ceil(waitMs / 1000)) });
     }
-    const parent = email === "" ? undefined : findParentByEmail(db, email);
     const found = parent && childId !== null ? findChild(db, parent.family_id, childId) : undefined;
     const child = found?.active === 1 ? found : undefined;
     const matches = await verifyPassword(pin, child?.pin_hash ?? (await decoyHash()));
     if (!child || !matches) throw new ApiError(401, kidMessages.wrongPin);
-    loginThrottle.succeeded(throttleKey, startedAt);
+    loginThrottle.succeeded(keys, startedAt);
     startSession(request, reply, {
       kind: "child",
       familyId: child.family_id,
