@@ -27,6 +27,7 @@ import { streakRoutes } from "./routes/streaks";
 import { taskRoutes } from "./routes/tasks";
 import { trainingRoutes } from "./routes/training";
 import { uploadRoutes } from "./routes/uploads";
+import { WorkQueue } from "./workQueue";
 
 export interface BuildAppOptions {
   dbFile: string;
@@ -76,6 +77,10 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     secureCookies: opts.secureCookies ?? false,
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
     loginThrottle: new LoginThrottle(),
+    registrationThrottle: new LoginThrottle(60 * 60 * 1000),
+    // One registration hashes at a time, so sign-ins always find a free worker thread.
+    registrationWork: new WorkQueue(1, 8),
+    signInWork: new WorkQueue(2, 64),
     now: opts.now ?? (() => new Date()),
   };
   app.decorate("backend", context);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyRequest } from "fastify";
 import { idField } from "../fields";
 import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
 import { ADDRESS_LIMIT, CHILD_PIN_LIMIT } from "../loginThrottle";
-import { hashPassword, verifyPassword } from "../passwords";
+import { BUSY_SIGNING_IN, busyWhenFull, hashPassword, verifyPassword } from "../passwords";
 import { listUnreadChildNotices } from "../repositories/childNotices";
 import { type ChildRow, findChild } from "../repositories/children";
 import { findParentByEmail, normalizeEmail } from "../repositories/parents";
@@ -94,7 +94,10 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     }
     const found = parent && childId !== null ? findChild(db, parent.family_id, childId) : undefined;
     const child = found?.active === 1 ? found : undefined;
-    const matches = await verifyPassword(pin, child?.pin_hash ?? (await decoyHash()));
+    const matches = await busyWhenFull(
+      app.backend.signInWork.run(async () => verifyPassword(pin, child?.pin_hash ?? (await decoyHash()))),
+      BUSY_SIGNING_IN,
+    );
     if (!child || !matches) throw new ApiError(401, kidMessages.wrongPin);
     loginThrottle.succeeded(keys, startedAt);
     startSession(request, reply, {
