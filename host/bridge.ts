@@ -87,6 +87,14 @@ export function sameSecret(given: string | undefined | null, expected: Buffer): 
   return buf.length === expected.length && timingSafeEqual(buf, expected);
 }
 
+/** An array or a plain object, as JSON.parse makes them (a Buffer body is neither). */
+function isJsonContainer(value: unknown): value is object {
+  if (Array.isArray(value)) return true;
+  if (typeof value !== "object" || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
 /** True when any cookie of the bridge's name carries the session secret. */
 export function hasSessionCookie(header: string | undefined, secret: Buffer): boolean {
   return cookieValues(header, BRIDGE_COOKIE).some((value) => sameSecret(value, secret));
@@ -97,10 +105,10 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   const stack: Array<[unknown, number]> = [[value, 1]];
   while (stack.length > 0) {
     const [current, depth] = stack.pop() as [unknown, number];
-    if (typeof current !== "object" || current === null) continue;
+    if (!isJsonContainer(current)) continue;
     if (depth > limit) return true;
     for (const child of Object.values(current)) {
-      if (typeof child === "object" && child !== null) stack.push([child, depth + 1]);
+      if (isJsonContainer(child)) stack.push([child, depth + 1]);
     }
   }
   return false;
