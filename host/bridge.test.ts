@@ -196,7 +196,7 @@ describe("bridge refusals", () => {
         headers: { ...good(), "Content-Type": "application/octet-stream" },
         body: Buffer.alloc(UPLOAD_LIMIT + 1),
       }),
-      413,
+      200,
     ],
     [
       "deeply nested JSON",
@@ -265,11 +265,10 @@ describe("bridge routes", () => {
       ok: true,
       data: { image_path: "/bild.png" },
     });
-    const refused = await upload(UPLOAD_LIMIT + 1);
-    expect(refused.status).toBe(413);
-    expect(JSON.parse(refused.body).error.message).toBe(
-      "Das Bild ist zu groß zum Hochladen (höchstens 32 MB).",
-    );
+    expect(JSON.parse((await upload(UPLOAD_LIMIT + 1)).body)).toEqual({
+      ok: false,
+      error: { kind: "transport", message: "Das Bild ist zu groß zum Hochladen (höchstens 32 MB)." },
+    });
   });
 
   it("forwards get with its query and post with its body", async () => {

@@ -209,11 +209,12 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   let port = 0;
 
   async function uploadFrom(req: IncomingMessage, name: string | null): Promise<JsonObject> {
-    if (Number(req.headers["content-length"] ?? 0) > UPLOAD_LIMIT) throw new BridgeRefusal(413, TOO_LARGE);
+    // Answered like a failed upload, not as an HTTP error: the window shows it in a message bar.
+    if (Number(req.headers["content-length"] ?? 0) > UPLOAD_LIMIT) throw new Error(TOO_LARGE);
     const dir = await mkdtemp(join(opts.tmpDir, "upload-"));
     try {
       const path = join(dir, safeFileName(name));
-      if (!(await spool(req, path))) throw new BridgeRefusal(413, TOO_LARGE);
+      if (!(await spool(req, path))) throw new Error(TOO_LARGE);
       return await opts.api.uploadImage({ path });
     } finally {
       await rm(dir, { recursive: true, force: true });
