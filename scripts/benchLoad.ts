@@ -1,5 +1,6 @@
 // Many windows' worth of requests at once: 200 clients through the bridge against the same load
 // straight to the stand-in, and whether the host gives its memory back afterwards.
+import { Agent, request as httpRequest } from "node:http";
 import { launchCookie } from "../host/testing/bridgeSession";
 import { type BenchFigure, benchAccount, callBackend, median, signIn } from "./benchKit";
 import { rssMb, startHostProcesses } from "./processes";
@@ -21,11 +22,44 @@ function percentile(values: number[], p: number): number {
 
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+interface Answer {
+  status: number;
+  body: string;
+}
+
+type Send = (url: string, headers: Record<string, string>, body?: unknown) => Promise<Answer>;
+
 /**
- * `CLIENTS` loops, each sending its next request when the last one answered, for `LOAD_MS`.
- * `call` answers whether the request succeeded.
+ * `CLIENTS` loops, each with a connection of its own and sending its next request when the last
+ * one answered, for `LOAD_MS`. `call` answers whether the request succeeded. The connections
+ * close at the end, as windows that go away.
  */
-async function load(call: (n: number) => Promise<boolean>): Promise<LoadResult> {
+async function load(call: (n: number, send: Send) => Promise<boolean>): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  const send: Send = (url, headers, body) =>
+    new Promise((resolve, reject) => {
+      const text = body === undefined ? undefined : JSON.stringify(body);
+      const req = httpRequest(
+        url,
+        {
+          agent,
+          method: text === undefined ? "GET" : "POST",
+          headers:
+            text === undefined ? headers : { ...headers, "Content-Type": "application/json; charset=utf-8" },
+        },
+        (res) => {
+          let answer = "";
+          res.setEncoding("utf8");
+          res.on("data", (chunk: string) => {
+            answer += chunk;
+          });
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, body: answer }));
+          res.on("error", reject);
+        },
+      );
+      req.on("error", reject);
+      req.end(text);
+    });
   const result: LoadResult = { times: [], errors: 0 };
   const end = performance.now() + LOAD_MS;
   let n = 0;
@@ -33,14 +67,23 @@ async function load(call: (n: number) => Promise<boolean>): Promise<LoadResult> 
     Array.from({ length: CLIENTS }, async () => {
       while (performance.now() < end) {
         const started = performance.now();
-        const ok = await call(n++).catch(() => false);
+        const ok = await call(n++, send).catch(() => false);
         result.times.push(performance.now() - started);
         if (!ok) result.errors += 1;
       }
     }),
   );
+  agent.destroy();
   return result;
 }
+
+const succeeded = (answer: Answer, key: "ok" | "success") => {
+  try {
+    return (JSON.parse(answer.body) as Record<string, unknown>)[key] === true;
+  } catch {
+    return false;
+  }
+};
 
 export async function benchBridgeLoad(): Promise<BenchFigure[]> {
   const procs = await startHostProcesses("load");
@@ -63,7 +106,8 @@ export async function benchBridgeLoad(): Promise<BenchFigure[]> {
     const childId = (listed.data?.children as { id: number }[] | undefined)?.[0]?.id;
     if (childId === undefined) throw new Error("bench: no child");
     const booking = { child_id: childId, amount: 1, description: "Last" };
-    const reads = ["children/list.php", "settings/list.php", `points/history.php?child_id=${childId}`];
+    // Reads whose answers stay the same size however many coins are booked.
+    const reads = ["children/list.php", "settings/list.php", "dashboard/parent.php"];
     const request = (n: number) =>
       n % WRITE_EVERY === 0
         ? { path: "points/manual_add.php", body: booking as unknown }
@@ -72,21 +116,16 @@ export async function benchBridgeLoad(): Promise<BenchFigure[]> {
     // The same parent straight at the stand-in, with a session of its own.
     const cookie = await signIn(procs.apiUrl, account);
     await callBackend(procs.apiUrl, "settings/list.php", undefined, cookie);
-    const direct = await load(async (n) => {
+    const direct = await load(async (n, send) => {
       const { path, body } = request(n);
-      const response = await fetch(`${procs.apiUrl}/${path}`, {
-        method: body === undefined ? "GET" : "POST",
-        headers: { Cookie: cookie, "Content-Type": "application/json; charset=utf-8" },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return ((await response.json()) as { success?: boolean }).success === true;
+      return succeeded(await send(`${procs.apiUrl}/${path}`, { Cookie: cookie }, body), "success");
     });
 
     await settle(3000);
     const idle = median([rssMb(procs.hostPid), rssMb(procs.hostPid), rssMb(procs.hostPid)]);
-    const bridged = await load(async (n) => {
+    const bridged = await load(async (n, send) => {
       const { path, body } = request(n);
-      return (await bridgeCall(path, body)).ok;
+      return succeeded(await send(`${origin}/bridge/api/${path}`, headers, body), "ok");
     });
     await settle(5000);
     const after = median([rssMb(procs.hostPid), rssMb(procs.hostPid), rssMb(procs.hostPid)]);
