@@ -47,6 +47,8 @@ export interface BuildAppOptions {
    * to 127.0.0.1 must not reach it. Without one, any Host is answered (tests that inject).
    */
   hostAllowed?: (host: string | undefined) => boolean;
+  /** How long a client may take for its headers; shorter in tests. */
+  headersTimeoutMs?: number;
 }
 
 /** How long a client may take for its headers, and for its whole request. */
@@ -112,7 +114,10 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     trustProxy: false,
     requestTimeout: REQUEST_TIMEOUT_MS,
     // Checked every second: Node's default of 30 s lets slow sockets pile up.
-    http: { headersTimeout: HEADERS_TIMEOUT_MS, connectionsCheckingInterval: 1000 },
+    http: {
+      headersTimeout: opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(1000, opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS),
+    },
   });
   const context: BackendContext = {
     db,

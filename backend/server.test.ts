@@ -1,6 +1,7 @@
 import { openAsBlob } from "node:fs";
 import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/promises";
 import { request } from "node:http";
+import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -140,5 +141,27 @@ describe.skipIf(process.platform === "win32")("a data folder made by hand with 0
       `Der Datenordner war für andere Konten lesbar; er und seine Dateien sind jetzt nur noch für dich zugänglich. („${data}“)`,
       `Der Datenordner war für andere Konten lesbar; er und seine Dateien sind jetzt nur noch für dich zugänglich. („${data}“)`,
     ]);
+  });
+});
+
+describe("slow clients", () => {
+  it("a connection that never finishes its headers is closed within the header limit", async () => {
+    const quick = await startBackend({ dataDir: join(dir, "schnell"), headersTimeoutMs: 500 });
+    try {
+      const port = Number(new URL(quick.url).port);
+      const closedAfter = await new Promise<number>((resolve) => {
+        const startedAt = Date.now();
+        const socket = connect(port, "127.0.0.1", () =>
+          socket.write(`GET /api/login.php HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n`),
+        );
+        socket.on("error", () => {});
+        // Read what comes (the 408), so the end of the connection is seen.
+        socket.resume();
+        socket.on("close", () => resolve(Date.now() - startedAt));
+      });
+      expect(closedAfter).toBeLessThan(3000);
+    } finally {
+      await quick.close();
+    }
   });
 });

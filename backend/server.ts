@@ -14,6 +14,8 @@ export interface StartBackendOptions {
   extraHosts?: readonly string[];
   /** Where the one line about a narrowed data folder goes. */
   log?: (line: string) => void;
+  /** How long a client may take for its headers; shorter in tests. */
+  headersTimeoutMs?: number;
 }
 
 export interface RunningBackend {
@@ -48,6 +50,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     dbFile: join(opts.dataDir, "backend.sqlite"),
     uploadsDir: join(opts.dataDir, "uploads"),
     delayMs: opts.delayMs ?? delayFromEnvironment(),
+    headersTimeoutMs: opts.headersTimeoutMs,
     hostAllowed: (value) => value !== undefined && allowed.has(value.toLowerCase()),
   });
   try {
