@@ -1,10 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { serviceWorkerPlugin } from "./scripts/serviceWorkerPlugin.js";
 
 export default defineConfig({
   root: "app",
   base: "/",
-  plugins: [react()],
+  plugins: [react(), serviceWorkerPlugin()],
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

@@ -52,4 +52,29 @@ describe("TovaroParentApp", () => {
     expect(await screen.findByRole("button", { name: "Shell Ben" })).toBeVisible();
     expect(api.callsOf("storeUser")[0]?.body).toEqual({ id: 2, name: "Ben" });
   });
+
+  it("shows the connection message instead of the sign-in screen when the host cannot be reached, and Neu laden starts again", async () => {
+    const api = new FakeApi()
+      .on("loadStoredUser", new Error("Die App-Verbindung ist unterbrochen (Failed to fetch)."))
+      .on("loadStoredUser", { id: 1, name: "Mara" });
+    render(<TovaroParentApp api={api} />);
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Die Verbindung zur Tovaro-API klappt gerade nicht.",
+    );
+    expect(screen.getByText("Die App-Verbindung ist unterbrochen (Failed to fetch).")).toBeVisible();
+    expect(screen.queryByRole("heading", { name: "Elternbereich" })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Neu laden" }));
+    expect(await screen.findByRole("button", { name: "Shell Mara" })).toBeVisible();
+    expect(api.callsOf("loadStoredUser")).toHaveLength(2);
+  });
+
+  it("tries again when the app comes back into view", async () => {
+    const api = new FakeApi().on("loadStoredUser", new Error("weg")).on("loadStoredUser", null);
+    render(<TovaroParentApp api={api} />);
+    expect(await screen.findByRole("button", { name: "Neu laden" })).toBeVisible();
+    act(() => {
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+    expect(await screen.findByRole("heading", { name: "Elternbereich" })).toBeVisible();
+  });
 });

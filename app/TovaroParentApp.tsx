@@ -3,6 +3,7 @@ import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react
 import { MessageBarProvider } from "./MessageBarProvider";
 import type { ApiService, JsonObject } from "./services/api";
 import { AuthScreen } from "./shell/AuthScreen";
+import { ConnectionScreen } from "./shell/ConnectionScreen";
 import { light } from "./theme/appTheme";
 import { SplashScreen } from "./theme/SplashScreen";
 
@@ -18,21 +19,36 @@ export function TovaroParentApp({ api }: TovaroParentAppProps) {
   const theme = useMemo(() => light(), []);
   const [restoring, setRestoring] = useState(true);
   const [user, setUserState] = useState<JsonObject | null>(null);
+  // The host could not be reached at start; each retry reads the stored parent again.
+  const [unreachable, setUnreachable] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt reads the store anew
   useEffect(() => {
     let live = true;
-    api
-      .loadStoredUser()
-      .catch(() => null)
-      .then((record) => {
+    api.loadStoredUser().then(
+      (record) => {
         if (!live) return;
         setUserState(record);
+        setUnreachable(null);
         setRestoring(false);
-      });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        setUnreachable({ error });
+        setRestoring(false);
+      },
+    );
     return () => {
       live = false;
     };
-  }, [api]);
+  }, [api, attempt]);
+
+  const retryStart = useCallback(() => {
+    setRestoring(true);
+    setUnreachable(null);
+    setAttempt((n) => n + 1);
+  }, []);
 
   const setUser = useCallback(
     async (record: JsonObject) => {
@@ -57,6 +73,7 @@ export function TovaroParentApp({ api }: TovaroParentAppProps) {
 
   let screen: React.ReactNode;
   if (restoring) screen = <SplashScreen />;
+  else if (unreachable) screen = <ConnectionScreen error={unreachable.error} onRetry={retryStart} />;
   else if (!user) screen = <AuthScreen api={api} onSignedIn={setUser} />;
   else
     screen = (

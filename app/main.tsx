@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { BridgeApiService } from "./services/api";
+import { registerServiceWorker } from "./services/serviceWorker";
 import { TovaroParentApp } from "./TovaroParentApp";
 
 document.title = "Tovaro Eltern";
@@ -13,3 +14,5 @@ if (root) {
     </StrictMode>,
   );
 }
+
+registerServiceWorker();

@@ -64,3 +64,42 @@ export function itemFields(childId: number | null, fields: Record<string, unknow
     ...fields,
   };
 }
+
+/** A body of levels/create.php as the app sends it. */
+export function levelFields(fields: Record<string, unknown> = {}) {
+  return {
+    level_number: 2,
+    title: "Entdecker",
+    required_exp: 50,
+    points_bonus: 20,
+    external_reward: "Eis essen",
+    image_path: null,
+    active: 1,
+    ...fields,
+  };
+}
+
+/** A body of badges/create.php as the app sends it. */
+export function badgeFields(fields: Record<string, unknown> = {}) {
+  return {
+    title: "Frühaufsteher",
+    description: "Fünfmal pünktlich aufgestanden",
+    icon: "🏅",
+    rule_type: "manual",
+    active: 1,
+    ...fields,
+  };
+}
+
+/** A body of training/assign.php as the app sends it. */
+export function assignmentFields(childId: number, blockId: number, fields: Record<string, unknown> = {}) {
+  return {
+    child_id: childId,
+    block_id: blockId,
+    points_reward: 15,
+    exp_reward: 10,
+    max_attempts: 0,
+    external_reward: "",
+    ...fields,
+  };
+}

@@ -19,6 +19,11 @@ const INCOMING_PREFIX = ".incoming-";
 /** Stored names: random hex with the extension of the detected type; nothing else is ever served. */
 export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
 
+/** The path under which a stored image is served, relative to the API base like every endpoint. */
+export function imagePath(fileName: string): string {
+  return `uploads/file.php?name=${fileName}`;
+}
+
 function startsWith(head: Buffer, bytes: readonly number[], offset = 0): boolean {
   return head.length >= offset + bytes.length && bytes.every((byte, i) => head[offset + i] === byte);
 }

@@ -1,4 +1,4 @@
-import type { Db } from "./db/database";
+import { type Db, isUniqueViolation } from "./db/database";
 import { ApiError } from "./http";
 import { raiseLevel } from "./levelUp";
 import { listChildren } from "./repositories/children";
@@ -19,10 +19,6 @@ export const ladderMessages = {
   tooMany: (levelNumber: number, higher: { level_number: number; required_exp: number }) =>
     `Level ${levelNumber} darf höchstens so viele EXP brauchen wie Level ${higher.level_number} (${higher.required_exp} EXP).`,
 };
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
-}
 
 export interface SaveLevelInput {
   familyId: number;

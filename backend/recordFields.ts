@@ -1,9 +1,8 @@
 import type { Db } from "./db/database";
 import { flagValue, integerValue } from "./fields";
 import { ApiError, characterCount, type JsonObject, textField } from "./http";
-import { STORED_NAME } from "./images";
+import { imagePath, STORED_NAME } from "./images";
 import { findUpload } from "./repositories/uploads";
-import { imagePath } from "./routes/uploads";
 
 export const IMAGE_MESSAGE = "Dieses Bild gibt es nicht.";
 

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { ApiError } from "./http";
+import { type ChildRow, findChild } from "./repositories/children";
 import {
   deleteSession,
   extendSession,
@@ -103,6 +104,14 @@ export function requireChild(request: FastifyRequest): ChildSession {
     throw new ApiError(401, SIGN_IN_MESSAGE);
   }
   return { childId: session.childId, familyId: session.familyId };
+}
+
+/** The signed-in child, while its profile exists and is switched on; else the same 401 refusal. */
+export function signedInChild(request: FastifyRequest): ChildRow {
+  const { familyId, childId } = requireChild(request);
+  const child = findChild(request.server.backend.db, familyId, childId);
+  if (child?.active !== 1) throw new ApiError(401, SIGN_IN_MESSAGE);
+  return child;
 }
 
 function cookieFor(kind: SessionKind): SessionCookie {

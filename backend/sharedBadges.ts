@@ -1,4 +1,4 @@
-import type { Db } from "./db/database";
+import type Database from "better-sqlite3";
 
 export interface SharedBadge {
   /** Stable name of the badge; a shared badge is put in once under it. */
@@ -40,13 +40,16 @@ export const SHARED_BADGES: readonly SharedBadge[] = [
 ];
 
 /** Puts in every shared badge that is not there yet; running it again changes nothing. */
-export function ensureSharedBadges(db: Db, now: Date): void {
+export function ensureSharedBadges(db: Database.Database, now: Date): void {
   const insert = db.prepare(
     `INSERT INTO badges (family_id, parent_id, shared_key, title, description, icon, rule_type, active, created_at, updated_at)
-     VALUES (NULL, NULL, ?, ?, ?, ?, 'manual', 1, ?, ?) ON CONFLICT (shared_key) DO NOTHING`,
+     VALUES (NULL, NULL, @key, @title, @description, @icon, 'manual', 1, @stamp, @stamp)
+     ON CONFLICT (shared_key) DO NOTHING`,
   );
   const stamp = now.toISOString();
-  for (const badge of SHARED_BADGES) {
-    insert.run(badge.key, badge.title, badge.description, badge.icon, stamp, stamp);
-  }
+  db.transaction(() => {
+    for (const { key, title, description, icon } of SHARED_BADGES) {
+      insert.run({ key, title, description, icon, stamp });
+    }
+  })();
 }

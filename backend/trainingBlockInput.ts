@@ -1,5 +1,6 @@
 import { integerValue } from "./fields";
 import { ApiError, characterCount, isJsonObject, type JsonObject, textField } from "./http";
+import { boundedNumber, limitedText } from "./recordFields";
 
 export type Difficulty = "easy" | "normal" | "hard";
 
@@ -64,18 +65,9 @@ export const blockMessages = {
   explanationTooLong: (n: number) => `Die Erklärung von Frage ${n} darf höchstens 300 Zeichen lang sein.`,
 };
 
-function limitedText(body: JsonObject, key: string, max: number, message: string): string {
-  const text = textField(body, key);
-  if (characterCount(text) > max) throw new ApiError(400, message);
-  return text;
-}
-
 /** Coins, EXP and similar amounts: a whole number in range; missing reads as 0. */
 export function amount(value: unknown, max: number, message: string): number {
-  if (value === undefined || value === null) return 0;
-  const parsed = integerValue(value);
-  if (parsed === null || parsed < 0 || parsed > max) throw new ApiError(400, message);
-  return parsed;
+  return boundedNumber(value, { min: 0, max, fallback: 0 }, message);
 }
 
 function gradeLevel(value: unknown): number {

@@ -1,3 +1,4 @@
+import { assignmentFields } from "./fixtures";
 import type { GameFamily } from "./gameTesting";
 import type { TestBackend } from "./testing";
 
@@ -72,15 +73,7 @@ export function trainingFixture(backend: TestBackend) {
     },
 
     async assign(parent: GameFamily, childId: number, blockId: number, fields: Json = {}): Promise<number> {
-      const body = {
-        child_id: childId,
-        block_id: blockId,
-        points_reward: 15,
-        exp_reward: 10,
-        max_attempts: 0,
-        external_reward: "",
-        ...fields,
-      };
+      const body = assignmentFields(childId, blockId, fields);
       const answer = await data(backend.post("training/assign.php", body, parent.cookie), "training/assign");
       return answer.assignment_id as number;
     },

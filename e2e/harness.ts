@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, type ConsoleMessage, expect, type Page } from "@playwright/test";
 import { startBackend } from "../backend/server";
 import { type Host, startHost } from "../host/main";
 import { STATIC_DIR } from "../scripts/paths";
@@ -42,13 +42,20 @@ export class Stack {
     this.backend = null;
   }
 
-  async startHost(): Promise<void> {
+  /** On a free port, or on the given one (as `--port` does). */
+  async startHost(port?: number): Promise<void> {
     this.host = await startHost({
       apiBaseUrl: this.apiUrl,
       dataDir: this.dataDir,
       staticDir: STATIC_DIR,
       openWindow: false,
+      port,
     });
+  }
+
+  async stopHost(): Promise<void> {
+    await this.host?.close();
+    this.host = null;
   }
 
   async restartHost(): Promise<void> {
@@ -72,13 +79,18 @@ export const test = base.extend({
   },
 });
 
-/** Collects the page's console errors and warnings. */
+/** Collects the console errors and warnings of the page and of the app's service worker. */
 export function watchConsole(page: Page): string[] {
   const problems: string[] = [];
-  page.on("console", (msg) => {
-    if (msg.type() === "error" || msg.type() === "warning") problems.push(`${msg.type()}: ${msg.text()}`);
-  });
+  const note = (source: string) => (msg: ConsoleMessage) => {
+    if (msg.type() === "error" || msg.type() === "warning")
+      problems.push(`${source}${msg.type()}: ${msg.text()}`);
+  };
+  page.on("console", note(""));
   page.on("pageerror", (err) => problems.push(`pageerror: ${err.message}`));
+  const context = page.context();
+  for (const worker of context.serviceWorkers()) worker.on("console", note("service worker "));
+  context.on("serviceworker", (worker) => worker.on("console", note("service worker ")));
   return problems;
 }
 

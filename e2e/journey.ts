@@ -1,5 +1,13 @@
 import { expect, type Page } from "@playwright/test";
-import { itemFields, milestoneFields, missionFields, projectFields } from "../backend/fixtures";
+import {
+  assignmentFields,
+  badgeFields,
+  itemFields,
+  levelFields,
+  milestoneFields,
+  missionFields,
+  projectFields,
+} from "../backend/fixtures";
 import type { Stack } from "./harness";
 
 export const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
@@ -136,31 +144,10 @@ export async function seedFamily(page: Page, stack: Stack, email: string): Promi
   };
   await bridge(page, "shop/set_item_active.php", { id: off.id, active: false });
 
-  await bridge(page, "levels/create.php", {
-    level_number: 2,
-    title: "Entdecker",
-    required_exp: 50,
-    points_bonus: 20,
-    external_reward: "Eis essen",
-    image_path: null,
-    active: 1,
-  });
-  await bridge(page, "badges/create.php", {
-    title: "Frühaufsteher",
-    description: "Fünfmal pünktlich aufgestanden",
-    icon: "🏅",
-    rule_type: "manual",
-    active: 1,
-  });
+  await bridge(page, "levels/create.php", levelFields());
+  await bridge(page, "badges/create.php", badgeFields());
   const blockId = await firstId(page, "training/list.php", "blocks");
-  await bridge(page, "training/assign.php", {
-    child_id: childId,
-    block_id: blockId,
-    points_reward: 15,
-    exp_reward: 10,
-    max_attempts: 0,
-    external_reward: "",
-  });
+  await bridge(page, "training/assign.php", assignmentFields(childId, blockId));
   return childId;
 }
 
@@ -179,4 +166,19 @@ export async function eachView(page: Page, visit: (view: string) => Promise<void
     await tab.click();
     await visit(label);
   }
+}
+
+/**
+ * The page goes into the background and comes back, as on a phone when the parent switches apps.
+ * Headless Chromium keeps every tab visible, so the page is told as the phone's browser tells it.
+ */
+export async function leaveAndComeBack(page: Page, meanwhile: () => Promise<void>): Promise<void> {
+  const tell = (state: "hidden" | "visible") =>
+    page.evaluate((s) => {
+      Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }, state);
+  await tell("hidden");
+  await meanwhile();
+  await tell("visible");
 }

@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { missionFields } from "../backend/fixtures";
+import { itemFields, missionFields } from "../backend/fixtures";
 import { register, Stack, test, uniqueEmail } from "./harness";
 import {
   bridge,
@@ -133,16 +133,7 @@ test.describe("Shop", () => {
     await register(page, "Mara", uniqueEmail());
     await expect(page.getByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();
     const childId = await createChildByApi(page, "Mia");
-    await bridge(page, "shop/create_item.php", {
-      child_id: childId,
-      title: "Kinoabend",
-      description: "Mit Popcorn",
-      icon: "🎬",
-      image_path: null,
-      category: "Belohnung",
-      points_cost: 120,
-      active: 1,
-    });
+    await bridge(page, "shop/create_item.php", itemFields(childId, { points_cost: 120 }));
 
     await openSection(page, "Shop");
     await page.getByRole("button", { name: "Schätze", exact: true }).click();

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -352,5 +352,49 @@ describe("bridge routes", () => {
     ["a\u0000b.gif", "ab.gif"],
   ])("safeFileName(%j) = %j", (given, expected) => {
     expect(safeFileName(given)).toBe(expected);
+  });
+});
+
+describe("bridge files of the built app", () => {
+  it.each([
+    ["/", "text/html; charset=utf-8", "no-cache"],
+    ["/manifest.webmanifest", "application/manifest+json; charset=utf-8", "no-cache"],
+    ["/sw.js", "text/javascript; charset=utf-8", "no-cache"],
+    ["/icons/icon-192.png", "image/png", "no-cache"],
+    ["/assets/index-A1.js", "text/javascript; charset=utf-8", "public, max-age=31536000, immutable"],
+  ])("serves %s as %s (%s)", async (path, type, caching) => {
+    const staticDir = await mkdtemp(join(tmpdir(), "bridge-static-"));
+    await mkdir(join(staticDir, "assets"), { recursive: true });
+    await mkdir(join(staticDir, "icons"), { recursive: true });
+    for (const file of [
+      "index.html",
+      "manifest.webmanifest",
+      "sw.js",
+      "icons/icon-192.png",
+      "assets/index-A1.js",
+    ]) {
+      await writeFile(join(staticDir, file), "x");
+    }
+    const withFiles = await startBridge({
+      api,
+      isApiException: (e): e is FakeApiError => e instanceof FakeApiError,
+      tmpDir,
+      staticDir,
+    });
+    try {
+      const answer = await send(
+        {
+          path,
+          headers: { Host: `127.0.0.1:${withFiles.port}`, Cookie: await launchCookie(withFiles.launchUrl) },
+        },
+        withFiles.port,
+      );
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-type"]).toBe(type);
+      expect(answer.headers["cache-control"]).toBe(caching);
+    } finally {
+      await withFiles.close();
+      await rm(staticDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,4 +1,20 @@
-import type { BenchFigure } from "./benchKit";
+import { givenOptions } from "./args";
+
+/** One line of the bench table; without a target the value is only reported. */
+export interface BenchFigure {
+  figure: string;
+  value: number;
+  unit: "ms" | "KB" | "MB" | "%" | "Stück";
+  target: number | null;
+  note?: string;
+}
+
+/** A figure in milliseconds. */
+export function msFigure(figure: string, value: number, target: number, note?: string): BenchFigure {
+  return note === undefined
+    ? { figure, value, unit: "ms", target }
+    : { figure, value, unit: "ms", target, note };
+}
 
 /** One line of the bench command's table of benchmarks. */
 export interface Bench {
@@ -17,20 +33,20 @@ export interface BenchArgs {
 /** `--report-only` and `--only a,b` (or `--only=a,b`); anything else is refused. */
 export function parseBenchArgs(argv: string[], known: readonly string[]): BenchArgs {
   const args: BenchArgs = { reportOnly: false, only: [] };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    if (arg === "--report-only") args.reportOnly = true;
-    else if (arg === "--only" || arg.startsWith("--only=")) {
-      const raw = arg === "--only" ? (argv[++i] ?? "") : arg.slice("--only=".length);
-      const names = raw.split(",").filter((n) => n !== "");
-      const unknown = names.filter((n) => !known.includes(n));
-      if (names.length === 0 || unknown.length > 0) {
-        throw new Error(
-          `--only kennt: ${known.join(", ")}${unknown.length ? ` (nicht: ${unknown.join(", ")})` : ""}`,
-        );
-      }
-      args.only.push(...names);
-    } else throw new Error(`Unbekannte Option: ${arg}`);
+  const options = { "report-only": { type: "boolean" }, only: { type: "string" } } as const;
+  for (const { name, value } of givenOptions(argv, options)) {
+    if (name === "report-only") {
+      args.reportOnly = true;
+      continue;
+    }
+    const names = (value ?? "").split(",").filter((n) => n !== "");
+    const unknown = names.filter((n) => !known.includes(n));
+    if (names.length === 0 || unknown.length > 0) {
+      throw new Error(
+        `--only kennt: ${known.join(", ")}${unknown.length ? ` (nicht: ${unknown.join(", ")})` : ""}`,
+      );
+    }
+    args.only.push(...names);
   }
   return args;
 }

@@ -10,7 +10,7 @@ import { BUILD_INFO, ROOT, STATIC_DIR } from "./paths";
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
-const COMPRESSIBLE = /\.(html|js|css|svg|json|txt|ico)$/;
+const COMPRESSIBLE = /\.(html|js|css|svg|json|webmanifest|txt|ico)$/;
 
 /** The newest change among the UI's sources, so a start after an edit rebuilds. */
 export function sourceStamp(): number {
@@ -23,7 +23,7 @@ export function sourceStamp(): number {
     }
   };
   walk(join(ROOT, "app"));
-  for (const file of ["vite.config.ts", "package-lock.json"]) {
+  for (const file of ["vite.config.ts", "scripts/serviceWorkerPlugin.ts", "package-lock.json"]) {
     newest = Math.max(newest, statSync(join(ROOT, file)).mtimeMs);
   }
   return Math.floor(newest);

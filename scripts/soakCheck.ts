@@ -1,4 +1,5 @@
 // The soak run's bookkeeping: its command line, growth figures and what counts as a failed answer.
+import { givenOptions } from "./args";
 
 export interface SoakArgs {
   minutes: number;
@@ -7,16 +8,12 @@ export interface SoakArgs {
 /** `--minutes N` (or `--minutes=N`), a positive number, 20 when not given. */
 export function parseSoakArgs(argv: string[]): SoakArgs {
   const args: SoakArgs = { minutes: 20 };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] as string;
-    if (arg === "--minutes" || arg.startsWith("--minutes=")) {
-      const raw = arg === "--minutes" ? argv[++i] : arg.slice("--minutes=".length);
-      const minutes = Number(raw);
-      if (raw === undefined || raw.trim() === "" || !Number.isFinite(minutes) || minutes <= 0) {
-        throw new Error(`--minutes braucht eine positive Zahl, nicht: ${raw ?? "(nichts)"}`);
-      }
-      args.minutes = minutes;
-    } else throw new Error(`Unbekannte Option: ${arg}`);
+  for (const { value } of givenOptions(argv, { minutes: { type: "string" } })) {
+    const minutes = Number(value);
+    if (value === undefined || value.trim() === "" || !Number.isFinite(minutes) || minutes <= 0) {
+      throw new Error(`--minutes braucht eine positive Zahl, nicht: ${value ?? "(nichts)"}`);
+    }
+    args.minutes = minutes;
   }
   return args;
 }

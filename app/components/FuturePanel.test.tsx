@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { createReloadSignal, ReloadSignalContext } from "../hooks/reloadSignal";
 import { useLoad } from "../hooks/useLoad";
 import { ApiException } from "../services/api";
 import { deferred } from "../test/fakeApi";
@@ -94,5 +95,58 @@ describe("useLoad with FuturePanel", () => {
       await expect(refreshed).resolves.toBeUndefined();
     });
     expect(screen.getByRole("alert")).toHaveTextContent("weg");
+  });
+});
+
+describe("useLoad with the shell's reload signal", () => {
+  function signalled(loader: () => Promise<string>) {
+    const signal = createReloadSignal();
+    const view = renderWithTheme(
+      <ReloadSignalContext value={signal}>
+        <LoadingScreen loader={loader} onRefresh={() => {}} />
+      </ReloadSignalContext>,
+    );
+    return { signal, view };
+  }
+
+  it("loads again quietly: the last content stays until the new answer is in", async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    const loader = vi.fn(() => (answers[loader.mock.calls.length - 1] as (typeof answers)[number]).promise);
+    const { signal } = signalled(loader);
+    await act(async () => answers[0]?.resolve("Alt"));
+    act(() => signal.fire("quiet"));
+    expect(loader).toHaveBeenCalledTimes(2);
+    expect(screen.getByText("Alt")).toBeVisible();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    await act(async () => answers[1]?.resolve("Neu"));
+    expect(screen.getByText("Neu")).toBeVisible();
+  });
+
+  it("shows a quiet load's failure once it is in", async () => {
+    const loader = vi.fn().mockResolvedValueOnce("Alt").mockRejectedValueOnce(new Error("Netz weg"));
+    const { signal } = signalled(loader);
+    expect(await screen.findByText("Alt")).toBeVisible();
+    await act(async () => signal.fire("quiet"));
+    expect(screen.getByRole("alert")).toHaveTextContent("Netz weg");
+  });
+
+  it("shows the progress of a reload the parent asked for", async () => {
+    const answers = [deferred<string>(), deferred<string>()];
+    const loader = vi.fn(() => (answers[loader.mock.calls.length - 1] as (typeof answers)[number]).promise);
+    const { signal } = signalled(loader);
+    await act(async () => answers[0]?.resolve("Alt"));
+    act(() => signal.fire("shown"));
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await act(async () => answers[1]?.resolve("Neu"));
+    expect(screen.getByText("Neu")).toBeVisible();
+  });
+
+  it("no longer listens once the screen is gone", async () => {
+    const loader = vi.fn(async () => "Alt");
+    const { signal, view } = signalled(loader);
+    expect(await screen.findByText("Alt")).toBeVisible();
+    view.unmount();
+    signal.fire("quiet");
+    expect(loader).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,12 +4,16 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { isQuietLoad } from "../hooks/useLoad";
 import { ApiException } from "../services/api";
 import { RED_ACCENT } from "../theme/appTheme";
 import { AppCard } from "./AppCard";
 
 export interface FuturePanelProps<T> {
-  /** The latest load started; a new promise shows progress again and older outcomes are ignored. */
+  /**
+   * The latest load started; a new promise shows progress again (a quiet one keeps the last outcome
+   * shown until it settles) and older outcomes are ignored.
+   */
   load: Promise<T>;
   builder(value: T): ReactNode;
   onRetry(): void;
@@ -43,7 +47,8 @@ export function FuturePanel<T>({ load, builder, onRetry }: FuturePanelProps<T>) 
     };
   }, [load]);
 
-  const settled = outcome !== null && outcome.load === load ? outcome : null;
+  // A quiet load (the app came back into view) keeps the last outcome on screen until it settles.
+  const settled = outcome !== null && (outcome.load === load || isQuietLoad(load)) ? outcome : null;
 
   if (settled === null) {
     return (

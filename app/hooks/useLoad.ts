@@ -1,4 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useReloadSignal } from "./reloadSignal";
+
+// Loads started while the screen keeps showing its last outcome; the panel shows no progress for them.
+const quietLoads = new WeakSet<Promise<unknown>>();
+
+/** Whether the panel keeps showing the last outcome while this load runs. */
+export function isQuietLoad(load: Promise<unknown>): boolean {
+  return quietLoads.has(load);
+}
 
 function started<T>(loader: () => Promise<T>): Promise<T> {
   let p: Promise<T>;
@@ -30,7 +39,8 @@ function pending<T>(): Pending<T> {
 /**
  * The current load of a screen. The first load starts when the screen is first shown; `refresh`
  * starts a new one, makes it current (the panel shows its progress again) and resolves when it
- * has settled, successfully or not. Nothing is cached or retried.
+ * has settled, successfully or not. The shell's reload signal starts one too (a quiet one when the
+ * app comes back into view). Nothing is cached or retried.
  */
 export function useLoad<T>(loader: () => Promise<T>): [Promise<T>, () => Promise<void>] {
   const loaderRef = useRef(loader);
@@ -47,8 +57,9 @@ export function useLoad<T>(loader: () => Promise<T>): [Promise<T>, () => Promise
     first.settle(started(loaderRef.current));
   }, [first]);
 
-  const refresh = useCallback(async () => {
+  const reload = useCallback(async (quiet: boolean) => {
     const next = started(loaderRef.current);
+    if (quiet) quietLoads.add(next);
     setLoad(next);
     try {
       await next;
@@ -56,6 +67,9 @@ export function useLoad<T>(loader: () => Promise<T>): [Promise<T>, () => Promise
       // shown by the panel
     }
   }, []);
+
+  const refresh = useCallback(() => reload(false), [reload]);
+  useReloadSignal((kind) => void reload(kind === "quiet"));
 
   return [load, refresh];
 }

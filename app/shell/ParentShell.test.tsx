@@ -1,10 +1,10 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactElement, type ReactNode, useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
 import type { JsonObject } from "../services/api";
-import { FakeApi } from "../test/fakeApi";
+import { deferred, FakeApi, type FakeReply } from "../test/fakeApi";
 import { setWindowWidth } from "../test/layout";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { ParentShell } from "./ParentShell";
@@ -172,6 +172,91 @@ describe("ParentShell navigation", () => {
     await user.click(await screen.findByRole("button", { name: "Mission prüfen" }));
     expect(await screen.findByTestId("screen")).toHaveTextContent("Missionen review");
     expect(api.gets("dashboard/parent.php")).toHaveLength(2);
+  });
+});
+
+describe("ParentShell keeps the shown section current", () => {
+  let visibility: DocumentVisibilityState = "visible";
+  beforeEach(() => {
+    visibility = "visible";
+    vi.spyOn(document, "visibilityState", "get").mockImplementation(() => visibility);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  /** The shell on the dashboard, whose loads get these answers in turn. */
+  function onDashboard(width: number, ...answers: FakeReply[]) {
+    setWindowWidth(width);
+    const api = new FakeApi();
+    for (const answer of answers) api.on("GET dashboard/parent.php", answer);
+    renderWithTheme(<ParentShell api={api} user={{ name: "Mara" }} logout={vi.fn()} />);
+    return { api, user: userEvent.setup() };
+  }
+  const becomes = (state: DocumentVisibilityState) =>
+    act(() => {
+      visibility = state;
+      document.dispatchEvent(new Event("visibilitychange"));
+    });
+
+  it("loads the shown section again when the app comes back into view, keeping it on screen meanwhile", async () => {
+    const answer = deferred();
+    const { api } = onDashboard(1280, { open_task_reviews: 1 }, () => answer.promise);
+    expect(await screen.findByText("1 Prüfungen, 0 Wünsche")).toBeVisible();
+
+    becomes("hidden");
+    expect(api.gets("dashboard/parent.php")).toHaveLength(1);
+    becomes("visible");
+    expect(api.gets("dashboard/parent.php")).toHaveLength(2);
+    expect(screen.getByText("1 Prüfungen, 0 Wünsche")).toBeVisible();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+
+    await act(async () => answer.resolve({ open_task_reviews: 4, open_shop_purchases: 2 }));
+    expect(screen.getByText("4 Prüfungen, 2 Wünsche")).toBeVisible();
+  });
+
+  it.each([
+    [
+      "the rail",
+      1280,
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(within(nav()).getByRole("button", { name: "Dashboard" }));
+      },
+    ],
+    [
+      "the bottom bar",
+      899,
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(within(nav()).getByRole("button", { name: "Dashboard" }));
+      },
+    ],
+    [
+      "the section menu",
+      899,
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await chooseFromSectionMenu(user, "Dashboard");
+      },
+    ],
+  ])("loads the shown section again when it is chosen again in %s", async (_way, width, chooseAgain) => {
+    const answer = deferred();
+    const { api, user } = onDashboard(width, { open_task_reviews: 1 }, () => answer.promise);
+    expect(await screen.findByText("1 Prüfungen, 0 Wünsche")).toBeVisible();
+
+    await chooseAgain(user);
+    expect(api.gets("dashboard/parent.php")).toHaveLength(2);
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+    await act(async () => answer.resolve({ open_task_reviews: 5 }));
+    expect(screen.getByText("5 Prüfungen, 0 Wünsche")).toBeVisible();
+    expect(sectionLabel()).toHaveTextContent("Dashboard");
+  });
+
+  it("goes to another section as before, and only the shown one loads when the app comes back", async () => {
+    const { api, user } = setup(899);
+    expect(await screen.findByText("1 Prüfungen, 0 Wünsche")).toBeVisible();
+    await user.click(within(nav()).getByRole("button", { name: "Missionen" }));
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Missionen review");
+    becomes("visible");
+    expect(api.gets("dashboard/parent.php")).toHaveLength(1);
+    expect(screen.getByTestId("screen")).toHaveTextContent("Missionen review");
   });
 });
 

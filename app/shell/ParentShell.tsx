@@ -18,6 +18,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { lazy, type RefObject, Suspense, useCallback, useEffect, useId, useRef, useState } from "react";
+import { createReloadSignal, ReloadSignalContext } from "../hooks/reloadSignal";
 import { useWindowWidth } from "../hooks/useWindowWidth";
 import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
 import type { ApiService, JsonObject } from "../services/api";
@@ -88,6 +89,25 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
   const [settingsId, setSettingsId] = useState<number | null>(null);
   const settingsOpen = settingsId !== null;
   const parentMenuButton = useRef<HTMLButtonElement>(null);
+  const [reloadSignal] = useState(createReloadSignal);
+
+  // Choosing the shown section again loads it again; any other goes there.
+  const select = useCallback(
+    (index: number) => {
+      if (index === selected) reloadSignal.fire("shown");
+      else setSelected(index);
+    },
+    [selected, reloadSignal],
+  );
+
+  // Parents switch between apps on the phone: coming back shows what changed meanwhile.
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") reloadSignal.fire("quiet");
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, [reloadSignal]);
 
   const navigateFromDashboard = useCallback((index: number, view?: string) => {
     if (index === MISSIONS_SECTION && view !== undefined) setMissionsView(view);
@@ -152,22 +172,22 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
           sectionLabel={section?.label ?? ""}
           wide={wide}
           selected={selected}
-          onSelect={setSelected}
+          onSelect={select}
           name={parentName(user)}
           parentMenuButton={parentMenuButton}
           onSettings={openSettings}
           onLogout={() => void logout()}
         />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
-          {wide && <NavigationRail selected={selected} onSelect={setSelected} />}
+          {wide && <NavigationRail selected={selected} onSelect={select} />}
           <Box component="main" sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
             {/* Keyed by section: leaving a section drops its screen with everything it held. */}
             <Suspense key={selected} fallback={<ScreenFallback />}>
-              {section?.screen(context)}
+              <ReloadSignalContext value={reloadSignal}>{section?.screen(context)}</ReloadSignalContext>
             </Suspense>
           </Box>
         </Box>
-        {!wide && <BottomBar selected={selected} onSelect={setSelected} />}
+        {!wide && <BottomBar selected={selected} onSelect={select} />}
       </Box>
       {settingsOpen && (
         <Box

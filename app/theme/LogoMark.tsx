@@ -1,5 +1,6 @@
 import StarRounded from "@mui/icons-material/StarRounded";
 import Box from "@mui/material/Box";
+import { LOGO_GRADIENT } from "./appTheme";
 
 export interface LogoMarkProps {
   /** Side of the square in pixels. */
@@ -17,7 +18,7 @@ export function LogoMark({ size }: LogoMarkProps) {
         height: size,
         flexShrink: 0,
         borderRadius: `${0.3 * size}px`,
-        background: "linear-gradient(to bottom right, #2F7EF7, #23B26D, #FFC94A)",
+        background: `linear-gradient(to bottom right, ${LOGO_GRADIENT.join(", ")})`,
         boxShadow: "0 10px 24px rgba(47, 126, 247, 0.25)",
         display: "flex",
         alignItems: "center",

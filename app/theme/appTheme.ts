@@ -33,6 +33,11 @@ export const RED_TEXT_HOVER = "#B3261E";
 /** Names of switched-off records: visibly paler than other text, still readable (4.7:1 on white). */
 export const INACTIVE_TEXT = "#687584";
 
+/** The window's background, also the colour of the installed app's frame and start screen. */
+export const WINDOW_BACKGROUND = "#F3F8FF";
+/** The logo's gradient, top left to bottom right. */
+export const LOGO_GRADIENT = ["#2F7EF7", "#23B26D", "#FFC94A"] as const;
+
 export const FONT_FAMILY = "Arial, 'Liberation Sans', Helvetica, sans-serif";
 
 const TONAL_TEXT = "#1F5FC4";
@@ -45,7 +50,7 @@ export function light(): Theme {
       primary: { main: BRAND_BLUE, contrastText: "#FFFFFF" },
       secondary: { main: BRAND_ORANGE },
       tertiary: { main: BRAND_GREEN, contrastText: "#FFFFFF" },
-      background: { default: "#F3F8FF", paper: "#FFFFFF" },
+      background: { default: WINDOW_BACKGROUND, paper: "#FFFFFF" },
     },
     typography: {
       fontFamily: FONT_FAMILY,

@@ -3,9 +3,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SHARED_BADGES } from "../sharedBadges";
 import { openDatabase } from "./database";
 import { migrate } from "./migrate";
 import { migrations } from "./migrations";
+
+function sharedBadgeKeys(db: Database.Database): string[] {
+  const rows = db.prepare("SELECT shared_key FROM badges WHERE family_id IS NULL ORDER BY id").all();
+  return rows.map((row) => (row as { shared_key: string }).shared_key);
+}
 
 let dir: string;
 
@@ -72,6 +78,26 @@ describe("openDatabase", () => {
       expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 't'").get()).toBeUndefined();
     } finally {
       db.close();
+    }
+  });
+
+  it("seeds the shared badges after migrating, once, on a fresh file and on one already migrated", () => {
+    const keys = SHARED_BADGES.map((badge) => badge.key);
+    const fresh = new Database(join(dir, "d.sqlite"));
+    try {
+      migrate(fresh, migrations);
+      expect(sharedBadgeKeys(fresh)).toEqual([]);
+    } finally {
+      fresh.close();
+    }
+    const file = join(dir, "d.sqlite");
+    openDatabase(file).close();
+    const again = openDatabase(file);
+    try {
+      expect(again.pragma("user_version", { simple: true })).toBe(migrations.length);
+      expect(sharedBadgeKeys(again)).toEqual(keys);
+    } finally {
+      again.close();
     }
   });
 });

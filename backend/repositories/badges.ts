@@ -72,18 +72,8 @@ export function insertBadge(
   const result = statement(
     db,
     `INSERT INTO badges (family_id, parent_id, title, description, icon, rule_type, active, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    scope.familyId,
-    scope.parentId,
-    badge.title,
-    badge.description,
-    badge.icon,
-    badge.ruleType,
-    badge.active,
-    stamp,
-    stamp,
-  );
+     VALUES (@familyId, @parentId, @title, @description, @icon, @ruleType, @active, @stamp, @stamp)`,
+  ).run({ ...badge, familyId: scope.familyId, parentId: scope.parentId, stamp });
   return Number(result.lastInsertRowid);
 }
 
@@ -98,18 +88,10 @@ export function updateOwnBadge(
   return (
     statement(
       db,
-      `UPDATE badges SET title = ?, description = ?, icon = ?, rule_type = ?, active = ?, updated_at = ?
-       WHERE id = ? AND family_id = ? AND deleted_at IS NULL`,
-    ).run(
-      badge.title,
-      badge.description,
-      badge.icon,
-      badge.ruleType,
-      badge.active,
-      now.toISOString(),
-      badgeId,
-      familyId,
-    ).changes > 0
+      `UPDATE badges SET title = @title, description = @description, icon = @icon, rule_type = @ruleType,
+         active = @active, updated_at = @at
+       WHERE id = @badgeId AND family_id = @familyId AND deleted_at IS NULL`,
+    ).run({ ...badge, at: now.toISOString(), badgeId, familyId }).changes > 0
   );
 }
 
@@ -137,14 +119,7 @@ export function insertChildBadge(
   const result = statement(
     db,
     `INSERT INTO child_badges (family_id, child_id, badge_id, source_type, awarded_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(
-    award.familyId,
-    award.childId,
-    award.badgeId,
-    award.sourceType,
-    award.parentId,
-    award.now.toISOString(),
-  );
+     VALUES (@familyId, @childId, @badgeId, @sourceType, @parentId, @at)`,
+  ).run({ ...award, at: award.now.toISOString() });
   return Number(result.lastInsertRowid);
 }

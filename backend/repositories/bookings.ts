@@ -18,17 +18,9 @@ function insert(db: Db, table: "point_transactions" | "exp_transactions", bookin
   const result = statement(
     db,
     `INSERT INTO ${table} (family_id, child_id, amount, description, source_type, source_id, created_by, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-  ).run(
-    booking.familyId,
-    booking.childId,
-    booking.amount,
-    booking.description,
-    booking.sourceType,
-    booking.sourceId,
-    booking.createdBy,
-    booking.now.toISOString(),
-  );
+     VALUES (@familyId, @childId, @amount, @description, @sourceType, @sourceId, @createdBy, @at)
+     ON CONFLICT DO NOTHING`,
+  ).run({ ...booking, at: booking.now.toISOString() });
   return result.changes === 1;
 }
 

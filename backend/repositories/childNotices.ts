@@ -13,8 +13,9 @@ export function addChildNotice(
 ): number {
   const result = statement(
     db,
-    "INSERT INTO child_notices (family_id, child_id, title, message, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(notice.familyId, notice.childId, notice.title, notice.message, notice.now.toISOString());
+    `INSERT INTO child_notices (family_id, child_id, title, message, created_at)
+     VALUES (@familyId, @childId, @title, @message, @at)`,
+  ).run({ ...notice, at: notice.now.toISOString() });
   return Number(result.lastInsertRowid);
 }
 

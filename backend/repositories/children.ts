@@ -18,17 +18,7 @@ export interface ChildRow {
 }
 
 /** The child record as the app reads it; the PIN hash never leaves the server. */
-export interface ChildRecord {
-  id: number;
-  name: string;
-  avatar: string;
-  reading_mode: ReadingMode;
-  gender: Gender | null;
-  active: number;
-  current_points: number;
-  current_exp: number;
-  current_level: number;
-}
+export type ChildRecord = Omit<ChildRow, "family_id" | "pin_hash">;
 
 export function childRecord(row: ChildRow): ChildRecord {
   return {
@@ -74,16 +64,9 @@ export function createChild(
 ): number {
   const result = statement(
     db,
-    "INSERT INTO children (family_id, name, pin_hash, avatar, reading_mode, gender, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  ).run(
-    child.familyId,
-    child.name,
-    child.pinHash,
-    child.avatar,
-    child.readingMode,
-    child.gender,
-    child.now.toISOString(),
-  );
+    `INSERT INTO children (family_id, name, pin_hash, avatar, reading_mode, gender, created_at)
+     VALUES (@familyId, @name, @pinHash, @avatar, @readingMode, @gender, @at)`,
+  ).run({ ...child, at: child.now.toISOString() });
   return Number(result.lastInsertRowid);
 }
 
@@ -97,19 +80,10 @@ export function updateChild(
   return (
     statement(
       db,
-      `UPDATE children SET name = ?, avatar = ?, reading_mode = ?, gender = ?, active = ?,
-         pin_hash = COALESCE(?, pin_hash)
-       WHERE family_id = ? AND id = ?`,
-    ).run(
-      profile.name,
-      profile.avatar,
-      profile.readingMode,
-      profile.gender,
-      profile.active,
-      profile.pinHash,
-      familyId,
-      childId,
-    ).changes > 0
+      `UPDATE children SET name = @name, avatar = @avatar, reading_mode = @readingMode, gender = @gender,
+         active = @active, pin_hash = COALESCE(@pinHash, pin_hash)
+       WHERE family_id = @familyId AND id = @childId`,
+    ).run({ ...profile, familyId, childId }).changes > 0
   );
 }
 
@@ -139,8 +113,9 @@ export function addToChildTotals(
 ): void {
   statement(
     db,
-    "UPDATE children SET current_points = current_points + ?, current_exp = current_exp + ? WHERE family_id = ? AND id = ?",
-  ).run(change.points, change.exp, familyId, childId);
+    `UPDATE children SET current_points = current_points + @points, current_exp = current_exp + @exp
+     WHERE family_id = @familyId AND id = @childId`,
+  ).run({ ...change, familyId, childId });
 }
 
 export function setChildLevel(db: Db, familyId: number, childId: number, level: number): void {

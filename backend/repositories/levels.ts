@@ -17,9 +17,9 @@ export function levelsReachedAbove(
   return statement(
     db,
     `SELECT id, level_number, title, points_bonus FROM levels
-     WHERE family_id = ? AND active = 1 AND level_number > ? AND required_exp <= ?
+     WHERE family_id = @familyId AND active = 1 AND level_number > @aboveLevel AND required_exp <= @exp
      ORDER BY level_number, id`,
-  ).all(familyId, aboveLevel, exp) as ReachedLevel[];
+  ).all({ familyId, aboveLevel, exp }) as ReachedLevel[];
 }
 
 /** The level record as the app reads it. */
@@ -86,19 +86,22 @@ export function levelOutOfOrder(
   requiredExp: number,
   exceptId: number,
 ): { below: boolean; level: LevelRecord } | undefined {
+  const scope = { familyId, levelNumber, requiredExp, exceptId };
   const below = statement(
     db,
     `SELECT ${LEVEL_COLUMNS} FROM levels
-     WHERE family_id = ? AND id <> ? AND level_number < ? AND required_exp > ?
+     WHERE family_id = @familyId AND id <> @exceptId AND level_number < @levelNumber
+       AND required_exp > @requiredExp
      ORDER BY required_exp DESC, level_number DESC LIMIT 1`,
-  ).get(familyId, exceptId, levelNumber, requiredExp) as LevelRecord | undefined;
+  ).get(scope) as LevelRecord | undefined;
   if (below) return { below: true, level: below };
   const above = statement(
     db,
     `SELECT ${LEVEL_COLUMNS} FROM levels
-     WHERE family_id = ? AND id <> ? AND level_number > ? AND required_exp < ?
+     WHERE family_id = @familyId AND id <> @exceptId AND level_number > @levelNumber
+       AND required_exp < @requiredExp
      ORDER BY required_exp, level_number LIMIT 1`,
-  ).get(familyId, exceptId, levelNumber, requiredExp) as LevelRecord | undefined;
+  ).get(scope) as LevelRecord | undefined;
   return above ? { below: false, level: above } : undefined;
 }
 
@@ -106,18 +109,8 @@ export function insertLevel(db: Db, familyId: number, level: LevelFields, now: D
   const result = statement(
     db,
     `INSERT INTO levels (family_id, level_number, title, required_exp, points_bonus, external_reward, image_path, active, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    familyId,
-    level.levelNumber,
-    level.title,
-    level.requiredExp,
-    level.pointsBonus,
-    level.externalReward,
-    level.imagePath,
-    level.active,
-    now.toISOString(),
-  );
+     VALUES (@familyId, @levelNumber, @title, @requiredExp, @pointsBonus, @externalReward, @imagePath, @active, @at)`,
+  ).run({ ...level, familyId, at: now.toISOString() });
   return Number(result.lastInsertRowid);
 }
 
@@ -125,20 +118,10 @@ export function updateLevel(db: Db, familyId: number, levelId: number, level: Le
   return (
     statement(
       db,
-      `UPDATE levels SET level_number = ?, title = ?, required_exp = ?, points_bonus = ?,
-         external_reward = ?, image_path = ?, active = ?
-       WHERE family_id = ? AND id = ?`,
-    ).run(
-      level.levelNumber,
-      level.title,
-      level.requiredExp,
-      level.pointsBonus,
-      level.externalReward,
-      level.imagePath,
-      level.active,
-      familyId,
-      levelId,
-    ).changes > 0
+      `UPDATE levels SET level_number = @levelNumber, title = @title, required_exp = @requiredExp,
+         points_bonus = @pointsBonus, external_reward = @externalReward, image_path = @imagePath, active = @active
+       WHERE family_id = @familyId AND id = @levelId`,
+    ).run({ ...level, familyId, levelId }).changes > 0
   );
 }
 

@@ -49,19 +49,9 @@ export function createMilestone(db: Db, familyId: number, milestone: MilestoneFi
     db,
     `INSERT INTO project_milestones (family_id, project_id, title, description, image_path, target_value,
        points_reward, exp_reward, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    familyId,
-    milestone.projectId,
-    milestone.title,
-    milestone.description,
-    milestone.imagePath,
-    milestone.targetValue,
-    milestone.pointsReward,
-    milestone.expReward,
-    at,
-    at,
-  );
+     VALUES (@familyId, @projectId, @title, @description, @imagePath, @targetValue, @pointsReward, @expReward,
+       @at, @at)`,
+  ).run({ ...milestone, familyId, at });
   return Number(result.lastInsertRowid);
 }
 
@@ -75,8 +65,9 @@ export function setMilestoneValue(
   return (
     statement(
       db,
-      "UPDATE project_milestones SET current_value = ?, updated_at = ? WHERE family_id = ? AND id = ?",
-    ).run(currentValue, now.toISOString(), familyId, milestoneId).changes > 0
+      `UPDATE project_milestones SET current_value = @currentValue, updated_at = @at
+       WHERE family_id = @familyId AND id = @milestoneId`,
+    ).run({ currentValue, at: now.toISOString(), familyId, milestoneId }).changes > 0
   );
 }
 

@@ -14,8 +14,9 @@ export function addNotice(
 ): number {
   const result = statement(
     db,
-    "INSERT INTO notices (family_id, parent_id, title, message, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(notice.familyId, notice.parentId, notice.title, notice.message, notice.now.toISOString());
+    `INSERT INTO notices (family_id, parent_id, title, message, created_at)
+     VALUES (@familyId, @parentId, @title, @message, @at)`,
+  ).run({ ...notice, at: notice.now.toISOString() });
   return Number(result.lastInsertRowid);
 }
 

@@ -32,14 +32,9 @@ export function createParent(
 ): number {
   const result = statement(
     db,
-    "INSERT INTO parents (family_id, email, name, password_hash, created_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(
-    parent.familyId,
-    normalizeEmail(parent.email),
-    parent.name,
-    parent.passwordHash,
-    parent.now.toISOString(),
-  );
+    `INSERT INTO parents (family_id, email, name, password_hash, created_at)
+     VALUES (@familyId, @email, @name, @passwordHash, @at)`,
+  ).run({ ...parent, email: normalizeEmail(parent.email), at: parent.now.toISOString() });
   return Number(result.lastInsertRowid);
 }
 

@@ -55,27 +55,20 @@ export function findProject(db: Db, familyId: number, projectId: number): Projec
     | undefined;
 }
 
+/** The status an adventure that is still running or paused gets from its `active` flag. */
+function runningStatus(project: ProjectFields): ProjectStatus {
+  return project.active === 1 ? "active" : "paused";
+}
+
 export function createProject(db: Db, familyId: number, project: ProjectFields, now: Date): number {
   const at = now.toISOString();
   const result = statement(
     db,
     `INSERT INTO projects (family_id, child_id, title, description, icon, image_path, category, points_reward,
        exp_reward, status, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    familyId,
-    project.childId,
-    project.title,
-    project.description,
-    project.icon,
-    project.imagePath,
-    project.category,
-    project.pointsReward,
-    project.expReward,
-    project.active === 1 ? "active" : "paused",
-    at,
-    at,
-  );
+     VALUES (@familyId, @childId, @title, @description, @icon, @imagePath, @category, @pointsReward,
+       @expReward, @status, @at, @at)`,
+  ).run({ ...project, status: runningStatus(project), familyId, at });
   return Number(result.lastInsertRowid);
 }
 
@@ -90,25 +83,13 @@ export function updateProject(
   return (
     statement(
       db,
-      `UPDATE projects SET child_id = ?, title = ?, description = ?, icon = ?, image_path = ?, category = ?,
-         points_reward = ?, exp_reward = ?,
-         status = CASE WHEN status IN ('active', 'paused') THEN ? ELSE status END,
-         updated_at = ?
-       WHERE family_id = ? AND id = ?`,
-    ).run(
-      project.childId,
-      project.title,
-      project.description,
-      project.icon,
-      project.imagePath,
-      project.category,
-      project.pointsReward,
-      project.expReward,
-      project.active === 1 ? "active" : "paused",
-      now.toISOString(),
-      familyId,
-      projectId,
-    ).changes > 0
+      `UPDATE projects SET child_id = @childId, title = @title, description = @description, icon = @icon,
+         image_path = @imagePath, category = @category, points_reward = @pointsReward, exp_reward = @expReward,
+         status = CASE WHEN status IN ('active', 'paused') THEN @status ELSE status END,
+         updated_at = @at
+       WHERE family_id = @familyId AND id = @projectId`,
+    ).run({ ...project, status: runningStatus(project), at: now.toISOString(), familyId, projectId })
+      .changes > 0
   );
 }
 
@@ -130,9 +111,9 @@ export function completeProject(db: Db, familyId: number, projectId: number, now
   return (
     statement(
       db,
-      `UPDATE projects SET status = 'completed', completed_at = ?, updated_at = ?
-       WHERE family_id = ? AND id = ? AND status IN ('active', 'paused')`,
-    ).run(at, at, familyId, projectId).changes === 1
+      `UPDATE projects SET status = 'completed', completed_at = @at, updated_at = @at
+       WHERE family_id = @familyId AND id = @projectId AND status IN ('active', 'paused')`,
+    ).run({ at, familyId, projectId }).changes === 1
   );
 }
 

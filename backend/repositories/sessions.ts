@@ -25,16 +25,9 @@ export function insertSession(
 ): void {
   statement(
     db,
-    "INSERT INTO sessions (token_hash, family_id, parent_id, child_id, kind, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  ).run(
-    session.tokenHash,
-    session.familyId,
-    session.parentId,
-    session.childId ?? null,
-    session.kind,
-    session.now.toISOString(),
-    session.expiresAt,
-  );
+    `INSERT INTO sessions (token_hash, family_id, parent_id, child_id, kind, created_at, expires_at)
+     VALUES (@tokenHash, @familyId, @parentId, @childId, @kind, @at, @expiresAt)`,
+  ).run({ ...session, childId: session.childId ?? null, at: session.now.toISOString() });
 }
 
 /** The session with this hash, if it has not expired. */

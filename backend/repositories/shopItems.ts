@@ -60,20 +60,9 @@ export function createShopItem(db: Db, familyId: number, item: ShopItemFields, n
     db,
     `INSERT INTO shop_items (family_id, child_id, title, description, icon, image_path, category, points_cost,
        active, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    familyId,
-    item.childId,
-    item.title,
-    item.description,
-    item.icon,
-    item.imagePath,
-    item.category,
-    item.pointsCost,
-    item.active,
-    at,
-    at,
-  );
+     VALUES (@familyId, @childId, @title, @description, @icon, @imagePath, @category, @pointsCost,
+       @active, @at, @at)`,
+  ).run({ ...item, familyId, at });
   return Number(result.lastInsertRowid);
 }
 
@@ -88,22 +77,11 @@ export function updateShopItem(
   return (
     statement(
       db,
-      `UPDATE shop_items SET child_id = ?, title = ?, description = ?, icon = ?, image_path = ?, category = ?,
-         points_cost = ?, active = ?, updated_at = ?
-       WHERE family_id = ? AND id = ?`,
-    ).run(
-      item.childId,
-      item.title,
-      item.description,
-      item.icon,
-      item.imagePath,
-      item.category,
-      item.pointsCost,
-      item.active,
-      now.toISOString(),
-      familyId,
-      itemId,
-    ).changes > 0
+      `UPDATE shop_items SET child_id = @childId, title = @title, description = @description, icon = @icon,
+         image_path = @imagePath, category = @category, points_cost = @pointsCost, active = @active,
+         updated_at = @at
+       WHERE family_id = @familyId AND id = @itemId`,
+    ).run({ ...item, at: now.toISOString(), familyId, itemId }).changes > 0
   );
 }
 
@@ -115,12 +93,10 @@ export function setShopItemActive(
   now: Date,
 ): boolean {
   return (
-    statement(db, "UPDATE shop_items SET active = ?, updated_at = ? WHERE family_id = ? AND id = ?").run(
-      active,
-      now.toISOString(),
-      familyId,
-      itemId,
-    ).changes > 0
+    statement(
+      db,
+      "UPDATE shop_items SET active = @active, updated_at = @at WHERE family_id = @familyId AND id = @itemId",
+    ).run({ active, at: now.toISOString(), familyId, itemId }).changes > 0
   );
 }
 

@@ -34,10 +34,11 @@ export function countStreakDay(db: Db, familyId: number, childId: number, day: s
   const best = Math.max(row?.best_count ?? 0, current);
   statement(
     db,
-    `INSERT INTO child_streaks (child_id, family_id, current_count, best_count, last_day) VALUES (?, ?, ?, ?, ?)
+    `INSERT INTO child_streaks (child_id, family_id, current_count, best_count, last_day)
+     VALUES (@childId, @familyId, @current, @best, @lastDay)
      ON CONFLICT (child_id) DO UPDATE SET current_count = excluded.current_count,
        best_count = excluded.best_count, last_day = excluded.last_day`,
-  ).run(childId, familyId, current, best, lastDay);
+  ).run({ childId, familyId, current, best, lastDay });
   return { current_count: current, best_count: best };
 }
 

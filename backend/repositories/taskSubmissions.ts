@@ -60,14 +60,9 @@ export function insertSubmission(
 ): number {
   const result = statement(
     db,
-    "INSERT INTO task_submissions (family_id, task_id, child_id, child_comment, submitted_at) VALUES (?, ?, ?, ?, ?)",
-  ).run(
-    submission.familyId,
-    submission.taskId,
-    submission.childId,
-    submission.comment,
-    submission.now.toISOString(),
-  );
+    `INSERT INTO task_submissions (family_id, task_id, child_id, child_comment, submitted_at)
+     VALUES (@familyId, @taskId, @childId, @comment, @at)`,
+  ).run({ ...submission, at: submission.now.toISOString() });
   return Number(result.lastInsertRowid);
 }
 
@@ -89,15 +84,9 @@ export function decideSubmission(
   return (
     statement(
       db,
-      `UPDATE task_submissions SET status = ?, parent_comment = ?, decided_at = ?, decided_by = ?
-       WHERE id = ? AND family_id = ? AND status = 'submitted'`,
-    ).run(
-      decision.status,
-      decision.parentComment,
-      decision.now.toISOString(),
-      decision.parentId,
-      decision.submissionId,
-      decision.familyId,
-    ).changes === 1
+      `UPDATE task_submissions SET status = @status, parent_comment = @parentComment, decided_at = @at,
+         decided_by = @parentId
+       WHERE id = @submissionId AND family_id = @familyId AND status = 'submitted'`,
+    ).run({ ...decision, at: decision.now.toISOString() }).changes === 1
   );
 }

@@ -63,23 +63,9 @@ export function createTask(db: Db, familyId: number, task: TaskFields, now: Date
     db,
     `INSERT INTO tasks (family_id, child_id, title, description, icon, category, image_path, points_reward,
        exp_reward, repeat_type, requires_parent_approval, active, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    familyId,
-    task.childId,
-    task.title,
-    task.description,
-    task.icon,
-    task.category,
-    task.imagePath,
-    task.pointsReward,
-    task.expReward,
-    task.repeatType,
-    task.requiresParentApproval,
-    task.active,
-    at,
-    at,
-  );
+     VALUES (@familyId, @childId, @title, @description, @icon, @category, @imagePath, @pointsReward,
+       @expReward, @repeatType, @requiresParentApproval, @active, @at, @at)`,
+  ).run({ ...task, familyId, at });
   return Number(result.lastInsertRowid);
 }
 
@@ -88,46 +74,29 @@ export function updateTask(db: Db, familyId: number, taskId: number, task: TaskF
   return (
     statement(
       db,
-      `UPDATE tasks SET child_id = ?, title = ?, description = ?, icon = ?, category = ?, image_path = ?,
-         points_reward = ?, exp_reward = ?, repeat_type = ?, requires_parent_approval = ?, active = ?, updated_at = ?
-       WHERE family_id = ? AND id = ?`,
-    ).run(
-      task.childId,
-      task.title,
-      task.description,
-      task.icon,
-      task.category,
-      task.imagePath,
-      task.pointsReward,
-      task.expReward,
-      task.repeatType,
-      task.requiresParentApproval,
-      task.active,
-      now.toISOString(),
-      familyId,
-      taskId,
-    ).changes > 0
+      `UPDATE tasks SET child_id = @childId, title = @title, description = @description, icon = @icon,
+         category = @category, image_path = @imagePath, points_reward = @pointsReward, exp_reward = @expReward,
+         repeat_type = @repeatType, requires_parent_approval = @requiresParentApproval, active = @active,
+         updated_at = @at
+       WHERE family_id = @familyId AND id = @taskId`,
+    ).run({ ...task, at: now.toISOString(), familyId, taskId }).changes > 0
   );
 }
 
 export function setTaskActive(db: Db, familyId: number, taskId: number, active: 0 | 1, now: Date): boolean {
   return (
-    statement(db, "UPDATE tasks SET active = ?, updated_at = ? WHERE family_id = ? AND id = ?").run(
-      active,
-      now.toISOString(),
-      familyId,
-      taskId,
-    ).changes > 0
+    statement(
+      db,
+      "UPDATE tasks SET active = @active, updated_at = @at WHERE family_id = @familyId AND id = @taskId",
+    ).run({ active, at: now.toISOString(), familyId, taskId }).changes > 0
   );
 }
 
 export function setTaskStatus(db: Db, familyId: number, taskId: number, status: TaskStatus, now: Date): void {
-  statement(db, "UPDATE tasks SET status = ?, updated_at = ? WHERE family_id = ? AND id = ?").run(
-    status,
-    now.toISOString(),
-    familyId,
-    taskId,
-  );
+  statement(
+    db,
+    "UPDATE tasks SET status = @status, updated_at = @at WHERE family_id = @familyId AND id = @taskId",
+  ).run({ status, at: now.toISOString(), familyId, taskId });
 }
 
 /** Removes the mission with its submissions; bookings already made stay in the child's history. */

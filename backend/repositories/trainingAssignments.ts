@@ -112,19 +112,9 @@ export function createAssignment(db: Db, assignment: NewAssignment): number {
     db,
     `INSERT INTO training_assignments (family_id, child_id, block_id, points_reward, exp_reward, max_attempts,
        external_reward, created_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    assignment.familyId,
-    assignment.childId,
-    assignment.blockId,
-    assignment.pointsReward,
-    assignment.expReward,
-    assignment.maxAttempts,
-    assignment.externalReward,
-    assignment.createdBy,
-    at,
-    at,
-  );
+     VALUES (@familyId, @childId, @blockId, @pointsReward, @expReward, @maxAttempts, @externalReward,
+       @createdBy, @at, @at)`,
+  ).run({ ...assignment, at });
   return Number(result.lastInsertRowid);
 }
 
@@ -138,8 +128,9 @@ export function setAssignmentStatus(
   return (
     statement(
       db,
-      "UPDATE training_assignments SET status = ?, updated_at = ? WHERE family_id = ? AND id = ?",
-    ).run(status, now.toISOString(), familyId, assignmentId).changes > 0
+      `UPDATE training_assignments SET status = @status, updated_at = @at
+       WHERE family_id = @familyId AND id = @assignmentId`,
+    ).run({ status, at: now.toISOString(), familyId, assignmentId }).changes > 0
   );
 }
 
@@ -156,12 +147,12 @@ export function countRun(
     statement(
       db,
       `UPDATE training_assignments SET attempts_total = attempts_total + 1,
-         best_correct = MAX(best_correct, ?),
-         last_completed_at = CASE WHEN ? THEN ? ELSE last_completed_at END,
-         updated_at = ?
-       WHERE family_id = ? AND id = ? AND status = 'active'
+         best_correct = MAX(best_correct, @correct),
+         last_completed_at = CASE WHEN @completed THEN @at ELSE last_completed_at END,
+         updated_at = @at
+       WHERE family_id = @familyId AND id = @assignmentId AND status = 'active'
          AND (max_attempts <= 0 OR attempts_total < max_attempts)`,
-    ).run(run.correct, run.completed ? 1 : 0, at, at, run.familyId, run.assignmentId).changes === 1
+    ).run({ ...run, completed: run.completed ? 1 : 0, at }).changes === 1
   );
 }
 
@@ -193,16 +184,12 @@ export function insertAttempt(
     db,
     `INSERT INTO training_attempts (family_id, assignment_id, child_id, correct_count, question_count, completed,
        answers, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    attempt.familyId,
-    attempt.assignmentId,
-    attempt.childId,
-    attempt.correct,
-    attempt.questionCount,
-    attempt.completed ? 1 : 0,
-    JSON.stringify(attempt.answers),
-    attempt.now.toISOString(),
-  );
+     VALUES (@familyId, @assignmentId, @childId, @correct, @questionCount, @completed, @answers, @at)`,
+  ).run({
+    ...attempt,
+    completed: attempt.completed ? 1 : 0,
+    answers: JSON.stringify(attempt.answers),
+    at: attempt.now.toISOString(),
+  });
   return Number(result.lastInsertRowid);
 }

@@ -75,17 +75,10 @@ function insertQuestions(db: Db, blockId: number, questions: readonly TrainingQu
   const insert = statement(
     db,
     `INSERT INTO training_questions (block_id, position, question_text, options, correct_answer, explanation)
-     VALUES (?, ?, ?, ?, ?, ?)`,
+     VALUES (@blockId, @position, @question_text, @options, @correct_answer, @explanation)`,
   );
   questions.forEach((q, index) => {
-    insert.run(
-      blockId,
-      index + 1,
-      q.question_text,
-      JSON.stringify(q.options),
-      q.correct_answer,
-      q.explanation,
-    );
+    insert.run({ ...q, blockId, position: index + 1, options: JSON.stringify(q.options) });
   });
 }
 
@@ -99,22 +92,9 @@ export function createOwnBlock(
     db,
     `INSERT INTO training_blocks (family_id, title, description, icon, subject_title, grade_level, difficulty,
        points_reward, exp_reward, external_reward, created_by, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    block.familyId,
-    block.title,
-    block.description,
-    block.icon,
-    block.subjectTitle,
-    block.gradeLevel,
-    block.difficulty,
-    block.pointsReward,
-    block.expReward,
-    block.externalReward,
-    block.createdBy,
-    at,
-    at,
-  );
+     VALUES (@familyId, @title, @description, @icon, @subjectTitle, @gradeLevel, @difficulty,
+       @pointsReward, @expReward, @externalReward, @createdBy, @at, @at)`,
+  ).run({ ...block, at });
   const id = Number(result.lastInsertRowid);
   insertQuestions(db, id, block.questions);
   return id;
@@ -151,7 +131,8 @@ export function writeTemplate(db: Db, template: TemplateWrite): number {
     db,
     `INSERT INTO training_blocks (template_key, template_hash, retired, sort_order, title, description, icon,
        subject_title, grade_level, difficulty, points_reward, exp_reward, external_reward, created_at, updated_at)
-     VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     VALUES (@key, @hash, 0, @sortOrder, @title, @description, @icon, @subjectTitle, @gradeLevel, @difficulty,
+       @pointsReward, @expReward, @externalReward, @at, @at)
      ON CONFLICT (template_key) DO UPDATE SET template_hash = excluded.template_hash, retired = 0,
        sort_order = excluded.sort_order, title = excluded.title, description = excluded.description,
        icon = excluded.icon, subject_title = excluded.subject_title, grade_level = excluded.grade_level,
@@ -159,22 +140,9 @@ export function writeTemplate(db: Db, template: TemplateWrite): number {
        exp_reward = excluded.exp_reward, external_reward = excluded.external_reward,
        updated_at = excluded.updated_at
      RETURNING id`,
-  ).get(
-    template.key,
-    template.hash,
-    template.sortOrder,
-    fields.title,
-    fields.description,
-    fields.icon,
-    fields.subjectTitle,
-    fields.gradeLevel,
-    fields.difficulty,
-    fields.pointsReward,
-    fields.expReward,
-    fields.externalReward,
-    at,
-    at,
-  ) as { id: number };
+  ).get({ ...fields, key: template.key, hash: template.hash, sortOrder: template.sortOrder, at }) as {
+    id: number;
+  };
   statement(db, "DELETE FROM training_questions WHERE block_id = ?").run(row.id);
   insertQuestions(db, row.id, fields.questions);
   return row.id;

@@ -19,15 +19,9 @@ export function insertUpload(
 ): void {
   statement(
     db,
-    "INSERT INTO uploads (family_id, parent_id, file_name, mime_type, size_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?)",
-  ).run(
-    upload.familyId,
-    upload.parentId,
-    upload.fileName,
-    upload.mimeType,
-    upload.size,
-    upload.now.toISOString(),
-  );
+    `INSERT INTO uploads (family_id, parent_id, file_name, mime_type, size_bytes, created_at)
+     VALUES (@familyId, @parentId, @fileName, @mimeType, @size, @at)`,
+  ).run({ ...upload, at: upload.now.toISOString() });
 }
 
 export function findUpload(db: Db, familyId: number, fileName: string): UploadRow | undefined {

@@ -62,17 +62,8 @@ export function insertWish(
   const result = statement(
     db,
     `INSERT INTO shop_purchases (family_id, item_id, child_id, title, icon, points_cost, child_message, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    wish.familyId,
-    wish.itemId,
-    wish.childId,
-    wish.title,
-    wish.icon,
-    wish.pointsCost,
-    wish.message,
-    wish.now.toISOString(),
-  );
+     VALUES (@familyId, @itemId, @childId, @title, @icon, @pointsCost, @message, @at)`,
+  ).run({ ...wish, at: wish.now.toISOString() });
   return Number(result.lastInsertRowid);
 }
 
@@ -94,15 +85,9 @@ export function decideWish(
   return (
     statement(
       db,
-      `UPDATE shop_purchases SET status = ?, parent_comment = ?, decided_at = ?, decided_by = ?
-       WHERE id = ? AND family_id = ? AND status = 'pending'`,
-    ).run(
-      decision.status,
-      decision.parentComment,
-      decision.now.toISOString(),
-      decision.parentId,
-      decision.wishId,
-      decision.familyId,
-    ).changes === 1
+      `UPDATE shop_purchases SET status = @status, parent_comment = @parentComment, decided_at = @at,
+         decided_by = @parentId
+       WHERE id = @wishId AND family_id = @familyId AND status = 'pending'`,
+    ).run({ ...decision, at: decision.now.toISOString() }).changes === 1
   );
 }

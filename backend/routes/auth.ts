@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { isUniqueViolation } from "../db/database";
 import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
 import { ADDRESS_LIMIT, PARENT_ACCOUNT_LIMIT } from "../loginThrottle";
 import { BUSY_SIGNING_IN, busyWhenFull, hashPassword, verifyPassword } from "../passwords";
@@ -34,10 +35,6 @@ function registrationsThrottledMessage(waitMs: number): string {
 function throttledMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return `Zu viele fehlgeschlagene Anmeldeversuche. Bitte versuche es in ${minutes} ${minutes === 1 ? "Minute" : "Minuten"} noch einmal.`;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
 export const authRoutes: FastifyPluginAsync = async (app) => {

@@ -1,17 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { badgeFields } from "../fixtures";
 import { type GameFamily, gameForEachTest } from "../gameTesting";
 import { ensureSharedBadges, SHARED_BADGES } from "../sharedBadges";
 
 const { backend, game } = gameForEachTest();
 
-const badge = (fields: Record<string, unknown> = {}) => ({
-  title: "Frühaufsteher",
-  description: "Fünfmal pünktlich aufgestanden",
-  icon: "🏅",
-  rule_type: "manual",
-  active: 1,
-  ...fields,
-});
+const badge = badgeFields;
 
 const badgesOf = async (parent: GameFamily) =>
   (await backend.get("badges/list.php", parent.cookie)).json().data.badges as Record<string, unknown>[];

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
-import { flagValue, idField } from "../fields";
-import { ApiError, bodyObject, characterCount, type JsonObject, ok, textField } from "../http";
+import { idField } from "../fields";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http";
+import { flagField, limitedText } from "../recordFields";
 import {
   type BadgeFields,
   type BadgeRow,
@@ -36,12 +37,6 @@ export const badgeMessages = {
   sourceType: "Diese Art der Vergabe gibt es nicht.",
 };
 
-function limitedText(body: JsonObject, key: string, max: number, message: string): string {
-  const text = textField(body, key);
-  if (characterCount(text) > max) throw new ApiError(400, message);
-  return text;
-}
-
 function readBadge(body: JsonObject): BadgeFields {
   const title = limitedText(body, "title", MAX_TITLE_LENGTH, badgeMessages.titleTooLong);
   if (title === "") throw new ApiError(400, badgeMessages.title);
@@ -57,8 +52,7 @@ function readBadge(body: JsonObject): BadgeFields {
   const icon = limitedText(body, "icon", MAX_ICON_LENGTH, badgeMessages.icon) || DEFAULT_ICON;
   const ruleType = body.rule_type ?? "manual";
   if (ruleType !== "manual") throw new ApiError(400, badgeMessages.ruleType);
-  const active = body.active === undefined ? 1 : flagValue(body.active);
-  if (active === null) throw new ApiError(400, badgeMessages.active);
+  const active = flagField(body.active, 1, badgeMessages.active);
   return { title, description, icon, ruleType, active };
 }
 

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/database";
 import { flagValue, idField } from "../fields";
-import { ApiError, bodyObject, characterCount, type JsonObject, ok, textField } from "../http";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http";
 import { hashPassword } from "../passwords";
+import { limitedText } from "../recordFields";
 import {
   type ChildProfile,
   childRecord,
@@ -45,15 +46,13 @@ export const childMessages = {
 };
 
 function readProfile(body: JsonObject): ChildProfile {
-  const name = textField(body, "name");
+  const name = limitedText(body, "name", MAX_NAME_LENGTH, childMessages.nameTooLong);
   if (name === "") throw new ApiError(400, childMessages.name);
-  if (characterCount(name) > MAX_NAME_LENGTH) throw new ApiError(400, childMessages.nameTooLong);
 
   if (body.avatar !== undefined && body.avatar !== null && typeof body.avatar !== "string") {
     throw new ApiError(400, childMessages.avatar);
   }
-  const avatar = textField(body, "avatar") || DEFAULT_AVATAR;
-  if (characterCount(avatar) > MAX_AVATAR_LENGTH) throw new ApiError(400, childMessages.avatar);
+  const avatar = limitedText(body, "avatar", MAX_AVATAR_LENGTH, childMessages.avatar) || DEFAULT_AVATAR;
 
   const mode = body.reading_mode ?? "reader";
   if (mode !== "reader" && mode !== "picture") throw new ApiError(400, childMessages.readingMode);

@@ -1,14 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
+import { isUniqueViolation } from "../db/database";
 import { idField } from "../fields";
-import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
+import { ApiError, bodyObject, ok, textField } from "../http";
 import { ADDRESS_LIMIT, CHILD_PIN_LIMIT } from "../loginThrottle";
 import { BUSY_SIGNING_IN, busyWhenFull, hashPassword, verifyPassword } from "../passwords";
+import { limitedText } from "../recordFields";
 import { listUnreadChildNotices } from "../repositories/childNotices";
 import { type ChildRow, findChild } from "../repositories/children";
 import { findParentByEmail, normalizeEmail } from "../repositories/parents";
 import { insertSubmission } from "../repositories/taskSubmissions";
 import { findTask, listActiveTasksOfChild, setTaskStatus, type TaskRecord } from "../repositories/tasks";
-import { endSession, KID_SESSION_COOKIE, requireChild, SIGN_IN_MESSAGE, startSession } from "../session";
+import { endSession, KID_SESSION_COOKIE, signedInChild, startSession } from "../session";
 import { pinCost } from "./children";
 
 const MAX_COMMENT_LENGTH = 500;
@@ -24,10 +26,6 @@ export const kidMessages = {
 function throttledMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
   return `Zu viele falsche Versuche. Bitte versuche es in ${minutes} ${minutes === 1 ? "Minute" : "Minuten"} noch einmal.`;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
 }
 
 /** What the children's app shows of the signed-in child. */
@@ -65,14 +63,6 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     decoy ??= hashPassword("0000", pinCost(app.backend.scryptN));
     return decoy;
   };
-
-  /** The signed-in child, while its profile exists and is switched on. */
-  function signedInChild(request: FastifyRequest): ChildRow {
-    const { familyId, childId } = requireChild(request);
-    const child = findChild(db, familyId, childId);
-    if (child?.active !== 1) throw new ApiError(401, SIGN_IN_MESSAGE);
-    return child;
-  }
 
   app.post("/login.php", async (request, reply) => {
     const body = bodyObject(request);
@@ -123,8 +113,7 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     const child = signedInChild(request);
     const body = bodyObject(request);
     const taskId = idField(body, "task_id");
-    const comment = textField(body, "comment");
-    if (characterCount(comment) > MAX_COMMENT_LENGTH) throw new ApiError(400, kidMessages.commentTooLong);
+    const comment = limitedText(body, "comment", MAX_COMMENT_LENGTH, kidMessages.commentTooLong);
     const familyId = child.family_id;
     const submissionId = db.transaction(() => {
       const task = taskId === null ? undefined : findTask(db, familyId, taskId);

@@ -1,10 +1,12 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
+import { isUniqueViolation } from "../db/database";
 import { idField } from "../fields";
-import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
+import { ApiError, bodyObject, ok } from "../http";
+import { limitedText } from "../recordFields";
 import { type ChildRow, findChild } from "../repositories/children";
 import { findShopItem, listShopItemsForChild, type ShopItemRecord } from "../repositories/shopItems";
 import { insertWish } from "../repositories/wishes";
-import { requireChild, SIGN_IN_MESSAGE } from "../session";
+import { signedInChild } from "../session";
 
 const MAX_MESSAGE_LENGTH = 300;
 
@@ -14,10 +16,6 @@ export const kidShopMessages = {
   alreadyWished: "Diesen Schatz hast du dir schon gewünscht.",
   messageTooLong: "Deine Nachricht darf höchstens 300 Zeichen lang sein.",
 };
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === "SQLITE_CONSTRAINT_UNIQUE";
-}
 
 /** What the children's app shows of a treasure. */
 function kidItem(item: ShopItemRecord) {
@@ -39,14 +37,6 @@ function offeredTo(item: ShopItemRecord | undefined, child: ChildRow): item is S
 export const kidShopRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.backend;
 
-  /** The signed-in child, while its profile exists and is switched on. */
-  function signedInChild(request: FastifyRequest): ChildRow {
-    const { familyId, childId } = requireChild(request);
-    const child = findChild(db, familyId, childId);
-    if (child?.active !== 1) throw new ApiError(401, SIGN_IN_MESSAGE);
-    return child;
-  }
-
   app.get("/shop.php", async (request) => {
     const child = signedInChild(request);
     return ok({
@@ -59,8 +49,7 @@ export const kidShopRoutes: FastifyPluginAsync = async (app) => {
     const { id: childId, family_id: familyId } = signedInChild(request);
     const body = bodyObject(request);
     const itemId = idField(body, "item_id");
-    const message = textField(body, "message");
-    if (characterCount(message) > MAX_MESSAGE_LENGTH) throw new ApiError(400, kidShopMessages.messageTooLong);
+    const message = limitedText(body, "message", MAX_MESSAGE_LENGTH, kidShopMessages.messageTooLong);
     const wishId = db.transaction(() => {
       // Read again inside the transaction, so the coins checked are the coins of this moment.
       const child = findChild(db, familyId, childId);

@@ -1,15 +1,14 @@
-import type { FastifyPluginAsync, FastifyRequest } from "fastify";
+import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/database";
 import { idField } from "../fields";
 import { ApiError, bodyObject, ok } from "../http";
-import { type ChildRow, findChild } from "../repositories/children";
 import {
   type AssignmentRow,
   completionText,
   listActiveAssignmentsOfChild,
 } from "../repositories/trainingAssignments";
 import { listQuestions } from "../repositories/trainingBlocks";
-import { requireChild, SIGN_IN_MESSAGE } from "../session";
+import { signedInChild } from "../session";
 import { resultMessages, submitTrainingResult } from "../trainingResult";
 
 /** An assignment as the child works on it: the questions come without their answers. */
@@ -40,14 +39,6 @@ function kidTraining(db: Db, row: AssignmentRow) {
 
 export const kidTrainingRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app.backend;
-
-  /** The signed-in child, while its profile exists and is switched on. */
-  function signedInChild(request: FastifyRequest): ChildRow {
-    const { familyId, childId } = requireChild(request);
-    const child = findChild(db, familyId, childId);
-    if (child?.active !== 1) throw new ApiError(401, SIGN_IN_MESSAGE);
-    return child;
-  }
 
   app.get("/trainings.php", async (request) => {
     const child = signedInChild(request);

@@ -1,19 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { levelFields } from "../fixtures";
 import { type GameFamily, gameForEachTest } from "../gameTesting";
 import { PNG } from "../testing";
 
 const { backend, game } = gameForEachTest();
 
-const level = (fields: Record<string, unknown> = {}) => ({
-  level_number: 2,
-  title: "Entdecker",
-  required_exp: 50,
-  points_bonus: 20,
-  external_reward: "Eis essen",
-  image_path: null,
-  active: 1,
-  ...fields,
-});
+const level = levelFields;
 
 const levelsOf = async (parent: GameFamily) =>
   (await backend.get("levels/list.php", parent.cookie)).json().data.levels as Record<string, unknown>[];

@@ -1,13 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/database";
-import { flagValue, idField, integerValue } from "../fields";
-import { ApiError, bodyObject, characterCount, type JsonObject, ok, textField } from "../http";
-import { STORED_NAME } from "../images";
+import { idField } from "../fields";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http";
 import { ladderMessages, saveLevel } from "../levelLadder";
+import { boundedNumber, flagField, limitedText, readImagePath } from "../recordFields";
 import { deleteLevel, findLevel, type LevelFields, listLevels } from "../repositories/levels";
-import { findUpload } from "../repositories/uploads";
 import { requireParent } from "../session";
-import { imagePath } from "./uploads";
 
 const MAX_LEVEL_NUMBER = 1000;
 const MAX_REQUIRED_EXP = 10_000_000;
@@ -26,40 +24,26 @@ export const levelMessages = {
   active: "Bitte gib an, ob das Level aktiv ist.",
 };
 
-function wholeNumber(value: unknown, min: number, max: number, message: string): number {
-  const number = integerValue(value);
-  if (number === null || number < min || number > max) throw new ApiError(400, message);
-  return number;
-}
-
-function limitedText(body: JsonObject, key: string, max: number, message: string): string {
-  const text = textField(body, key);
-  if (characterCount(text) > max) throw new ApiError(400, message);
-  return text;
-}
-
-/** The stored picture of the level is carried through as it is; any other names one of the family's uploads. */
-function readImagePath(db: Db, familyId: number, value: unknown, stored: string | null): string | null {
-  if (value === undefined || value === null || value === "") return null;
-  if (typeof value !== "string") throw new ApiError(400, levelMessages.image);
-  if (stored !== null && value === stored) return stored;
-  const name = value.trim().replace(/^uploads\/file\.php\?name=/, "");
-  if (!STORED_NAME.test(name) || !findUpload(db, familyId, name))
-    throw new ApiError(400, levelMessages.image);
-  return imagePath(name);
-}
-
+/** The level's stored picture is carried through an update as it is. */
 function readLevel(db: Db, familyId: number, body: JsonObject, storedImage: string | null): LevelFields {
-  const active = body.active === undefined ? 1 : flagValue(body.active);
-  if (active === null) throw new ApiError(400, levelMessages.active);
+  const active = flagField(body.active, 1, levelMessages.active);
   return {
-    levelNumber: wholeNumber(body.level_number, 1, MAX_LEVEL_NUMBER, levelMessages.levelNumber),
+    levelNumber: boundedNumber(
+      body.level_number,
+      { min: 1, max: MAX_LEVEL_NUMBER },
+      levelMessages.levelNumber,
+    ),
     title: limitedText(body, "title", MAX_TITLE_LENGTH, levelMessages.titleTooLong),
-    requiredExp: wholeNumber(body.required_exp, 0, MAX_REQUIRED_EXP, levelMessages.requiredExp),
-    pointsBonus:
-      body.points_bonus === undefined || body.points_bonus === null
-        ? 0
-        : wholeNumber(body.points_bonus, 0, MAX_BONUS, levelMessages.pointsBonus),
+    requiredExp: boundedNumber(
+      body.required_exp,
+      { min: 0, max: MAX_REQUIRED_EXP },
+      levelMessages.requiredExp,
+    ),
+    pointsBonus: boundedNumber(
+      body.points_bonus,
+      { min: 0, max: MAX_BONUS, fallback: 0 },
+      levelMessages.pointsBonus,
+    ),
     externalReward: limitedText(body, "external_reward", MAX_REWARD_LENGTH, levelMessages.rewardTooLong),
     imagePath: readImagePath(db, familyId, body.image_path, storedImage),
     active,

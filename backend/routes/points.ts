@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
 import { idField, idValue, integerValue, queryText } from "../fields";
-import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
+import { ApiError, bodyObject, ok } from "../http";
 import { bookManualPoints, manualPointMessages } from "../manualPoints";
+import { limitedText } from "../recordFields";
 import { findChild } from "../repositories/children";
 import { listPointHistory } from "../repositories/history";
 import { requireParent } from "../session";
@@ -31,10 +32,12 @@ export const pointRoutes: FastifyPluginAsync = async (app) => {
     const amount = integerValue(body.amount);
     if (amount === null || Math.abs(amount) > MAX_AMOUNT) throw new ApiError(400, pointMessages.amount);
     if (amount === 0) throw new ApiError(400, pointMessages.zero);
-    const description = textField(body, "description");
-    if (characterCount(description) > MAX_DESCRIPTION_LENGTH) {
-      throw new ApiError(400, pointMessages.descriptionTooLong);
-    }
+    const description = limitedText(
+      body,
+      "description",
+      MAX_DESCRIPTION_LENGTH,
+      pointMessages.descriptionTooLong,
+    );
     if ((body.source_type ?? "manual") !== "manual") throw new ApiError(400, pointMessages.sourceType);
     const currentPoints = bookManualPoints(db, {
       familyId,

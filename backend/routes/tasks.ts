@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/database";
-import { flagValue, idField, integerValue } from "../fields";
-import { ApiError, bodyObject, characterCount, type JsonObject, ok, textField } from "../http";
-import { STORED_NAME } from "../images";
+import { flagValue, idField } from "../fields";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http";
 import { reviewMessages, reviewSubmission } from "../missionReview";
+import { boundedNumber, flagField, limitedText, readImagePath } from "../recordFields";
 import { findChild } from "../repositories/children";
 import { listOpenSubmissions } from "../repositories/taskSubmissions";
 import {
@@ -15,9 +15,7 @@ import {
   type TaskFields,
   updateTask,
 } from "../repositories/tasks";
-import { findUpload } from "../repositories/uploads";
 import { requireParent } from "../session";
-import { imagePath } from "./uploads";
 
 const MAX_TITLE_LENGTH = 80;
 const MAX_DESCRIPTION_LENGTH = 300;
@@ -46,34 +44,8 @@ export const taskMessages = {
   commentTooLong: "Der Hinweis darf höchstens 500 Zeichen lang sein.",
 };
 
-function limitedText(body: JsonObject, key: string, max: number, message: string): string {
-  const text = textField(body, key);
-  if (characterCount(text) > max) throw new ApiError(400, message);
-  return text;
-}
-
-function reward(value: unknown, message: string): number {
-  if (value === undefined || value === null) return 0;
-  const amount = integerValue(value);
-  if (amount === null || amount < 0 || amount > MAX_REWARD) throw new ApiError(400, message);
-  return amount;
-}
-
-function flag(value: unknown, fallback: 0 | 1, message: string): 0 | 1 {
-  if (value === undefined) return fallback;
-  const parsed = flagValue(value);
-  if (parsed === null) throw new ApiError(400, message);
-  return parsed;
-}
-
-/** An image path names one of the family's own uploads, in the form the upload answered with. */
-function readImagePath(db: Db, familyId: number, value: unknown): string | null {
-  if (value === undefined || value === null || value === "") return null;
-  if (typeof value !== "string") throw new ApiError(400, taskMessages.image);
-  const name = value.trim().replace(/^uploads\/file\.php\?name=/, "");
-  if (!STORED_NAME.test(name) || !findUpload(db, familyId, name)) throw new ApiError(400, taskMessages.image);
-  return imagePath(name);
-}
+const reward = (value: unknown, message: string) =>
+  boundedNumber(value, { min: 0, max: MAX_REWARD, fallback: 0 }, message);
 
 function readTask(db: Db, familyId: number, body: JsonObject): TaskFields {
   const childId = idField(body, "child_id");
@@ -97,12 +69,12 @@ function readTask(db: Db, familyId: number, body: JsonObject): TaskFields {
     description,
     icon,
     category,
-    imagePath: readImagePath(db, familyId, body.image_path),
+    imagePath: readImagePath(db, familyId, body.image_path, null),
     pointsReward: reward(body.points_reward, taskMessages.points),
     expReward: reward(body.exp_reward, taskMessages.exp),
     repeatType,
-    requiresParentApproval: flag(body.requires_parent_approval, 1, taskMessages.approval),
-    active: flag(body.active, 1, taskMessages.active),
+    requiresParentApproval: flagField(body.requires_parent_approval, 1, taskMessages.approval),
+    active: flagField(body.active, 1, taskMessages.active),
   };
 }
 

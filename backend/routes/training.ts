@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { shippedCatalogue, syncTrainingTemplates } from "../catalogue/trainingCatalogue";
 import type { Db } from "../db/database";
 import { idField, idValue, integerValue, queryText } from "../fields";
-import { ApiError, bodyObject, characterCount, type JsonObject, ok, textField } from "../http";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http";
+import { limitedText } from "../recordFields";
 import { findChild } from "../repositories/children";
 import {
   ASSIGNMENT_STATUSES,
@@ -95,10 +96,12 @@ export const trainingRoutes: FastifyPluginAsync = async (app) => {
     const pointsReward = amount(body.points_reward, MAX_REWARD, blockMessages.points);
     const expReward = amount(body.exp_reward, MAX_REWARD, blockMessages.exp);
     const maxAttempts = amount(body.max_attempts, MAX_ATTEMPTS, trainingMessages.maxAttempts);
-    const externalReward = textField(body, "external_reward");
-    if (characterCount(externalReward) > MAX_EXTERNAL_REWARD_LENGTH) {
-      throw new ApiError(400, blockMessages.externalRewardTooLong);
-    }
+    const externalReward = limitedText(
+      body,
+      "external_reward",
+      MAX_EXTERNAL_REWARD_LENGTH,
+      blockMessages.externalRewardTooLong,
+    );
     const id = createAssignment(db, {
       familyId,
       childId,

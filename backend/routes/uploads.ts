@@ -5,17 +5,12 @@ import { join } from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync } from "fastify";
 import { ApiError, ok } from "../http";
-import { MAX_IMAGE_BYTES, mimeTypeOf, receiveImage, removeImages, STORED_NAME } from "../images";
+import { imagePath, MAX_IMAGE_BYTES, mimeTypeOf, receiveImage, removeImages, STORED_NAME } from "../images";
 import { findUpload, insertUpload } from "../repositories/uploads";
 import { requireParent } from "../session";
 
 const NO_IMAGE_MESSAGE = "Bitte wähle ein Bild zum Hochladen aus.";
 const MISSING_IMAGE_MESSAGE = "Dieses Bild gibt es nicht.";
-
-/** The path under which a stored image is served, relative to the API base like every endpoint. */
-export function imagePath(fileName: string): string {
-  return `uploads/file.php?name=${fileName}`;
-}
 
 async function fileSize(path: string): Promise<number | undefined> {
   try {

@@ -1,4 +1,3 @@
-import { ensureSharedBadges } from "../../sharedBadges";
 import type { Migration } from "../migrate";
 
 // Levels get ids that are never handed out twice: a level's bonus is booked once per
@@ -65,6 +64,5 @@ export const rewards: Migration = {
   up: (db) => {
     db.exec(LEVELS);
     db.exec(BADGES);
-    ensureSharedBadges(db, new Date());
   },
 };

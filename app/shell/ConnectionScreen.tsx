@@ -1,0 +1,63 @@
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
+import { ErrorBox } from "../components/ErrorBox";
+import { CONNECTION_MESSAGE } from "../runAction";
+import { MUTED_TEXT } from "../theme/appTheme";
+import { LogoMark } from "../theme/LogoMark";
+
+export interface ConnectionScreenProps {
+  /** Why the app could not start. */
+  error: unknown;
+  /** Tries to start again. */
+  onRetry(): void;
+}
+
+function description(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+/**
+ * Shown in place of the app while the host cannot be reached at start (the app opened offline,
+ * the host stopped). Coming back to the app tries again, as "Neu laden" does.
+ */
+export function ConnectionScreen({ error, onRetry }: ConnectionScreenProps) {
+  const retry = useRef(onRetry);
+  retry.current = onRetry;
+  useEffect(() => {
+    const onVisibility = () => {
+      if (document.visibilityState === "visible") retry.current();
+    };
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => document.removeEventListener("visibilitychange", onVisibility);
+  }, []);
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: "100vh",
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        px: "24px",
+        textAlign: "center",
+      }}
+    >
+      <LogoMark size={84} />
+      <Typography component="h1" sx={{ mt: "18px", fontSize: 28, fontWeight: 900 }}>
+        Tovaro Eltern
+      </Typography>
+      <Box sx={{ mt: "18px", maxWidth: 420 }}>
+        <ErrorBox message={CONNECTION_MESSAGE} />
+        <Typography sx={{ mt: "10px", fontSize: 13, color: MUTED_TEXT }}>{description(error)}</Typography>
+      </Box>
+      <Button variant="contained" sx={{ mt: "18px" }} onClick={onRetry}>
+        Neu laden
+      </Button>
+    </Box>
+  );
+}
