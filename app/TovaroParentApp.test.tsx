@@ -1,14 +1,34 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { ApiException, type ApiService } from "./services/api";
 import { TovaroParentApp } from "./TovaroParentApp";
 import { deferred, FakeApi } from "./test/fakeApi";
 
 vi.mock("./shell/ParentShell", () => ({
-  ParentShell: ({ user, logout }: { user: { name?: string }; logout(): Promise<void> }) => (
-    <button type="button" onClick={() => void logout()}>
-      Shell {user.name}
-    </button>
+  ParentShell: ({
+    api,
+    user,
+    logout,
+  }: {
+    api: ApiService;
+    user: { name?: string };
+    logout(): Promise<void>;
+  }) => (
+    <>
+      <button type="button" onClick={() => void logout()}>
+        Shell {user.name}
+      </button>
+      {/* As the sections do: several reads at once, their failures shown by the section. */}
+      <button
+        type="button"
+        onClick={() => {
+          for (const path of ["children/list.php", "tasks/list.php"]) api.get(path).catch(() => {});
+        }}
+      >
+        Laden
+      </button>
+    </>
   ),
 }));
 
@@ -40,6 +60,47 @@ describe("TovaroParentApp", () => {
     expect(await screen.findByRole("heading", { name: "Elternbereich" })).toBeVisible();
     expect(api.posts("logout.php")[0]?.json).toBe("{}");
     expect(api.calls.map((c) => c.method)).toEqual(["loadStoredUser", "POST", "clearAuthentication"]);
+  });
+
+  // Before, every section showed "Bitte melde dich an." and "Neu laden" only asked again.
+  it("signs out locally once when the server ends the session, and shows its message at sign-in", async () => {
+    const ended = new ApiException("Bitte melde dich an.", 401);
+    const api = new FakeApi()
+      .on("loadStoredUser", { id: 1, name: "Mara" })
+      .on("GET children/list.php", ended)
+      .on("GET tasks/list.php", ended)
+      .on("clearAuthentication", null)
+      .on("POST login.php", new ApiException("E-Mail oder Passwort stimmt nicht.", 401))
+      .on("POST login.php", { user: { id: 1, name: "Mara" } })
+      .on("storeUser", null);
+    render(<TovaroParentApp api={api} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Laden" }));
+    expect(await screen.findByRole("heading", { name: "Elternbereich" })).toBeVisible();
+    expect(screen.getByText("Bitte melde dich an.")).toBeVisible();
+    // As "Abmelden" does, but without the logout request, and once for both refusals.
+    expect(api.calls.map((c) => c.method)).toEqual(["loadStoredUser", "GET", "GET", "clearAuthentication"]);
+
+    // A refused sign-in is the sign-in screen's own answer, not an ended session.
+    await userEvent.click(screen.getByRole("button", { name: "Anmelden" }));
+    expect(await screen.findByText("E-Mail oder Passwort stimmt nicht.")).toBeVisible();
+    expect(api.callsOf("clearAuthentication")).toHaveLength(1);
+    await userEvent.click(screen.getByRole("button", { name: "Anmelden" }));
+    expect(await screen.findByRole("button", { name: "Shell Mara" })).toBeVisible();
+  });
+
+  it.each([
+    ["a refusal of another kind", new ApiException("Nicht gefunden.", 404)],
+    ["no connection", new Error("ECONNREFUSED")],
+  ])("stays signed in after %s", async (_label, failure) => {
+    const api = new FakeApi()
+      .on("loadStoredUser", { id: 1, name: "Mara" })
+      .on("GET children/list.php", failure)
+      .on("GET tasks/list.php", failure);
+    render(<TovaroParentApp api={api} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Laden" }));
+    await waitFor(() => expect(api.gets()).toHaveLength(2));
+    expect(screen.getByRole("button", { name: "Shell Mara" })).toBeVisible();
+    expect(api.callsOf("clearAuthentication")).toHaveLength(0);
   });
 
   it("stores the record before the shell shows", async () => {

@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { lazy, Suspense, useCallback, useEffect, useMemo, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { MessageBarProvider } from "./MessageBarProvider";
-import type { ApiService, JsonObject } from "./services/api";
+import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
 import { AuthScreen } from "./shell/AuthScreen";
 import { ConnectionScreen } from "./shell/ConnectionScreen";
 import { light } from "./theme/appTheme";
@@ -15,10 +15,36 @@ export interface TovaroParentAppProps {
 }
 
 /** Splash while the stored parent is read, then sign-in or the shell. */
-export function TovaroParentApp({ api }: TovaroParentAppProps) {
+export function TovaroParentApp({ api: given }: TovaroParentAppProps) {
   const theme = useMemo(() => light(), []);
   const [restoring, setRestoring] = useState(true);
   const [user, setUserState] = useState<JsonObject | null>(null);
+  // Why the sign-in screen shows after the server ended the session.
+  const [notice, setNotice] = useState<string | null>(null);
+  const signedIn = useRef(false);
+  signedIn.current = user !== null;
+
+  // A request refused with 401 while signed in: the session is gone, so sign out here (the stored
+  // record and cookies go, as with "Abmelden", without asking the server) and say why.
+  const sessionEnded = useCallback(
+    async (refusal: ApiException) => {
+      if (!signedIn.current) return;
+      signedIn.current = false;
+      try {
+        await given.clearAuthentication();
+      } catch {
+        // Signing out locally must not depend on the store.
+      } finally {
+        setNotice(refusal.message);
+        setUserState(null);
+      }
+    },
+    [given],
+  );
+  const endedRef = useRef(sessionEnded);
+  endedRef.current = sessionEnded;
+  const api = useMemo(() => watchSession(given, (refusal) => void endedRef.current(refusal)), [given]);
+
   // The host could not be reached at start; each retry reads the stored parent again.
   const [unreachable, setUnreachable] = useState<{ error: unknown } | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -53,6 +79,7 @@ export function TovaroParentApp({ api }: TovaroParentAppProps) {
   const setUser = useCallback(
     async (record: JsonObject) => {
       await api.storeUser(record);
+      setNotice(null);
       setUserState(record);
     },
     [api],
@@ -67,6 +94,7 @@ export function TovaroParentApp({ api }: TovaroParentAppProps) {
     try {
       await api.clearAuthentication();
     } finally {
+      setNotice(null);
       setUserState(null);
     }
   }, [api]);
@@ -74,7 +102,7 @@ export function TovaroParentApp({ api }: TovaroParentAppProps) {
   let screen: React.ReactNode;
   if (restoring) screen = <SplashScreen />;
   else if (unreachable) screen = <ConnectionScreen error={unreachable.error} onRetry={retryStart} />;
-  else if (!user) screen = <AuthScreen api={api} onSignedIn={setUser} />;
+  else if (!user) screen = <AuthScreen api={api} onSignedIn={setUser} notice={notice} />;
   else
     screen = (
       <Suspense fallback={<SplashScreen />}>

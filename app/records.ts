@@ -1,7 +1,7 @@
 // Reading and keeping the records a section loads: JSON objects of the server, taken as they
 // come (a list element need not be an object, a key may be missing or of another type).
 import type { JsonObject } from "./services/api";
-import { asInt, asText } from "./values";
+import { asBool, asInt, asText } from "./values";
 
 export function isRecord(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -24,6 +24,16 @@ export function pathOf(record: unknown, key: string): string | null {
   return v === undefined || v === null ? null : asText(v);
 }
 
+/**
+ * A record's own on/off flag as the integer an update sends back, so saving an edit does not
+ * switch the record on or off; `missing` for a record without the key.
+ */
+export function ownFlag(record: unknown, key: string, missing: 0 | 1): 0 | 1 {
+  const v = field(record, key);
+  if (v === undefined) return missing;
+  return asBool(v) ? 1 : 0;
+}
+
 /** The id of a record, as every comparison and request uses it. */
 export function idOf(record: unknown): number {
   return asInt(field(record, "id"));
@@ -40,6 +50,36 @@ export function parseWhole(input: string): number | null {
   if (!WHOLE_DECIMAL.test(t)) return null;
   const n = Number(t);
   return Number.isSafeInteger(n) ? (n === 0 ? 0 : n) : null;
+}
+
+/** A refusal of an input by the app itself, before anything is sent; its message names the field. */
+export class InputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "InputError";
+  }
+}
+
+/** What a number input says about a text that is no whole number. */
+export function notWholeMessage(field: string): string {
+  return `${field} muss eine ganze Zahl sein.`;
+}
+
+/** Whether a number input's text is refused: not empty, and no whole number. */
+export function isNotWhole(input: string): boolean {
+  return input.trim() !== "" && parseWhole(input) === null;
+}
+
+/**
+ * A number typed into an input, for a request body: an empty input gives the fallback; a text
+ * that is no whole number ("3,5", "12.5", "zehn") throws an `InputError` naming the field, so
+ * nothing is sent.
+ */
+export function wholeInput(input: string, field: string, fallback = 0): number {
+  if (input.trim() === "") return fallback;
+  const n = parseWhole(input);
+  if (n === null) throw new InputError(notWholeMessage(field));
+  return n;
 }
 
 /** A number typed into an input, with the fallback for a text that is no whole number. */

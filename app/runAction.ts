@@ -1,3 +1,4 @@
+import { InputError } from "./records";
 import { ApiException } from "./services/api";
 
 /** Shown when an action fails without an answer from the server (no connection, time-out, bad answer). */
@@ -11,7 +12,7 @@ export interface ActionScreen {
 
 /**
  * Runs one server action for a screen and reports the outcome in a message bar: the success text,
- * the server's own message, or the connection message. A screen that was left while the action
+ * the server's own message (or the app's own refusal of an input), or the connection message. A screen that was left while the action
  * ran gets no message. Never rejects; resolves to whether the action succeeded.
  */
 export async function runAction(
@@ -27,7 +28,8 @@ export async function runAction(
     message = successText;
   } catch (err) {
     ok = false;
-    message = err instanceof ApiException ? err.message : CONNECTION_MESSAGE;
+    // The server's refusal and the app's own refusal of an input are told as they are.
+    message = err instanceof ApiException || err instanceof InputError ? err.message : CONNECTION_MESSAGE;
   }
   if (screen.isMounted()) screen.showMessage(message);
   return ok;

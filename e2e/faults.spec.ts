@@ -3,6 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
+import Database from "better-sqlite3";
 import { startBackend } from "../backend/server";
 import { type Host, startHost } from "../host/main";
 import { type OddBackend, startOddBackend } from "../host/testing/oddBackend";
@@ -75,6 +76,38 @@ test.describe("Stand-in und Host fallen aus", () => {
     await expectMessage(page, "Heldenprofil wurde angelegt.");
     await expect(childRow(page, "Ben")).toBeVisible();
     await expect(page.getByRole("heading", { name: "Elternbereich", exact: true })).toHaveCount(0);
+  });
+
+  test("Sitzung auf dem Server beendet: abgemeldet, Anmeldung mit der Meldung des Servers, danach weiter", async ({
+    page,
+  }) => {
+    const email = uniqueEmail();
+    await page.goto(stack.launchUrl);
+    await register(page, "Mara", email);
+    await openSection(page, "Kinder");
+    await createChild(page, "Mia");
+    await expect(childRow(page, "Mia")).toBeVisible();
+
+    // The server forgets every session, as when it expired or was ended on another device.
+    const db = new Database(join(stack.dataDir, "backend.sqlite"));
+    try {
+      db.prepare("DELETE FROM sessions").run();
+    } finally {
+      db.close();
+    }
+    await openSection(page, "Missionen");
+    await expect(page.getByRole("heading", { name: "Elternbereich", exact: true })).toBeVisible();
+    await expect(page.getByText("Bitte melde dich an.")).toBeVisible();
+    // Signed out for good: a new window of the app starts at the sign-in screen too.
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Elternbereich", exact: true })).toBeVisible();
+
+    await page.getByLabel("E-Mail").fill(email);
+    await page.getByLabel("Passwort").fill("geheim1234");
+    await page.getByRole("button", { name: "Anmelden" }).click();
+    await expectShell(page, "Mara");
+    await openSection(page, "Kinder");
+    await expect(childRow(page, "Mia")).toBeVisible();
   });
 
   test("Host neu gestartet: weiter angemeldet, nichts verloren", async ({ page }) => {

@@ -78,7 +78,7 @@ export interface KidSession {
 }
 
 export async function kidSignIn(
-  stack: Stack,
+  stack: Pick<Stack, "apiUrl">,
   email: string,
   childId: number,
   pin = "4711",

@@ -166,4 +166,58 @@ test.describe("Abenteuer", () => {
       await expect(page.getByText(CONNECTION_MESSAGE)).toHaveCount(0, { timeout: 8000 });
     }
   });
+  test("Doppelklick legt ein Abenteuer und eine Etappe an; Bearbeiten lässt ein pausiertes pausiert; 3,5 wird nicht gesendet", async ({
+    page,
+  }) => {
+    const childId = await signUpWithChild(page, stack);
+    await bridge(page, "projects/create.php", {
+      child_id: childId,
+      title: "Lesen üben",
+      description: "",
+      icon: "📚",
+      image_path: null,
+      category: "Langzeit-Abenteuer",
+      points_reward: 10,
+      exp_reward: 10,
+      active: 0,
+    });
+    await openSection(page, "Abenteuer");
+    await tab(page, "Starten").click();
+    await page.getByRole("combobox", { name: "Kind" }).click();
+    await page.getByRole("option", { name: "🦊 Mia" }).click();
+    await page.getByLabel("Titel", { exact: true }).fill("Schwimmen");
+    await page.getByRole("button", { name: "Abenteuer starten" }).dblclick();
+    await expect(page.getByText("Abenteuer wurde gestartet.")).toBeVisible();
+    const titles = async () =>
+      ((await bridge(page, "projects/list.php")).projects as { title: string }[]).map((p) => p.title);
+    expect(await titles()).toEqual(["Schwimmen", "Lesen üben"]);
+
+    await tab(page, "Abenteuer").click();
+    const paused = adventureRow(page, "Lesen üben");
+    await expect(paused).toContainText("Pausiert");
+    await paused.getByRole("button", { name: "Bearbeiten" }).click();
+    await page.getByLabel("Beschreibung", { exact: true }).fill("Jeden Abend");
+    await page.getByRole("button", { name: "Speichern", exact: true }).click();
+    await expect(page.getByText("Abenteuer wurde gespeichert.")).toBeVisible();
+    await expect(paused).toContainText("Pausiert");
+
+    await adventureRow(page, "Schwimmen").getByRole("button", { name: "Etappen" }).click();
+    const dialog = page.getByRole("dialog", { name: "Etappen: Schwimmen" });
+    await dialog.getByLabel("Etappentitel", { exact: true }).fill("Bahn eins");
+    await dialog.getByLabel("Münzen", { exact: true }).fill("3,5");
+    await expect(dialog.getByText("Münzen muss eine ganze Zahl sein.")).toBeVisible();
+    await dialog.getByRole("button", { name: "Etappe speichern" }).click();
+    await expect(page.locator(".MuiSnackbar-root")).toContainText("Münzen muss eine ganze Zahl sein.");
+    await expect(dialog.getByText("Noch keine Etappen")).toBeVisible();
+    await dialog.getByLabel("Münzen", { exact: true }).fill("5");
+    await dialog.getByRole("button", { name: "Etappe speichern" }).dblclick();
+    await expect(dialog.getByRole("group", { name: "Bahn eins", exact: true })).toBeVisible();
+    const projectId = await (async () => {
+      const list = (await bridge(page, "projects/list.php")).projects as { id: number; title: string }[];
+      return list.find((p) => p.title === "Schwimmen")?.id;
+    })();
+    const stages = (await bridge(page, `projects/milestones.php?project_id=${projectId}`))
+      .milestones as unknown[];
+    expect(stages).toHaveLength(1);
+  });
 });

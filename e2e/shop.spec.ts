@@ -120,7 +120,7 @@ test.describe("Shop", () => {
     await eis.getByRole("button", { name: "Freigeben" }).click();
     await expect(page.getByText("Nicht genug Münzen.")).toBeVisible({ timeout: 8000 });
     await expect(eis).toBeVisible();
-    await expect(eis.getByLabel("Hinweis (optional)")).toHaveValue("");
+    await expect(eis.getByLabel("Hinweis (optional)")).toHaveValue("Nächste Woche");
 
     await openSection(page, "Kinder");
     await expect(page.getByRole("group", { name: "Mia", exact: true })).toContainText("10 Münzen");
@@ -155,8 +155,11 @@ test.describe("Shop", () => {
     await page.getByLabel("Münzenpreis", { exact: true }).fill("90");
     await page.getByRole("button", { name: "Änderungen speichern" }).click();
     await expect(page.getByText("Schatz wurde gespeichert.")).toBeVisible({ timeout: 8000 });
-    // Saving switches the treasure on again.
-    await expect(row).toContainText("Mia · 90 Münzen");
+    // Editing an inactive treasure leaves it inactive (it used to switch it on again).
+    await expect(row).toContainText("Mia · 90 Münzen · Inaktiv");
+    await page.keyboard.press("Escape");
+    await row.getByRole("button", { name: "Aktivieren" }).click();
+    await expect(page.getByText("Schatz wurde aktiviert.")).toBeVisible();
     await expect(row).not.toContainText("Inaktiv");
 
     const attempts = [

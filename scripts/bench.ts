@@ -8,6 +8,7 @@ import { benchBridgeLoad } from "./benchLoad";
 import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
 import { benchProjectsEnter, benchProjectsLarge } from "./benchProjects";
 import { benchRewardsEnter, benchRewardsLarge } from "./benchRewards";
+import { benchServeDevices } from "./benchServe";
 import { benchDashboardEnter, benchSettingsEnter } from "./benchShell";
 import { benchShopEnter, benchShopLarge } from "./benchShop";
 import { benchStreaksEnter, benchStreaksLarge } from "./benchStreaks";
@@ -38,6 +39,7 @@ const benches: readonly Bench[] = [
   { name: "rewards-1000", run: benchRewardsLarge },
   { name: "memory", run: benchHostMemory },
   { name: "load", run: benchBridgeLoad },
+  { name: "serve", run: benchServeDevices },
 ];
 
 let args: ReturnType<typeof parseBenchArgs>;

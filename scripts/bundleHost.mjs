@@ -1,4 +1,4 @@
-// Bundles scripts/start.ts with the host (and, as a chunk loaded only when it runs, the stand-in)
+// Bundles scripts/start.ts (or, given "serve", scripts/serve.ts) with the host (and, as a chunk loaded only when it runs, the stand-in)
 // into plain JavaScript under dist/host. Packages stay in node_modules, so the native bindings
 // (better-sqlite3, @napi-rs/keyring) load as they always do. Run by launch.mjs as its own process:
 // the bundler's memory goes when it ends instead of staying with the host.
@@ -7,7 +7,7 @@ import { readdir, readFile, rename, rm, stat, writeFile } from "node:fs/promises
 import { join, relative } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { build } from "esbuild";
-import { HOST_DIST, RECORD, ROOT, readRecord } from "./hostBundle.mjs";
+import { bundleName, bundlePaths, ROOT, readRecord } from "./hostBundle.mjs";
 
 const BUNDLER = relative(ROOT, fileURLToPath(import.meta.url));
 const SHARED = relative(ROOT, join(ROOT, "scripts", "hostBundle.mjs"));
@@ -36,14 +36,17 @@ async function stampOf(file) {
   return [s.mtimeMs, s.size];
 }
 
+const NAME = bundleName(process.argv[2]);
+const { dist: HOST_DIST, record: RECORD, source: SOURCE } = bundlePaths(NAME);
+
 async function main() {
-  const previous = readRecord();
+  const previous = readRecord(NAME);
   const tmp = join(HOST_DIST, `tmp-${process.pid}`);
   await rm(tmp, { recursive: true, force: true });
   try {
     const result = await build({
       absWorkingDir: ROOT,
-      entryPoints: { start: "scripts/start.ts" },
+      entryPoints: { [NAME]: SOURCE },
       outdir: tmp,
       outExtension: { ".js": ".mjs" },
       bundle: true,

@@ -7,3 +7,5 @@ export const STATIC_DIR = join(DIST, "app");
 export const BUILD_INFO = join(DIST, "build.json");
 /** What `npm start` runs, relative to the root. */
 export const LAUNCHER = "scripts/launch.mjs";
+/** What `npm run serve` runs, relative to the root. */
+export const SERVE_LAUNCHER = "scripts/launchServe.mjs";

@@ -42,7 +42,7 @@ interface Started {
 }
 
 /** Spawns `node <args>` and waits for the stdout line that `pattern` matches. */
-function startScript(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Started> {
+export function startScript(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Started> {
   const script = args.find((arg) => arg.startsWith("scripts/")) ?? "node";
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
@@ -75,7 +75,7 @@ function startScript(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): P
 }
 
 /** SIGINT, and SIGKILL when the process has not ended within five seconds. */
-async function stop(child: ChildProcess): Promise<void> {
+export async function stop(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return;
   const exited = new Promise((r) => child.once("exit", r));
   child.kill("SIGINT");

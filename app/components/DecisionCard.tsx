@@ -25,6 +25,8 @@ export interface DecisionCardProps<D extends string> {
   /** The main decision first; it gets the filled button. */
   decisions: readonly [Decision<D>, Decision<D>];
   onDecide(decision: D): void;
+  /** True while a decision on this card waits for its answer: both buttons take no press. */
+  busy?: boolean;
   /** Texts the child typed freely: long words wrap, line breaks stay, the remark is grey. */
   freeTexts?: boolean;
 }
@@ -34,6 +36,7 @@ export function DecisionCard<D extends string>(props: DecisionCardProps<D>) {
   const titleId = useId();
   const [main, other] = props.decisions;
   const free = props.freeTexts === true;
+  const busy = props.busy === true;
   return (
     <Box component="article" aria-labelledby={titleId}>
       <AppCard>
@@ -82,10 +85,10 @@ export function DecisionCard<D extends string>(props: DecisionCardProps<D>) {
           sx={{ mt: "12px" }}
         />
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
-          <Button variant="contained" onClick={() => props.onDecide(main.decision)}>
+          <Button variant="contained" disabled={busy} onClick={() => props.onDecide(main.decision)}>
             {main.label}
           </Button>
-          <Button variant="outlined" onClick={() => props.onDecide(other.decision)}>
+          <Button variant="outlined" disabled={busy} onClick={() => props.onDecide(other.decision)}>
             {other.label}
           </Button>
         </Box>

@@ -6,9 +6,11 @@ import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useMemo, useRef, useState } from "react";
 import { useWindowWidth } from "../hooks/useWindowWidth";
+import { useMessages } from "../MessageBarProvider";
 import { AppCard } from "./AppCard";
+import { UPLOAD_RUNNING_MESSAGE, type UploadsInEditor, UploadsInEditorContext } from "./uploadsInEditor";
 
 export interface EditorCardProps {
   title: string;
@@ -19,17 +21,49 @@ export interface EditorCardProps {
   saveLabel: string;
   /** Given while an existing record is being edited. */
   onCancel?: () => void;
+  /** True while the save runs: the button shows progress and takes no further press. */
+  busy?: boolean;
 }
 
 /**
  * A card holding a form and its save button. From a window width of 720 a panel with a head row;
  * below, a tile opened and closed by its head (open at first while a record is being edited).
  */
-export function EditorCard({ title, icon, children, onSave, saveLabel, onCancel }: EditorCardProps) {
+export function EditorCard(props: EditorCardProps) {
+  const { onSave } = props;
+  const { show } = useMessages();
+  // Pictures being uploaded inside this card: a save now would go without the picture.
+  const uploads = useRef(0);
+  const tracker = useMemo<UploadsInEditor>(
+    () => ({
+      started: () => void uploads.current++,
+      ended: () => void uploads.current--,
+    }),
+    [],
+  );
+  const save = () => {
+    if (uploads.current > 0) show(UPLOAD_RUNNING_MESSAGE);
+    else onSave();
+  };
+  return (
+    <UploadsInEditorContext value={tracker}>
+      <EditorCardFrame {...props} onSave={save} />
+    </UploadsInEditorContext>
+  );
+}
+
+function EditorCardFrame({ title, icon, children, onSave, saveLabel, onCancel, busy }: EditorCardProps) {
   const wide = useWindowWidth() >= 720;
   const editing = onCancel !== undefined;
   const saveButton = (
-    <Button variant="contained" fullWidth startIcon={<SaveRounded />} onClick={() => onSave()}>
+    <Button
+      variant="contained"
+      fullWidth
+      startIcon={<SaveRounded />}
+      loading={busy === true}
+      loadingPosition="start"
+      onClick={() => onSave()}
+    >
       {saveLabel}
     </Button>
   );

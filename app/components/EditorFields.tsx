@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
+import { isNotWhole, notWholeMessage } from "../records";
 import type { ApiService } from "../services/api";
 import { EmojiPicker } from "./EmojiPicker";
 import { ImageUploadField } from "./ImageUploadField";
@@ -16,6 +17,8 @@ export interface RecordEditorProps<V> {
   editing: boolean;
   onSave(): void;
   onCancel(): void;
+  /** True while the save runs. */
+  busy?: boolean;
 }
 
 export interface ValueFieldProps<K extends string> {
@@ -24,8 +27,13 @@ export interface ValueFieldProps<K extends string> {
   label: string;
   values: Readonly<Record<K, string>>;
   onChange(change: Partial<Record<K, string>>): void;
-  /** Whole numbers: phones offer the number pad. */
+  /**
+   * Whole numbers: phones offer the number pad, and a text that is no whole number is marked at
+   * once with a message naming the field.
+   */
   numeric?: boolean;
+  /** How that message names the field, when the label is too long for it. */
+  fieldName?: string;
   fullWidth?: boolean;
 }
 
@@ -36,13 +44,17 @@ export function ValueField<K extends string>({
   values,
   onChange,
   numeric = false,
+  fieldName,
   fullWidth = true,
 }: ValueFieldProps<K>) {
+  const refused = numeric && isNotWhole(values[name]);
   return (
     <TextField
       fullWidth={fullWidth}
       label={label}
       value={values[name]}
+      error={refused}
+      helperText={refused ? notWholeMessage(fieldName ?? label) : undefined}
       slotProps={numeric ? { htmlInput: NUMERIC } : undefined}
       onChange={(event) => onChange({ [name]: event.target.value } as Partial<Record<K, string>>)}
     />

@@ -12,6 +12,7 @@ import { useMounted } from "../hooks/useMounted";
 import { useMessages } from "../MessageBarProvider";
 import { ApiException, type ApiService } from "../services/api";
 import { asText } from "../values";
+import { useUploadsInEditor } from "./uploadsInEditor";
 
 export const IMAGE_ACCEPT = ".jpg,.jpeg,.png,.webp,.gif,image/jpeg,image/png,image/webp,image/gif";
 
@@ -38,6 +39,7 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
   const busy = useRef(false);
   const mounted = useMounted();
   const { show } = useMessages();
+  const editorCard = useUploadsInEditor();
   const inputRef = useRef<HTMLInputElement>(null);
   const hintId = useId();
   const hasImage = typeof value === "string" && value !== "";
@@ -54,6 +56,9 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
     if (!file || busy.current) return; // cancelled
     busy.current = true;
     setUploading(true);
+    // The card counts this upload until it ends; a card drawn anew meanwhile starts from zero.
+    const card = editorCard;
+    card?.started();
     try {
       const data = await api.uploadImage(file);
       const path = data.image_path;
@@ -64,6 +69,7 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
       // parent would take the old image for the new one.
       if (mounted.isMounted()) show(err instanceof ApiException ? err.message : uploadFailure(err));
     } finally {
+      card?.ended();
       busy.current = false;
       if (mounted.isMounted()) setUploading(false);
     }

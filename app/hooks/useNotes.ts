@@ -5,14 +5,20 @@ export interface Notes {
   /** The note typed so far; a card seen for the first time starts empty. */
   get(id: number): string;
   set(id: number, text: string): void;
-  /** Forgets a note once its card has been decided. */
-  forget(id: number): void;
+  /** Whether a decision on that card is waiting for its answer. */
+  deciding(id: number): boolean;
+  /**
+   * Runs one decision on a card: a second decision on it before the answer is ignored, and its
+   * note is forgotten only once the decision succeeded; a failed one keeps the note as typed.
+   */
+  decide(id: number, decision: () => Promise<boolean>): Promise<void>;
 }
 
 /** Note inputs that outlive tab changes and reloads; changing one draws nothing by itself. */
 export function useNotes(): Notes {
   const [notes] = useState<Notes>(() => {
     const byId = new Map<number, string>();
+    const open = new Set<number>();
     return {
       get(id) {
         const note = byId.get(id);
@@ -21,7 +27,16 @@ export function useNotes(): Notes {
         return "";
       },
       set: (id, text) => void byId.set(id, text),
-      forget: (id) => void byId.delete(id),
+      deciding: (id) => open.has(id),
+      async decide(id, decision) {
+        if (open.has(id)) return;
+        open.add(id);
+        try {
+          if (await decision()) byId.delete(id);
+        } finally {
+          open.delete(id);
+        }
+      },
     };
   });
   return notes;

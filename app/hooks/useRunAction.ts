@@ -1,5 +1,6 @@
 import { useCallback } from "react";
 import { useMessages } from "../MessageBarProvider";
+import { InputError } from "../records";
 import { runAction } from "../runAction";
 import { useMounted } from "./useMounted";
 
@@ -14,4 +15,25 @@ export function useRunAction(): RunAction {
       runAction({ isMounted: mounted.isMounted, showMessage: show }, action, successText),
     [mounted, show],
   );
+}
+
+/**
+ * Runs an action whose request body is built inside it: `sent` is false when the app refused an
+ * input (an `InputError`) before anything went to the server, so the caller reloads nothing.
+ */
+export async function runChecked(
+  runAction: RunAction,
+  action: () => Promise<unknown>,
+  successText: string,
+): Promise<{ ok: boolean; sent: boolean }> {
+  let sent = true;
+  const ok = await runAction(async () => {
+    try {
+      return await action();
+    } catch (err) {
+      if (err instanceof InputError) sent = false;
+      throw err;
+    }
+  }, successText);
+  return { ok, sent };
 }

@@ -2,7 +2,7 @@ import { useCallback, useReducer, useRef } from "react";
 import type { Undo } from "./inPlace";
 import { useLoad } from "./useLoad";
 import { useMounted } from "./useMounted";
-import { type RunAction, useRunAction } from "./useRunAction";
+import { type RunAction, runChecked, useRunAction } from "./useRunAction";
 
 export interface SectionData<T> {
   /** The current load, for the panel that shows it. */
@@ -18,19 +18,16 @@ export interface SectionData<T> {
   runAction: RunAction;
   /**
    * One optimistic step: the change shows at once, then the action runs; on failure the change
-   * is taken back before the reload. `answered` runs once the answer is in, if still shown.
+   * is taken back before the reload. Resolves to whether the action succeeded.
    */
-  step(
-    change: () => Undo,
-    action: () => Promise<unknown>,
-    successText: string,
-    answered?: () => void,
-  ): Promise<void>;
+  step(change: () => Undo, action: () => Promise<unknown>, successText: string): Promise<boolean>;
   /**
-   * Runs an action such as a save; whatever its outcome, if still shown, `after` runs (resetting
-   * the form, say) and the data is loaded again.
+   * Runs an action such as a save. Only once it has succeeded, and if still shown, `after` runs
+   * (resetting the form, say): a failed save keeps every input as typed. The data is loaded again
+   * after any answer; an input the app refused before sending (an `InputError` thrown while the
+   * body is built) sends and reloads nothing. Resolves to whether the action succeeded.
    */
-  submit(action: () => Promise<unknown>, successText: string, after?: () => void): Promise<void>;
+  submit(action: () => Promise<unknown>, successText: string, after?: () => void): Promise<boolean>;
 }
 
 /** The loaded data of a section screen and the optimistic steps on it. */
@@ -55,34 +52,30 @@ export function useSectionData<T>(loader: () => Promise<T>): SectionData<T> {
   const stillShown = mounted.isMounted;
 
   const step = useCallback(
-    async (
-      change: () => Undo,
-      action: () => Promise<unknown>,
-      successText: string,
-      answered?: () => void,
-    ) => {
+    async (change: () => Undo, action: () => Promise<unknown>, successText: string) => {
       const undo = change();
       redraw();
       const ok = await runAction(action, successText);
-      if (!stillShown()) return;
-      answered?.();
+      if (!stillShown()) return ok;
       if (ok) {
         void refresh();
-        return;
+        return ok;
       }
       undo();
       redraw();
       await refresh();
+      return ok;
     },
     [runAction, refresh, stillShown],
   );
 
   const submit = useCallback(
     async (action: () => Promise<unknown>, successText: string, after?: () => void) => {
-      await runAction(action, successText);
-      if (!stillShown()) return;
-      after?.();
-      await refresh();
+      const { ok, sent } = await runChecked(runAction, action, successText);
+      if (!stillShown()) return ok;
+      if (ok) after?.();
+      if (sent) await refresh();
+      return ok;
     },
     [runAction, refresh, stillShown],
   );

@@ -28,6 +28,34 @@ export interface ApiService {
   clearAuthentication(): Promise<void>;
 }
 
+/** Requests whose 401 is an answer about the sign-in itself, not an ended session. */
+const SESSION_PATHS = new Set(["login.php", "register.php", "logout.php"]);
+
+/**
+ * The service, telling `onEnded` whenever the server refuses a request with HTTP status 401: the
+ * session has ended (signed out elsewhere, expired, removed). The refusal still reaches the caller.
+ */
+export function watchSession(api: ApiService, onEnded: (refusal: ApiException) => void): ApiService {
+  const watched = async <T>(path: string, request: Promise<T>): Promise<T> => {
+    try {
+      return await request;
+    } catch (err) {
+      if (err instanceof ApiException && err.status === 401 && !SESSION_PATHS.has(path.replace(/^\/+/, ""))) {
+        onEnded(err);
+      }
+      throw err;
+    }
+  };
+  return {
+    get: (path) => watched(path, api.get(path)),
+    post: (path, body) => watched(path, api.post(path, body)),
+    uploadImage: (file) => watched("uploads/image.php", api.uploadImage(file)),
+    storeUser: (record) => api.storeUser(record),
+    loadStoredUser: () => api.loadStoredUser(),
+    clearAuthentication: () => api.clearAuthentication(),
+  };
+}
+
 export const NO_IMAGE_MESSAGE = "Bitte waehle ein Bild aus.";
 
 type BridgeAnswer =

@@ -25,6 +25,8 @@ export interface AuthScreenProps {
   api: ApiService;
   /** The root's setUser: stores the record and shows the shell. */
   onSignedIn(record: JsonObject): Promise<void>;
+  /** Shown at first in the error box: why the parent has to sign in again. */
+  notice?: string | null;
 }
 
 function isObject(v: unknown): v is JsonObject {
@@ -47,10 +49,10 @@ function AuthField({ label, icon, ...input }: { label: string; icon: ReactNode }
   );
 }
 
-export function AuthScreen({ api, onSignedIn }: AuthScreenProps) {
+export function AuthScreen({ api, onSignedIn, notice = null }: AuthScreenProps) {
   const [registering, setRegistering] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(notice);
   const [name, setName] = useState("");
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException, type JsonObject } from "../services/api";
 import { deferred, FakeApi } from "../test/fakeApi";
 import { renderWithTheme } from "../test/renderWithTheme";
+import { doublePress } from "../test/screenTests";
 import { SettingsScreen } from "./SettingsScreen";
 
 const ASK_FOR_WORD = "Bitte gib LOESCHEN zur Bestätigung ein.";
@@ -32,17 +33,47 @@ describe("SettingsScreen family settings", () => {
     expect(await nameInput()).toHaveValue("Familie Sonne");
   });
 
+  // Read leniently: a server sending 1 or true used to show the switch off, and the next save
+  // wrote "0", switching the summary off unasked.
   it.each([
-    ["the text 1", "1", true],
-    ["the number 1", 1, false],
-    ["true", true, false],
-    ["the text 0", "0", false],
-    ["nothing", undefined, false],
-  ])("reads the weekly summary sent as %s as on=%s", async (_label, value, on) => {
-    setup(withSettings({ family_display_name: "X", weekly_summary_enabled: value }));
+    ["the text 1", "1", true, "1"],
+    ["the number 1", 1, true, "1"],
+    ["true", true, true, "1"],
+    ['the text "true"', "true", true, "1"],
+    ["the number 0", 0, false, "0"],
+    ["the text 0", "0", false, "0"],
+    ["false", false, false, "0"],
+    ["nothing", undefined, false, "0"],
+  ])(
+    "reads the weekly summary sent as %s as on=%s and saves it back as %s",
+    async (_label, value, on, sent) => {
+      const api = withSettings({ family_display_name: "X", weekly_summary_enabled: value }).on(
+        "POST settings/update.php",
+        {},
+      );
+      const { user } = setup(api);
+      await nameInput();
+      if (on) expect(summarySwitch()).toBeChecked();
+      else expect(summarySwitch()).not.toBeChecked();
+      await user.click(screen.getByRole("button", { name: "Speichern" }));
+      expect(api.posts("settings/update.php")[0]?.body).toEqual({
+        settings: { family_display_name: "X", weekly_summary_enabled: sent },
+      });
+    },
+  );
+
+  it("takes one press of Speichern at a time: the button is busy until the answer", async () => {
+    const answer = deferred();
+    const api = withSettings({}).on("POST settings/update.php", () => answer.promise);
+    setup(api);
     await nameInput();
-    if (on) expect(summarySwitch()).toBeChecked();
-    else expect(summarySwitch()).not.toBeChecked();
+    const button = screen.getByRole("button", { name: "Speichern" });
+    doublePress(button);
+    expect(button).toBeDisabled();
+    expect(api.posts("settings/update.php")).toHaveLength(1);
+    await act(async () => answer.resolve({}));
+    expect(await screen.findByText("Einstellungen wurden gespeichert.")).toBeVisible();
+    expect(button).toBeEnabled();
   });
 
   it.each([

@@ -16,12 +16,13 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { AppCard } from "../components/AppCard";
 import { EditorCard } from "../components/EditorCard";
+import { useBusy } from "../hooks/useBusy";
 import { useMounted } from "../hooks/useMounted";
 import { useRunAction } from "../hooks/useRunAction";
 import { useMessages } from "../MessageBarProvider";
 import { ApiException, type ApiService, type JsonObject } from "../services/api";
 import { RED_ACCENT, RED_TEXT, RED_TEXT_HOVER } from "../theme/appTheme";
-import { asText } from "../values";
+import { asBool, asText } from "../values";
 
 /** The word the parent types to confirm the deletion of the account. */
 export const CONFIRM_WORD = "LOESCHEN";
@@ -64,7 +65,8 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
         if (!live || filled.current) return;
         filled.current = true;
         setFamilyName(asText(settings.family_display_name));
-        setWeeklySummary(settings.weekly_summary_enabled === "1");
+        // Servers send the flag as 1, true or "1".
+        setWeeklySummary(asBool(settings.weekly_summary_enabled));
       })
       // A failed load shows the same cards, empty.
       .catch(() => {})
@@ -76,12 +78,15 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
     };
   }, [api]);
 
+  const saving = useBusy();
   const save = () => {
     const settings = {
       family_display_name: familyName.trim(),
       weekly_summary_enabled: weeklySummary ? "1" : "0",
     };
-    void runAction(() => api.post("settings/update.php", { settings }), "Einstellungen wurden gespeichert.");
+    void saving.run(() =>
+      runAction(() => api.post("settings/update.php", { settings }), "Einstellungen wurden gespeichert."),
+    );
   };
 
   const deleteAccount = async () => {
@@ -118,7 +123,13 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
           </Box>
         ) : (
           <Box sx={{ maxWidth: 800, mx: "auto", px: "18px", pt: "12px", pb: "26px" }}>
-            <EditorCard title="Familie" icon={<HomeRounded />} onSave={save} saveLabel="Speichern">
+            <EditorCard
+              title="Familie"
+              icon={<HomeRounded />}
+              onSave={save}
+              saveLabel="Speichern"
+              busy={saving.running}
+            >
               <Stack spacing="12px">
                 <TextField
                   label="Anzeigename der Familie"

@@ -1,6 +1,6 @@
 // What the section screen tests share: the children fixture, answers as from the wire, the guard
 // against console problems and the queries for cards.
-import { screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import type { JsonObject } from "../services/api";
@@ -52,4 +52,12 @@ export const value = (label: string) =>
 export async function choose(label: string, option: string) {
   await userEvent.click(screen.getByRole("combobox", { name: label }));
   await userEvent.click(screen.getByRole("option", { name: option }));
+}
+
+/** Two presses before the screen can draw again, as a quick double tap or double click. */
+export function doublePress(element: HTMLElement): void {
+  act(() => {
+    fireEvent.click(element);
+    fireEvent.click(element);
+  });
 }

@@ -91,6 +91,29 @@ describe("adventures", () => {
     });
   });
 
+  it("keeps a paused adventure paused on an update that sends its own state, and runs it again on active 1", async () => {
+    const parent = await game.family();
+    const childId = await game.child(parent);
+    const created = await backend.post(
+      "projects/create.php",
+      projectFields(childId, { active: 0 }),
+      parent.cookie,
+    );
+    const id = created.json().data.project.id as number;
+    expect((await projectsOf(parent))[0]).toMatchObject({ id, status: "paused", active: 0 });
+
+    const update = (active: number) =>
+      backend.post(
+        "projects/update.php",
+        { id, ...projectFields(childId, { title: "Neu", active }) },
+        parent.cookie,
+      );
+    expect((await update(0)).statusCode).toBe(200);
+    expect((await projectsOf(parent))[0]).toMatchObject({ id, title: "Neu", status: "paused", active: 0 });
+    await update(1);
+    expect((await projectsOf(parent))[0]).toMatchObject({ id, status: "active", active: 1 });
+  });
+
   it("archives with delete.php: the adventure stays listed, its stages stay readable but no longer move", async () => {
     const parent = await game.family();
     const childId = await game.child(parent);

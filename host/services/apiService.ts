@@ -51,6 +51,8 @@ export interface ApiServiceOptions {
   timeoutMs?: number;
   /** Carries the upload's multipart body; the JSON calls use the service's own keep-alive pool. */
   fetch?: typeof fetch;
+  /** The connection pool for the JSON calls; many services may share one. */
+  client?: HttpClient;
 }
 
 /** A file from the picker; only its local path is used. */
@@ -96,7 +98,7 @@ export class ApiService {
   private readonly timeoutMs: number;
   private readonly fetchImpl: typeof fetch;
   /** The one connection pool to the backend, for the life of the service. */
-  private readonly client = new HttpClient();
+  private readonly client: HttpClient;
   /** Jar merges run one after another, so concurrent answers lose no cookie. */
   private readonly jarQueue = new SerialQueue();
 
@@ -107,6 +109,7 @@ export class ApiService {
     this.credentials = opts.credentials;
     this.timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.fetchImpl = opts.fetch ?? ((input, init) => fetch(input, init));
+    this.client = opts.client ?? new HttpClient();
   }
 
   uri(path: string): URL {
@@ -132,9 +135,12 @@ export class ApiService {
   private mergeSetCookies(setCookies: string[]): Promise<void> {
     const headerText = joinSetCookieHeaders(setCookies);
     if (headerText === "") return Promise.resolve();
+    const cookies = parseSetCookie(headerText);
+    const merge = (text: string | null) => serializeCookieJar(mergeCookies(parseCookieJar(text), cookies));
     return this.jarQueue.run(async () => {
-      const jar = mergeCookies(await this.loadCookies(), parseSetCookie(headerText));
-      await this.credentials.write(COOKIE_JAR_KEY, serializeCookieJar(jar));
+      const store = this.credentials;
+      if (store.update) return store.update(COOKIE_JAR_KEY, merge);
+      await store.write(COOKIE_JAR_KEY, merge(await store.read(COOKIE_JAR_KEY)));
     });
   }
 

@@ -27,8 +27,13 @@ export const MAX_CONNECTIONS = 32;
  * followed: an API answer that moves elsewhere is not an answer.
  */
 export class HttpClient {
-  private readonly http = new HttpAgent({ keepAlive: true, maxSockets: MAX_CONNECTIONS });
-  private readonly https = new HttpsAgent({ keepAlive: true, maxSockets: MAX_CONNECTIONS });
+  private readonly http: HttpAgent;
+  private readonly https: HttpsAgent;
+
+  constructor(maxSockets = MAX_CONNECTIONS) {
+    this.http = new HttpAgent({ keepAlive: true, maxSockets });
+    this.https = new HttpsAgent({ keepAlive: true, maxSockets });
+  }
 
   send(url: URL, call: HttpCall): Promise<HttpAnswer> {
     const secure = url.protocol === "https:";

@@ -3,6 +3,11 @@ export interface KeyValueStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /**
+   * Replaces the value in one step that no other writer can split, where the store is shared
+   * between processes. `change` may run more than once; null removes the value.
+   */
+  update?(key: string, change: (current: string | null) => string | null): Promise<void>;
 }
 
 /** Keeps everything in memory; for tests and throw-away runs. */

@@ -41,6 +41,8 @@ export interface ChildEditorProps {
   onPinVisibleChange(visible: boolean): void;
   onSave(): void;
   onCancel(): void;
+  /** True while the save runs. */
+  busy?: boolean;
 }
 
 // The drop-downs hold text values; "" stands for "Keine Angabe".
@@ -55,6 +57,7 @@ export const ChildEditor = memo(function ChildEditor({
   onPinVisibleChange,
   onSave,
   onCancel,
+  busy,
 }: ChildEditorProps) {
   const switchId = useId();
   const hintId = useId();
@@ -65,6 +68,7 @@ export const ChildEditor = memo(function ChildEditor({
       onSave={onSave}
       saveLabel={editing ? "Änderungen speichern" : "Kind anlegen"}
       onCancel={editing ? onCancel : undefined}
+      busy={busy}
     >
       <FormGrid>
         <TextField

@@ -5,6 +5,7 @@ import { CONNECTION_MESSAGE } from "../../runAction";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
+import { doublePress } from "../../test/screenTests";
 import { ChildrenScreen } from "./ChildrenScreen";
 
 const LIST = "GET children/list.php";
@@ -153,39 +154,63 @@ describe("ChildrenScreen editor", () => {
     ]);
   });
 
-  it.each<[string, JsonObject | Error, string]>([
-    ["success", {}, "Heldenprofil wurde angelegt."],
+  it.each<[string, JsonObject | Error, string, boolean]>([
+    ["success", {}, "Heldenprofil wurde angelegt.", true],
     [
       "the server's refusal",
       new ApiException("Die PIN braucht 4 bis 8 Ziffern."),
       "Die PIN braucht 4 bis 8 Ziffern.",
+      false,
     ],
-    ["no connection", new Error("ECONNREFUSED"), CONNECTION_MESSAGE],
-  ])("after %s sends the trimmed inputs, resets the editor and reloads", async (_label, reply, message) => {
-    const user = userEvent.setup({ delay: null });
-    const api = new FakeApi().on(LIST, fresh([])).on("POST children/create.php", reply);
+    ["no connection", new Error("ECONNREFUSED"), CONNECTION_MESSAGE, false],
+  ])(
+    "after %s sends the trimmed inputs and reloads; only a success empties the editor",
+    async (_label, reply, message, cleared) => {
+      const user = userEvent.setup({ delay: null });
+      const api = new FakeApi().on(LIST, fresh([])).on("POST children/create.php", reply);
+      show(api);
+      await screen.findByText("Noch keine Heldenprofile");
+      await user.type(screen.getByLabelText("Name oder Spitzname"), "  Mia ");
+      await user.type(screen.getByLabelText("Kinder-PIN (4–8 Ziffern)"), " 12 ");
+      await user.click(screen.getByRole("combobox", { name: "App-Darstellung" }));
+      await user.click(screen.getByRole("option", { name: "Bild + einfache Wörter" }));
+      await user.click(screen.getByRole("combobox", { name: "Geschlecht" }));
+      await user.click(screen.getByRole("option", { name: "Mädchen" }));
+      await user.click(screen.getByRole("button", { name: "🦊" }));
+      await user.click(screen.getByRole("button", { name: "Kind anlegen" }));
+
+      expect(await screen.findByText(message)).toBeInTheDocument();
+      expect(api.posts("children/create.php").map((c) => c.json)).toEqual([
+        '{"name":"Mia","pin":"12","avatar":"🦊","reading_mode":"picture","gender":"female"}',
+      ]);
+      await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
+      // Before, a refused PIN of two digits emptied the whole editor.
+      const shown = [
+        (screen.getByLabelText("Name oder Spitzname") as HTMLInputElement).value,
+        (screen.getByLabelText("Kinder-PIN (4–8 Ziffern)") as HTMLInputElement).value,
+        screen.getByRole("combobox", { name: "App-Darstellung" }).textContent,
+        screen.getByRole("combobox", { name: "Geschlecht" }).textContent,
+        screen.getByRole("button", { name: "🦊" }).getAttribute("aria-pressed"),
+      ];
+      expect(shown).toEqual(
+        cleared
+          ? ["", "", "Ich kann lesen", "Keine Angabe", "false"]
+          : ["  Mia ", " 12 ", "Bild + einfache Wörter", "Mädchen", "true"],
+      );
+    },
+  );
+
+  it("creates one profile on a double press of Kind anlegen", async () => {
+    const answer = deferred();
+    const api = new FakeApi().on(LIST, fresh([])).on("POST children/create.php", () => answer.promise);
     show(api);
     await screen.findByText("Noch keine Heldenprofile");
-    await user.type(screen.getByLabelText("Name oder Spitzname"), "  Mia ");
-    await user.type(screen.getByLabelText("Kinder-PIN (4–8 Ziffern)"), " 12ab ");
-    await user.click(screen.getByRole("combobox", { name: "App-Darstellung" }));
-    await user.click(screen.getByRole("option", { name: "Bild + einfache Wörter" }));
-    await user.click(screen.getByRole("combobox", { name: "Geschlecht" }));
-    await user.click(screen.getByRole("option", { name: "Mädchen" }));
-    await user.click(screen.getByRole("button", { name: "🦊" }));
-    await user.click(screen.getByRole("button", { name: "Kind anlegen" }));
-
-    expect(await screen.findByText(message)).toBeInTheDocument();
-    expect(api.posts("children/create.php").map((c) => c.json)).toEqual([
-      '{"name":"Mia","pin":"12ab","avatar":"🦊","reading_mode":"picture","gender":"female"}',
-    ]);
+    const button = screen.getByRole("button", { name: "Kind anlegen" });
+    doublePress(button);
+    expect(button).toBeDisabled();
+    await act(async () => answer.resolve({}));
     await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
-    expect(screen.getByLabelText("Name oder Spitzname")).toHaveValue("");
-    expect(screen.getByLabelText("Kinder-PIN (4–8 Ziffern)")).toHaveValue("");
-    expect(screen.getByRole("combobox", { name: "App-Darstellung" })).toHaveTextContent("Ich kann lesen");
-    expect(screen.getByRole("combobox", { name: "Geschlecht" })).toHaveTextContent("Keine Angabe");
-    expect(screen.getByRole("button", { name: "🦸" })).toHaveAttribute("aria-pressed", "true");
-    expect(screen.getByRole("button", { name: "🦊" })).toHaveAttribute("aria-pressed", "false");
+    expect(api.posts("children/create.php")).toHaveLength(1);
   });
 
   it("fills the editor from a row and updates with id first and active as an integer", async () => {
@@ -217,7 +242,7 @@ describe("ChildrenScreen editor", () => {
     expect(screen.queryByRole("switch")).not.toBeInTheDocument();
   });
 
-  it("loads odd records into the editor with the defaults, and an inactive one is switched on again", async () => {
+  it("loads odd records into the editor with the defaults, a damaged avatar as the fallback", async () => {
     const user = userEvent.setup({ delay: null });
     const odd = { id: 3, name: 42, avatar: "??", gender: "divers", reading_mode: "Picture", active: "false" };
     const api = new FakeApi()
@@ -231,16 +256,33 @@ describe("ChildrenScreen editor", () => {
     await user.click(screen.getByRole("switch", { name: "Profil aktiv" }));
     await user.click(screen.getByRole("button", { name: "Änderungen speichern" }));
     await screen.findByText("Nicht gefunden.");
-    // The stored avatar travels back as it was; only the list row replaces it by the fallback.
+    // Before, the damaged "??" travelled back to the server.
     expect(api.posts("children/update.php")[0]?.json).toBe(
-      '{"id":3,"name":"42","pin":"","avatar":"??","reading_mode":"reader","gender":null,"active":1}',
+      '{"id":3,"name":"42","pin":"","avatar":"🦸","reading_mode":"reader","gender":null,"active":1}',
     );
     await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
-    expect(screen.getByRole("heading", { name: "Neues Heldenprofil" })).toBeInTheDocument();
+    // The refusal leaves the profile under edit.
+    expect(screen.getByRole("heading", { name: "Heldenprofil bearbeiten" })).toBeInTheDocument();
 
     await user.click(within(await row("Kind")).getByRole("button", { name: "Bearbeiten" }));
     expect(screen.getByLabelText("Name oder Spitzname")).toHaveValue("");
     expect(screen.getByRole("button", { name: "🦸" })).toHaveAttribute("aria-pressed", "true");
+  });
+
+  it.each([
+    ["a good emoji", "🐼", "🐼"],
+    ["one with blanks", " 🐼 ", "🐼"],
+    ["three question marks", "???", "🦸"],
+    ["a damaged one", "ðŸ¼", "🦸"],
+    ["none", null, "🦸"],
+  ])("edits a hero whose avatar is %s and sends %s back", async (_label, avatar, sent) => {
+    const user = userEvent.setup({ delay: null });
+    const api = new FakeApi().on(LIST, fresh([{ ...ben, avatar }])).on("POST children/update.php", {});
+    show(api);
+    await user.click(within(await row("Ben")).getByRole("button", { name: "Bearbeiten" }));
+    await user.click(screen.getByRole("button", { name: "Änderungen speichern" }));
+    await screen.findByText("Heldenprofil wurde gespeichert.");
+    expect(api.posts("children/update.php")[0]?.body?.avatar).toBe(sent);
   });
 
   it("Abbrechen returns to a new profile without a request", async () => {

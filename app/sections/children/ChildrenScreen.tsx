@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import { useCallback, useMemo, useReducer, useRef, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
+import { useBusy } from "../../hooks/useBusy";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
@@ -10,7 +11,7 @@ import type { ApiService, JsonObject } from "../../services/api";
 import { asBool, asText } from "../../values";
 import { ChildEditor, type ChildForm, EMPTY_FORM } from "./ChildEditor";
 import { ChildList, type ChildListActions } from "./ChildList";
-import { childId, DEFAULT_AVATAR, genderOf, loadChildren, readingModeOf } from "./ChildrenData";
+import { childAvatar, childId, genderOf, loadChildren, readingModeOf } from "./ChildrenData";
 
 export interface ChildrenScreenProps {
   api: ApiService;
@@ -27,6 +28,7 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
   const [underEdit, setUnderEdit] = useState<JsonObject | null>(null);
   const [form, setForm] = useState<ChildForm>(EMPTY_FORM);
   const [pinVisible, setPinVisible] = useState(false);
+  const saving = useBusy();
 
   const resetForm = useCallback(() => {
     setUnderEdit(null);
@@ -35,19 +37,21 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
   }, []);
 
   const edit = useCallback((record: JsonObject) => {
-    const avatar = asText(record.avatar);
     setUnderEdit(record);
     setForm({
       name: asText(record.name),
       pin: "",
-      avatar: avatar === "" ? DEFAULT_AVATAR : avatar,
+      // A damaged avatar ("??") shows as the fallback and is not written back.
+      avatar: childAvatar(record),
       readingMode: readingModeOf(record),
       gender: genderOf(record),
       active: asBool(record.active),
     });
   }, []);
 
-  const save = async () => {
+  const save = () => saving.run(send);
+
+  const send = async () => {
     const common = {
       name: form.name.trim(),
       pin: form.pin.trim(),
@@ -55,15 +59,16 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
       reading_mode: form.readingMode,
       gender: form.gender,
     };
+    let ok: boolean;
     if (underEdit === null) {
-      await run(() => api.post("children/create.php", common), "Heldenprofil wurde angelegt.");
+      ok = await run(() => api.post("children/create.php", common), "Heldenprofil wurde angelegt.");
     } else {
       const body = { id: childId(underEdit), ...common, active: form.active ? 1 : 0 };
-      await run(() => api.post("children/update.php", body), "Heldenprofil wurde gespeichert.");
+      ok = await run(() => api.post("children/update.php", body), "Heldenprofil wurde gespeichert.");
     }
-    // Whatever the outcome: the entered values are dropped and the list shows the server's state.
+    // Only a saved profile empties the editor; after a refusal the inputs stay to be corrected.
     if (!mounted.current) return;
-    resetForm();
+    if (ok) resetForm();
     await refresh();
   };
 
@@ -145,6 +150,7 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
         onPinVisibleChange={setPinVisible}
         onSave={onSave}
         onCancel={resetForm}
+        busy={saving.running}
       />
       <Box sx={{ mt: "18px" }}>
         <FuturePanel

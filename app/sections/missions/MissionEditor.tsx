@@ -41,6 +41,7 @@ export function MissionEditor({
   editing,
   onSave,
   onCancel,
+  busy,
 }: MissionEditorProps) {
   // A stored category outside the seven is kept and sent back unchanged; it gets an entry of its own.
   const known = MISSION_CATEGORIES.some((c) => c.key === values.category);
@@ -51,6 +52,7 @@ export function MissionEditor({
       saveLabel={editing ? "Speichern" : "Mission starten"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      busy={busy}
     >
       <FormGrid>
         <ChildSelect

@@ -19,6 +19,8 @@ export interface ReviewCardProps {
   subtitle: string;
   childComment: string;
   note: string;
+  /** A decision on this card waits for its answer. */
+  busy?: boolean;
   actions: ReviewActions;
 }
 
@@ -55,6 +57,7 @@ export const ReviewCard = memo(function ReviewCard(props: ReviewCardProps) {
       onNoteChange={(text) => actions.setNote(submissionId, text)}
       decisions={DECISIONS}
       onDecide={(decision) => actions.review(submission, decision)}
+      busy={props.busy}
     />
   );
 });

@@ -9,6 +9,7 @@ import {
   CHILDREN,
   card,
   choose,
+  doublePress,
   findCard,
   guardConsole,
   listAnswer,
@@ -323,7 +324,7 @@ describe("mission editor", () => {
       "Name der Mission": "  Zähne putzen ",
       Beschreibung: " morgens ",
       Münzen: "-5",
-      EXP: "12.5",
+      EXP: " 12 ",
     });
     await userEvent.click(screen.getByRole("button", { name: "🪥" }));
     await save("Mission starten");
@@ -336,7 +337,7 @@ describe("mission editor", () => {
         category: "Selbststaendigkeit",
         image_path: null,
         points_reward: -5,
-        exp_reward: 0,
+        exp_reward: 12,
         repeat_type: "none",
         requires_parent_approval: 1,
         active: 1,
@@ -356,25 +357,93 @@ describe("mission editor", () => {
     expect(screen.getByRole("button", { name: "🪥" })).toHaveAttribute("aria-pressed", "true");
   });
 
-  it("sends child_id null without a choice, and the uploaded picture's path; a failure resets too", async () => {
+  it("sends child_id null without a choice, and the uploaded picture's path; a failure keeps every input", async () => {
     const { api } = await open({ tasks: [] }, "create");
     api.on("UPLOAD", { image_path: "uploads/file.php?name=ab12.png" });
-    api.on("POST tasks/create.php", new ApiException("Bitte gib einen Namen ein."));
+    api.on("POST tasks/create.php", new ApiException("Bitte wähle ein Kind aus."));
     const picture = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], "bild.png", { type: "image/png" });
     await userEvent.upload(screen.getByTestId("image-file-input"), picture);
     expect(await screen.findByText("Bild ist gesetzt.")).toBeVisible();
-    await fill({ Münzen: "", EXP: " 7 " });
+    await fill({ "Name der Mission": "Zähne putzen", Münzen: "", EXP: " 7 " });
     await save("Mission starten");
     const body = api.posts("tasks/create.php")[0]?.body;
-    expect(body).toMatchObject({ child_id: null, title: "", image_path: "uploads/file.php?name=ab12.png" });
+    expect(body).toMatchObject({
+      child_id: null,
+      title: "Zähne putzen",
+      image_path: "uploads/file.php?name=ab12.png",
+    });
+    // An empty number input keeps its fallback 0.
     expect([body?.points_reward, body?.exp_reward]).toEqual([0, 7]);
     await waitFor(() => expect(loadsOf(api)).toBe(2));
-    expect(await screen.findByText("JPG, PNG, WEBP oder GIF bis 5 MB.")).toBeVisible();
-    expect(value("Münzen")).toBe("10");
+    // Before, a refused save emptied the editor; now the parent corrects what was refused.
+    await screen.findByRole("heading", { name: "Neue Mission starten" });
+    expect([value("Name der Mission"), value("Münzen"), value("EXP")]).toEqual(["Zähne putzen", "", " 7 "]);
+    expect(screen.getByText("Bild ist gesetzt.")).toBeVisible();
+  });
+
+  it.each([
+    ["Münzen", "12.5"],
+    ["Münzen", "3,5"],
+    ["EXP", "zehn"],
+    ["EXP", "1e3"],
+  ])("refuses %s typed as %s where it is typed, and sends nothing", async (label, typed) => {
+    const { api } = await open({ tasks: [] }, "create");
+    await fill({ "Name der Mission": "Lesen", [label]: typed });
+    const message = `${label} muss eine ganze Zahl sein.`;
+    expect(screen.getByRole("textbox", { name: label })).toHaveAccessibleDescription(message);
+    expect(screen.getByRole("textbox", { name: label })).toHaveAttribute("aria-invalid", "true");
+    await save("Mission starten");
+    expect(await alert()).toHaveTextContent(message);
+    // Before, the text went out as 0 and the save was reported as a success.
+    expect(api.posts()).toHaveLength(0);
+    expect(loadsOf(api)).toBe(1);
+    expect([value("Name der Mission"), value(label)]).toEqual(["Lesen", typed]);
+  });
+
+  it("creates one mission on a double press: the button is busy until the answer", async () => {
+    const { api } = await open({ tasks: [] }, "create");
+    const answer = deferred();
+    api.on("POST tasks/create.php", () => answer.promise);
+    await fill({ "Name der Mission": "Lesen" });
+    const button = screen.getByRole("button", { name: "Mission starten" });
+    doublePress(button);
+    expect(button).toBeDisabled();
+    expect(button.querySelector('[role="progressbar"]')).not.toBeNull();
+    expect(api.posts("tasks/create.php")).toHaveLength(1);
+    await act(async () => answer.resolve({}));
+    expect(await alert()).toHaveTextContent("Mission wurde gestartet.");
+    expect(await screen.findByRole("button", { name: "Mission starten" })).toBeEnabled();
+    expect(api.posts("tasks/create.php")).toHaveLength(1);
+  });
+
+  it("drops a picture that arrives after the editor holds another mission; a save waits for an upload", async () => {
+    const first = mission({ id: 1, title: "Eins", image_path: null });
+    const second = mission({ id: 2, title: "Zwei", image_path: "uploads/file.php?name=zwei.png" });
+    const { api } = await open({ tasks: [first, second] });
+    const upload = deferred();
+    api.on("UPLOAD", () => upload.promise);
+    await userEvent.click(within(card("Eins")).getByRole("button", { name: "Bearbeiten" }));
+    const picture = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], "bild.png", { type: "image/png" });
+    await userEvent.upload(screen.getByTestId("image-file-input"), picture);
+    // While the picture is on its way, a save would go without it.
+    await save("Speichern");
+    expect(await alert()).toHaveTextContent("Das Bild wird noch hochgeladen.");
+    expect(api.posts()).toHaveLength(0);
+
+    await userEvent.click(within(card("Zwei")).getByRole("button", { name: "Bearbeiten" }));
+    await act(async () => upload.resolve({ image_path: "uploads/file.php?name=eins.png" }));
+    api.on("POST tasks/update.php", {});
+    await save("Speichern");
+    // Before, the late picture of "Eins" landed in "Zwei".
+    expect(api.posts("tasks/update.php")[0]?.body).toMatchObject({
+      id: 2,
+      image_path: "uploads/file.php?name=zwei.png",
+    });
   });
 
   it("Bearbeiten fills the editor from the record above the list and updates with id first", async () => {
     const record = mission({
+      active: 1,
       id: "10",
       child_id: "2",
       points_reward: "12",
@@ -382,7 +451,6 @@ describe("mission editor", () => {
       icon: "ðŸ§¹",
       category: "Eigenes",
       image_path: "uploads/file.php?name=cd34.jpg",
-      active: 0,
     });
     const { api } = await open({ tasks: [record] }, "review");
     await userEvent.click(screen.getByRole("button", { name: "Alle" }));
@@ -421,6 +489,24 @@ describe("mission editor", () => {
     expect(await alert()).toHaveTextContent("Mission wurde gespeichert.");
     await findCard("Zimmer aufräumen");
     expect(screen.queryByRole("heading", { name: /Mission bearbeiten|Neue Mission starten/ })).toBeNull();
+  });
+
+  // Before, every update sent active 1 and switched a paused mission on again.
+  it.each<[string, unknown, number]>([
+    ["paused (0)", 0, 0],
+    ['paused ("0")', "0", 0],
+    ["paused (no key)", undefined, 0],
+    ["running (1)", 1, 1],
+    ['running ("true")', "true", 1],
+  ])("an update of a %s mission sends its own state, active %s", async (_label, active, sent) => {
+    const record = mission();
+    if (active === undefined) delete record.active;
+    else record.active = active;
+    const { api } = await open({ tasks: [record] });
+    api.on("POST tasks/update.php", {});
+    await userEvent.click(screen.getByRole("button", { name: "Bearbeiten" }));
+    await save("Speichern");
+    expect(api.posts("tasks/update.php")[0]?.body?.active).toBe(sent);
   });
 
   it("Abbrechen only ends editing: Starten then shows the values and creates a new mission from them", async () => {
@@ -521,7 +607,7 @@ describe("review queue", () => {
     },
   );
 
-  it("puts submission and status back on failure, drops the note and reloads", async () => {
+  it("puts submission and status back on failure, keeps the note and reloads", async () => {
     const tasks = [mission({ id: 10, status: "submitted" })];
     const api = new FakeApi();
     // The missions come back as the same records, so only the undo restores their status.
@@ -543,8 +629,9 @@ describe("review queue", () => {
     await waitFor(() => expect(loadsOf(api)).toBe(2));
     await findCard("Zimmer aufräumen");
     expect(titles()).toEqual(["Erste", "Zimmer aufräumen", "Dritte"]);
+    // Before, a failed decision forgot the note.
     expect(within(card("Zimmer aufräumen")).getByRole("textbox", { name: "Hinweis (optional)" })).toHaveValue(
-      "",
+      "Toll",
     );
     expect(tasks[0]?.status).toBe("submitted");
   });

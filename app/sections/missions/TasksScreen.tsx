@@ -9,10 +9,11 @@ import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { allOf, keepList, removeInPlace, setInPlace } from "../../hooks/inPlace";
+import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
 import { useNotes } from "../../hooks/useNotes";
 import { useSectionData } from "../../hooks/useSectionData";
-import { field, idOf, isRecord, readWhole, textOr } from "../../records";
+import { field, idOf, isRecord, ownFlag, textOr, wholeInput } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asInt, displayIcon } from "../../values";
 import { type MissionActions, MissionCard, MissionCardStyles, missionView } from "./MissionCard";
@@ -63,11 +64,12 @@ function missionBody(values: MissionEditorValues, editing: { record: unknown } |
   body.icon = values.icon;
   body.category = values.category;
   body.image_path = values.imagePath;
-  body.points_reward = readWhole(values.coins);
-  body.exp_reward = readWhole(values.exp);
+  body.points_reward = wholeInput(values.coins, "Münzen");
+  body.exp_reward = wholeInput(values.exp, "EXP");
   body.repeat_type = "none";
   body.requires_parent_approval = 1;
-  body.active = 1;
+  // A paused mission stays paused when it is edited.
+  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 0);
   return body;
 }
 
@@ -76,6 +78,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
   const { load, refresh, data: dataRef, redraw, step, submit } = useSectionData(() => loadTaskData(api));
   const [tab, setTab] = useState(initialView);
   const editor = useEditor(NEW_MISSION);
+  const saving = useBusy();
 
   // Note inputs of the review queue, by submission id.
   const notes = useNotes();
@@ -121,40 +124,45 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
         const submissionId = idOf(submission);
         const note = getReviewComment(submissionId).trim();
         const taskId = asInt(field(submission, "task_id"));
-        await step(
-          () => {
-            // The records keep their identity in the kept copies, so their old status is noted apart.
-            const undos = [keepList(dataRef, "tasks"), removeInPlace(dataRef, "reviews", submissionId)];
-            for (const mission of dataRef.current?.tasks ?? []) {
-              if (isRecord(mission) && idOf(mission) === taskId) {
-                undos.push(setInPlace(mission, "status", decision));
+        await notes.decide(submissionId, () =>
+          step(
+            () => {
+              // The records keep their identity in the kept copies, so their old status is noted apart.
+              const undos = [keepList(dataRef, "tasks"), removeInPlace(dataRef, "reviews", submissionId)];
+              for (const mission of dataRef.current?.tasks ?? []) {
+                if (isRecord(mission) && idOf(mission) === taskId) {
+                  undos.push(setInPlace(mission, "status", decision));
+                }
               }
-            }
-            return allOf(undos);
-          },
-          () =>
-            api.post("tasks/review.php", {
-              submission_id: submissionId,
-              decision,
-              parent_comment: note,
-            }),
-          DECISION_TEXTS[decision],
-          () => notes.forget(submissionId),
+              return allOf(undos);
+            },
+            () =>
+              api.post("tasks/review.php", {
+                submission_id: submissionId,
+                decision,
+                parent_comment: note,
+              }),
+            DECISION_TEXTS[decision],
+          ),
         );
       },
     }),
     [api, dataRef, redraw, step, notes, getReviewComment],
   );
 
-  const save = async () => {
-    const body = missionBody(editor.values, editor.editing);
-    const update = editor.editing !== null;
-    await submit(
-      () => api.post(update ? "tasks/update.php" : "tasks/create.php", body),
-      update ? "Mission wurde gespeichert." : "Mission wurde gestartet.",
-      () => editor.reset({ title: "", description: "", coins: "10", exp: "5", imagePath: null }),
-    );
-  };
+  const save = () =>
+    saving.run(async () => {
+      const update = editor.editing !== null;
+      await submit(
+        () =>
+          api.post(
+            update ? "tasks/update.php" : "tasks/create.php",
+            missionBody(editor.values, editor.editing),
+          ),
+        update ? "Mission wurde gespeichert." : "Mission wurde gestartet.",
+        () => editor.reset({ title: "", description: "", coins: "10", exp: "5", imagePath: null }),
+      );
+    });
 
   const content = (data: TaskData) => {
     const showEditor = tab === "create" || editor.editing !== null;
@@ -170,10 +178,16 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
             editing={editor.editing !== null}
             onSave={() => void save()}
             onCancel={editor.cancel}
+            busy={saving.running}
           />
         )}
         {tab === "review" && (
-          <ReviewQueue reviews={data.reviews} getReviewComment={getReviewComment} actions={reviewActions} />
+          <ReviewQueue
+            reviews={data.reviews}
+            getReviewComment={getReviewComment}
+            deciding={notes.deciding}
+            actions={reviewActions}
+          />
         )}
         {tab === "all" && <MissionList tasks={data.tasks} actions={missionActions} />}
       </Box>
@@ -214,10 +228,12 @@ function MissionList({ tasks, actions }: { tasks: unknown[]; actions: MissionAct
 function ReviewQueue({
   reviews,
   getReviewComment,
+  deciding,
   actions,
 }: {
   reviews: unknown[];
   getReviewComment(submissionId: number): string;
+  deciding(submissionId: number): boolean;
   actions: ReviewActions;
 }) {
   return (
@@ -232,6 +248,7 @@ function ReviewQueue({
             <ReviewCard
               submission={submission}
               note={getReviewComment(view.submissionId)}
+              busy={deciding(view.submissionId)}
               actions={actions}
               {...view}
             />

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
+import { doublePress } from "../../test/screenTests";
 import { MilestonesDialog } from "./MilestonesDialog";
 import { NumberDialog } from "./NumberDialog";
 
@@ -109,14 +110,14 @@ describe("MilestonesDialog", () => {
     expect(await within(dialog).findByText("Gleichgewicht")).toBeVisible();
   });
 
-  it("creates a stage with the body in order; fallbacks 1 for the target and 0 for the rewards", async () => {
+  it("creates a stage with the body in order; empty inputs fall back to 1 for the target and 0 for the rewards", async () => {
     const api = new FakeApi().on("POST projects/milestone_create.php", {});
     await open([], api);
     expect([value("Zielwert"), value("Münzen"), value("EXP")]).toEqual(["1", "10", "10"]);
     await type("Etappentitel", "  Erste Runde ");
     await type("Beschreibung", " im Hof ");
     await type("Zielwert", "");
-    await type("Münzen", "zehn");
+    await type("Münzen", "");
     await type("EXP", "");
     await userEvent.click(screen.getByRole("button", { name: "Etappe speichern" }));
     expect(api.posts("projects/milestone_create.php")[0]?.json).toBe(
@@ -134,13 +135,14 @@ describe("MilestonesDialog", () => {
     await waitFor(() => expect(loadsOf(api)).toBe(2));
   });
 
-  it("clears title, description and picture after a create, also a refused one, and keeps the numbers", async () => {
+  it("keeps every input after a refused create, then clears title, description and picture after one that succeeds", async () => {
     const api = new FakeApi()
       .on("UPLOAD", { image_path: "uploads/file.php?name=ef56.png" })
       .on(
         "POST projects/milestone_create.php",
-        new ApiException("Bitte gib einen Titel für die Etappe ein."),
-      );
+        new ApiException("Das Ziel muss eine ganze Zahl von 1 bis 1000000 sein."),
+      )
+      .on("POST projects/milestone_create.php", {});
     await open([], api);
     await type("Etappentitel", "Zwei Runden");
     await type("Beschreibung", "schnell");
@@ -161,21 +163,76 @@ describe("MilestonesDialog", () => {
       exp_reward: 7,
     });
     await waitFor(() => expect(loadsOf(api)).toBe(2));
-    expect([
+    const inputs = () => [
       value("Etappentitel"),
       value("Beschreibung"),
       value("Zielwert"),
       value("Münzen"),
       value("EXP"),
-    ]).toEqual(["", "", "-2", "1000001", " 7 "]);
+    ];
+    // Before, the refusal emptied title, description and picture.
+    expect(inputs()).toEqual(["Zwei Runden", "schnell", "-2", "1000001", " 7 "]);
+    expect(screen.getByText("Bild ist gesetzt.")).toBeVisible();
+
+    await type("Zielwert", "2");
+    await userEvent.click(screen.getByRole("button", { name: "Etappe speichern" }));
+    await waitFor(() => expect(loadsOf(api)).toBe(3));
+    expect(inputs()).toEqual(["", "", "2", "1000001", " 7 "]);
     expect(screen.getByText("JPG, PNG, WEBP oder GIF bis 5 MB.")).toBeVisible();
+  });
+
+  it("saves one stage on a double press of Etappe speichern", async () => {
+    const answer = deferred();
+    const api = new FakeApi().on("POST projects/milestone_create.php", () => answer.promise);
+    await open([], api);
+    await type("Etappentitel", "Runde");
+    const button = screen.getByRole("button", { name: "Etappe speichern" });
+    doublePress(button);
+    expect(button).toBeDisabled();
+    expect(api.posts("projects/milestone_create.php")).toHaveLength(1);
+    await act(async () => answer.resolve({}));
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    expect(button).toBeEnabled();
+    expect(api.posts("projects/milestone_create.php")).toHaveLength(1);
+  });
+
+  it.each([
+    ["Zielwert", "1,5"],
+    ["Münzen", "zehn"],
+    ["EXP", "7.0"],
+  ])("refuses %s typed as %s, naming the field, and sends nothing", async (label, typed) => {
+    const { api } = await open([]);
+    await type("Etappentitel", "Runde");
+    await type(label, typed);
+    const message = `${label} muss eine ganze Zahl sein.`;
+    expect(screen.getByRole("textbox", { name: label })).toHaveAccessibleDescription(message);
+    await userEvent.click(screen.getByRole("button", { name: "Etappe speichern" }));
+    expect(
+      await screen.findByText(message, {
+        selector: ".MuiSnackbarContent-message, .MuiSnackbarContent-message *",
+      }),
+    ).toBeVisible();
+    expect(api.posts()).toHaveLength(0);
+    expect(loadsOf(api)).toBe(1);
+    expect(value(label)).toBe(typed);
+  });
+
+  it("drops a picture that arrives after the form was reset for the next stage", async () => {
+    const upload = deferred();
+    const api = new FakeApi().on("UPLOAD", () => upload.promise).on("POST projects/milestone_create.php", {});
+    await open([], api);
+    await type("Etappentitel", "Runde");
+    const picture = new File([new Uint8Array([0x47, 0x49, 0x46])], "etappe.gif", { type: "image/gif" });
+    await userEvent.upload(screen.getByTestId("image-file-input"), picture);
+    await userEvent.click(screen.getByRole("button", { name: "Etappe speichern" }));
+    expect(await screen.findByText("Das Bild wird noch hochgeladen.")).toBeVisible();
+    expect(api.posts()).toHaveLength(0);
   });
 
   it.each([
     ["a number", "4", 4],
     ["a negative one", "-3", -3],
     ["one above the target", "12", 12],
-    ["a text that is no whole number (the current value)", "2,5", 2],
   ])("sets the progress to %s and reloads", async (_label, typed, sent) => {
     const api = new FakeApi().on("POST projects/milestone_update.php", {});
     await open([stage({ id: "5", current_value: "2" })], api);
@@ -192,6 +249,27 @@ describe("MilestonesDialog", () => {
     expect(await screen.findByText("Etappen-Fortschritt wurde gespeichert.")).toBeVisible();
     await waitFor(() => expect(loadsOf(api)).toBe(2));
     expect(screen.queryByRole("dialog", { name: "Fortschritt setzen" })).toBeNull();
+  });
+
+  // Before, "2,5" was saved as the current value and reported as a success.
+  it.each([
+    ["2,5", "2,5"],
+    ["zwei", "zwei"],
+    ["nothing", ""],
+  ])("refuses the progress %s in the dialog, which stays open, and sends nothing", async (_label, typed) => {
+    const { api } = await open([stage({ id: "5", current_value: "2" })]);
+    const ask = await askProgress("Gleichgewicht");
+    const input = within(ask).getByRole("textbox", { name: "Aktueller Wert" });
+    await userEvent.clear(input);
+    if (typed !== "") await userEvent.type(input, typed);
+    await userEvent.click(within(ask).getByRole("button", { name: "Speichern" }));
+    expect(input).toHaveAccessibleDescription("Aktueller Wert muss eine ganze Zahl sein.");
+    expect(input).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByRole("dialog", { name: "Fortschritt setzen" })).toBeVisible();
+    expect(api.posts()).toHaveLength(0);
+    await userEvent.clear(input);
+    await userEvent.type(input, "3");
+    expect(input).not.toHaveAttribute("aria-invalid", "true");
   });
 
   it("sends nothing when the progress dialog is cancelled or dismissed", async () => {

@@ -18,10 +18,12 @@ import { FormGrid } from "../../components/FormGrid";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ImageUploadField } from "../../components/ImageUploadField";
 import { RecordCards } from "../../components/RecordCards";
+import { useBusy } from "../../hooks/useBusy";
+import { useEditor } from "../../hooks/useEditor";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
-import { useRunAction } from "../../hooks/useRunAction";
-import { field, idOf, readWhole, textOr } from "../../records";
+import { runChecked, useRunAction } from "../../hooks/useRunAction";
+import { field, idOf, textOr, wholeInput } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { MUTED_TEXT } from "../../theme/appTheme";
 import { asInt } from "../../values";
@@ -64,7 +66,9 @@ export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProp
     projectId: idOf(project),
     projectTitle: textOr(project, "title", "Abenteuer"),
   }));
-  const [inputs, setInputs] = useState<StageInputs>(NEW_STAGE);
+  // An upload that answers after the form was reset does not land in the next stage.
+  const { values: inputs, change, reset } = useEditor<StageInputs>(NEW_STAGE);
+  const saving = useBusy();
   const [asking, setAsking] = useState<{ stage: unknown; current: number } | null>(null);
   const answerRef = useRef<((answer: number | null) => void) | null>(null);
 
@@ -84,23 +88,27 @@ export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProp
   const [load, refresh] = useLoad(loader);
   const stillOpen = mounted.isMounted;
 
-  const change = (patch: Partial<StageInputs>) => setInputs((current) => ({ ...current, ...patch }));
+  const stageBody = (): JsonObject => ({
+    project_id: projectId,
+    title: inputs.title.trim(),
+    description: inputs.description.trim(),
+    image_path: inputs.imagePath,
+    target_value: wholeInput(inputs.target, "Zielwert", 1),
+    points_reward: wholeInput(inputs.coins, "Münzen"),
+    exp_reward: wholeInput(inputs.exp, "EXP"),
+  });
 
-  const create = async () => {
-    const body: JsonObject = {
-      project_id: projectId,
-      title: inputs.title.trim(),
-      description: inputs.description.trim(),
-      image_path: inputs.imagePath,
-      target_value: readWhole(inputs.target, 1),
-      points_reward: readWhole(inputs.coins),
-      exp_reward: readWhole(inputs.exp),
-    };
-    await runAction(() => api.post("projects/milestone_create.php", body), "Etappe wurde angelegt.");
-    if (!stillOpen()) return;
-    change({ title: "", description: "", imagePath: null });
-    await refresh();
-  };
+  const create = () =>
+    saving.run(async () => {
+      const { ok, sent } = await runChecked(
+        runAction,
+        () => api.post("projects/milestone_create.php", stageBody()),
+        "Etappe wurde angelegt.",
+      );
+      if (!stillOpen() || !sent) return;
+      if (ok) reset({ title: "", description: "", imagePath: null });
+      await refresh();
+    });
 
   const askNumber = (stage: unknown, current: number) =>
     new Promise<number | null>((resolve) => {
@@ -152,6 +160,7 @@ export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProp
           icon={<RouteRounded />}
           saveLabel="Etappe speichern"
           onSave={() => void create()}
+          busy={saving.running}
         >
           <FormGrid>
             <ValueField key="title" name="title" label="Etappentitel" values={inputs} onChange={change} />

@@ -5,13 +5,14 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, useRef, useState } from "react";
-import { parseWhole } from "../../records";
+import { useMessages } from "../../MessageBarProvider";
+import { isNotWhole, notWholeMessage, parseWhole } from "../../records";
 import { useHistoryEntry } from "./dialogHistory";
 
 export interface NumberDialogProps {
   title: string;
   label: string;
-  /** The value the input starts with, and the answer for a text that is no whole number. */
+  /** The value the input starts with. */
   value: number;
   /** The typed number, or null when the dialog was cancelled or dismissed. Called once. */
   onClose(answer: number | null): void;
@@ -21,7 +22,11 @@ export interface NumberDialogProps {
 export function NumberDialog({ title, label, value, onClose }: NumberDialogProps) {
   // Made once from the value given at opening.
   const [text, setText] = useState(() => String(value));
+  // An empty input is marked once the parent tried to save it.
+  const [triedEmpty, setTriedEmpty] = useState(false);
   const answered = useRef(false);
+  const { show } = useMessages();
+  const refused = isNotWhole(text) || (triedEmpty && text.trim() === "");
 
   const answer = (result: number | null) => {
     if (answered.current) return;
@@ -36,7 +41,14 @@ export function NumberDialog({ title, label, value, onClose }: NumberDialogProps
 
   const save = (event?: FormEvent) => {
     event?.preventDefault();
-    close(parseWhole(text) ?? value);
+    const typed = parseWhole(text);
+    if (typed === null) {
+      // "3,5" or an empty input is refused here: the dialog stays open and nothing is sent.
+      setTriedEmpty(true);
+      show(notWholeMessage(label));
+      return;
+    }
+    close(typed);
   };
 
   return (
@@ -49,6 +61,8 @@ export function NumberDialog({ title, label, value, onClose }: NumberDialogProps
           margin="dense"
           label={label}
           value={text}
+          error={refused}
+          helperText={refused ? notWholeMessage(label) : undefined}
           slotProps={{ htmlInput: { inputMode: "numeric" } }}
           onChange={(event) => setText(event.target.value)}
         />

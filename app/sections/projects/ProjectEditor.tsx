@@ -37,6 +37,7 @@ export function ProjectEditor({
   editing,
   onSave,
   onCancel,
+  busy,
 }: ProjectEditorProps) {
   return (
     <EditorCard
@@ -45,6 +46,7 @@ export function ProjectEditor({
       saveLabel={editing ? "Speichern" : "Abenteuer starten"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      busy={busy}
     >
       <FormGrid>
         <ChildSelect

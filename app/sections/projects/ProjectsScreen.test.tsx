@@ -8,6 +8,7 @@ import { renderWithTheme } from "../../test/renderWithTheme";
 import {
   alert,
   CHILDREN,
+  doublePress,
   findCard as findRow,
   guardConsole,
   listAnswer,
@@ -217,7 +218,6 @@ describe("tabs and editor", () => {
     await userEvent.clear(screen.getByRole("textbox", { name: "Abschluss-Münzen" }));
     await userEvent.type(screen.getByRole("textbox", { name: "Abschluss-Münzen" }), "-5");
     await userEvent.clear(screen.getByRole("textbox", { name: "Abschluss-EXP" }));
-    await userEvent.type(screen.getByRole("textbox", { name: "Abschluss-EXP" }), "abc");
     await userEvent.click(screen.getByRole("button", { name: "🏕️" }));
     await userEvent.click(screen.getByRole("button", { name: "Abenteuer starten" }));
     expect(api.posts("projects/create.php")[0]?.json).toBe(
@@ -241,13 +241,13 @@ describe("tabs and editor", () => {
       value("Beschreibung"),
       value("Abschluss-Münzen"),
       value("Abschluss-EXP"),
-    ]).toEqual(["", "", "-5", "abc"]);
+    ]).toEqual(["", "", "-5", ""]);
     expect(screen.getByRole("combobox", { name: "Kind" })).toHaveTextContent("🐻 Tom");
     expect(screen.getByRole("button", { name: "🏕️" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("button", { name: "Starten" })).toHaveAttribute("aria-pressed", "true");
   });
 
-  it("sends child_id null without a choice; a refused save clears the picture too and reloads", async () => {
+  it("sends child_id null without a choice; a refused save keeps every input and reloads", async () => {
     const { api } = await open({ projects: [] });
     api.on("UPLOAD", { image_path: "uploads/file.php?name=ab12.png" });
     api.on("POST projects/create.php", new ApiException("Bitte wähle ein Kind aus."));
@@ -272,8 +272,58 @@ describe("tabs and editor", () => {
     );
     await waitFor(() => expect(loadsOf(api)).toBe(2));
     await screen.findByRole("heading", { name: "Neues Abenteuer starten" });
-    expect(value("Titel")).toBe("");
-    expect(screen.getByText("JPG, PNG, WEBP oder GIF bis 5 MB.")).toBeVisible();
+    // Before, the refusal emptied the editor and dropped the picture.
+    expect(value("Titel")).toBe("Ohne Kind");
+    expect(screen.getByText("Bild ist gesetzt.")).toBeVisible();
+  });
+
+  it("starts one adventure on a double press of Abenteuer starten", async () => {
+    const { api } = await open({ projects: [] });
+    const answer = deferred();
+    api.on("POST projects/create.php", () => answer.promise);
+    await userEvent.click(screen.getByRole("button", { name: "Starten" }));
+    await userEvent.type(screen.getByRole("textbox", { name: "Titel" }), "Schwimmen");
+    const button = screen.getByRole("button", { name: "Abenteuer starten" });
+    doublePress(button);
+    expect(button).toBeDisabled();
+    expect(api.posts("projects/create.php")).toHaveLength(1);
+    await act(async () => answer.resolve({}));
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    expect(api.posts("projects/create.php")).toHaveLength(1);
+  });
+
+  it.each([
+    ["Abschluss-Münzen", "2,5"],
+    ["Abschluss-EXP", "abc"],
+  ])("refuses %s typed as %s, naming the field, and sends nothing", async (label, typed) => {
+    const { api } = await open({ projects: [] });
+    await userEvent.click(screen.getByRole("button", { name: "Starten" }));
+    await userEvent.clear(screen.getByRole("textbox", { name: label }));
+    await userEvent.type(screen.getByRole("textbox", { name: label }), typed);
+    expect(screen.getByRole("textbox", { name: label })).toHaveAccessibleDescription(
+      `${label} muss eine ganze Zahl sein.`,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Abenteuer starten" }));
+    expect(await alert()).toHaveTextContent(`${label} muss eine ganze Zahl sein.`);
+    expect(api.posts()).toHaveLength(0);
+    expect(value(label)).toBe(typed);
+  });
+
+  // Before, every update sent active 1, and the server then set a paused adventure running again.
+  it.each<[string, unknown, number]>([
+    ["active", "active", 1],
+    ["missing", undefined, 1],
+    ["paused", "paused", 0],
+    ["completed", "completed", 0],
+    ["archived", "archived", 0],
+  ])("an update of an adventure with status %s sends active %s", async (_label, status, sent) => {
+    const record = project({ status });
+    if (status === undefined) delete record.status;
+    const { api } = await open({ projects: [record] });
+    api.on("POST projects/update.php", {});
+    await userEvent.click(within(row("Fahrrad fahren")).getByRole("button", { name: "Bearbeiten" }));
+    await userEvent.click(screen.getByRole("button", { name: "Speichern" }));
+    expect(api.posts("projects/update.php")[0]?.body?.active).toBe(sent);
   });
 
   it("Bearbeiten fills the editor from the record and updates with id first", async () => {
@@ -312,7 +362,7 @@ describe("tabs and editor", () => {
         category: "Langzeit-Abenteuer",
         points_reward: 12,
         exp_reward: 3,
-        active: 1,
+        active: 0,
       }),
     );
     expect(await screen.findByText("Abenteuer wurde gespeichert.")).toBeVisible();

@@ -14,9 +14,10 @@ import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { removeInPlace, setInPlace } from "../../hooks/inPlace";
+import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
 import { useSectionData } from "../../hooks/useSectionData";
-import { field, idOf, pathOf, readWhole, textOr } from "../../records";
+import { field, idOf, pathOf, textOr, wholeInput } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { asInt, displayIcon } from "../../values";
@@ -54,6 +55,12 @@ function valuesOf(project: unknown): ProjectEditorValues {
   };
 }
 
+/** An adventure's own state as an update sends it: 1 while it runs, else 0, so a paused one stays paused. */
+function runningFlag(project: unknown): 0 | 1 {
+  const status = field(project, "status");
+  return status === undefined || status === null || status === "active" ? 1 : 0;
+}
+
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
 function projectBody(values: ProjectEditorValues, editing: { record: unknown } | null): JsonObject {
   const body: JsonObject = {};
@@ -64,9 +71,9 @@ function projectBody(values: ProjectEditorValues, editing: { record: unknown } |
   body.icon = values.icon;
   body.image_path = values.imagePath;
   body.category = PROJECT_CATEGORY;
-  body.points_reward = readWhole(values.coins);
-  body.exp_reward = readWhole(values.exp);
-  body.active = 1;
+  body.points_reward = wholeInput(values.coins, "Abschluss-Münzen");
+  body.exp_reward = wholeInput(values.exp, "Abschluss-EXP");
+  body.active = editing === null ? 1 : runningFlag(editing.record);
   return body;
 }
 
@@ -82,6 +89,7 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
   } = useSectionData(() => loadProjectData(api));
   const [tab, setTab] = useState("all");
   const editor = useEditor(NEW_PROJECT);
+  const saving = useBusy();
   const [stagesOf, setStagesOf] = useState<{ project: unknown } | null>(null);
 
   const archive = useCallback(
@@ -124,15 +132,19 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
     if (stillShown()) void refresh();
   };
 
-  const save = async () => {
-    const body = projectBody(editor.values, editor.editing);
-    const update = editor.editing !== null;
-    await submit(
-      () => api.post(update ? "projects/update.php" : "projects/create.php", body),
-      update ? "Abenteuer wurde gespeichert." : "Abenteuer wurde gestartet.",
-      () => editor.reset({ title: "", description: "", imagePath: null }),
-    );
-  };
+  const save = () =>
+    saving.run(async () => {
+      const update = editor.editing !== null;
+      await submit(
+        () =>
+          api.post(
+            update ? "projects/update.php" : "projects/create.php",
+            projectBody(editor.values, editor.editing),
+          ),
+        update ? "Abenteuer wurde gespeichert." : "Abenteuer wurde gestartet.",
+        () => editor.reset({ title: "", description: "", imagePath: null }),
+      );
+    });
 
   const content = (data: ProjectData) => {
     const showEditor = tab === "create" || editor.editing !== null;
@@ -148,6 +160,7 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
             editing={editor.editing !== null}
             onSave={() => void save()}
             onCancel={editor.cancel}
+            busy={saving.running}
           />
         )}
         {tab === "all" && <ProjectList projects={data.projects} actions={rowActions} />}

@@ -15,6 +15,8 @@ export interface AwardFormProps {
   onChildChange(childId: number | null): void;
   onBadgeChange(badgeId: number): void;
   onAward(): void;
+  /** True while the award runs. */
+  busy?: boolean;
 }
 
 /** Hands a badge to a child; the choices stay for the next award. */
@@ -32,6 +34,7 @@ export function AwardForm(props: AwardFormProps) {
       icon={<WorkspacePremiumRounded />}
       saveLabel="Orden vergeben"
       onSave={props.onAward}
+      busy={props.busy}
     >
       <FormGrid>
         <ChildSelect

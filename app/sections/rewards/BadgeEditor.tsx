@@ -17,10 +17,12 @@ export interface BadgeEditorProps {
   editing: boolean;
   onSave(): void;
   onCancel(): void;
+  /** True while the save runs. */
+  busy?: boolean;
 }
 
 /** Invents a new badge of the family, or changes the one chosen with its edit button. */
-export function BadgeEditor({ values, onChange, editing, onSave, onCancel }: BadgeEditorProps) {
+export function BadgeEditor({ values, onChange, editing, onSave, onCancel, busy }: BadgeEditorProps) {
   return (
     <EditorCard
       title={editing ? "Orden bearbeiten" : "Orden erfinden"}
@@ -28,6 +30,7 @@ export function BadgeEditor({ values, onChange, editing, onSave, onCancel }: Bad
       saveLabel={editing ? "Änderungen speichern" : "Orden speichern"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      busy={busy}
     >
       <FormGrid>
         <TextField

@@ -17,16 +17,19 @@ export interface BookingFormProps {
   values: BookingValues;
   onChange(change: Partial<BookingValues>): void;
   onBook(): void;
+  /** True while the booking runs. */
+  busy?: boolean;
 }
 
 /** Books coins for a child by hand: a gift, or a correction in either direction. */
-export function BookingForm({ childRecords, values, onChange, onBook }: BookingFormProps) {
+export function BookingForm({ childRecords, values, onChange, onBook, busy }: BookingFormProps) {
   return (
     <EditorCard
       title="Münzen manuell vergeben oder korrigieren"
       icon={<MonetizationOnRounded />}
       saveLabel="Buchen"
       onSave={onBook}
+      busy={busy}
     >
       <FormGrid>
         <ChildSelect
@@ -39,6 +42,7 @@ export function BookingForm({ childRecords, values, onChange, onBook }: BookingF
           key="amount"
           name="amount"
           label="Betrag, z.B. 20 oder -10"
+          fieldName="Betrag"
           values={values}
           onChange={onChange}
           numeric

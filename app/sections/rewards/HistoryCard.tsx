@@ -25,7 +25,8 @@ export interface HistoryCardProps {
   childRecords: readonly unknown[];
   childId: number | null;
   onChoose(childId: number | null): void;
-  rows: HistoryRows;
+  /** The rows of the chosen child, or null while none are loaded for it. */
+  rows: HistoryRows | null;
 }
 
 function Heading({ children }: { children: string }) {
@@ -71,7 +72,7 @@ export function HistoryCard({ childRecords, childId, onChoose, rows }: HistoryCa
       <ChildSelect childRecords={childRecords} value={childId} onChange={onChoose} repeatChoice />
       {childId === null ? (
         <Typography sx={{ mt: "12px", color: MUTED_TEXT }}>Wähle ein Kind aus.</Typography>
-      ) : (
+      ) : rows === null ? null : (
         <Box>
           <Heading>Münzen</Heading>
           <CompactList

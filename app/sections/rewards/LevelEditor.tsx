@@ -26,6 +26,8 @@ export interface LevelEditorProps {
   editing: boolean;
   onSave(): void;
   onCancel(): void;
+  /** True while the save runs. */
+  busy?: boolean;
 }
 
 const FIELDS: readonly { key: keyof LevelEditorValues; label: string; numeric: boolean }[] = [
@@ -37,7 +39,7 @@ const FIELDS: readonly { key: keyof LevelEditorValues; label: string; numeric: b
 ];
 
 /** Composes a new level, or changes the one chosen with its edit button. */
-export function LevelEditor({ values, onChange, editing, onSave, onCancel }: LevelEditorProps) {
+export function LevelEditor({ values, onChange, editing, onSave, onCancel, busy }: LevelEditorProps) {
   return (
     <EditorCard
       title={editing ? "Level bearbeiten" : "Level anlegen"}
@@ -45,6 +47,7 @@ export function LevelEditor({ values, onChange, editing, onSave, onCancel }: Lev
       saveLabel={editing ? "Änderungen speichern" : "Level speichern"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      busy={busy}
     >
       <FormGrid>
         {FIELDS.map((f) => (

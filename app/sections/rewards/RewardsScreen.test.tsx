@@ -8,6 +8,7 @@ import {
   alert,
   CHILDREN,
   card,
+  doublePress,
   findCard,
   guardConsole,
   listAnswer,
@@ -159,7 +160,7 @@ describe("level editor", () => {
     await fill({
       Levelnummer: " 3 ",
       "Level-Titel": "  Held ",
-      "Benötigte EXP": "12.5",
+      "Benötigte EXP": "120",
       "Bonus-Münzen": "-5",
       "Externe Belohnung (optional)": " Eis ",
     });
@@ -168,7 +169,7 @@ describe("level editor", () => {
       JSON.stringify({
         level_number: 3,
         title: "Held",
-        required_exp: 0,
+        required_exp: 120,
         points_bonus: -5,
         external_reward: "Eis",
         image_path: null,
@@ -190,6 +191,7 @@ describe("level editor", () => {
     expect(inputs()).toEqual(["2", "", "100", "20", "Kinoabend"]);
     await fill({ "Level-Titel": "Entdecker" });
     api.on("POST levels/update.php", new ApiException("Diese Levelnummer gibt es schon."));
+    api.on("POST levels/update.php", {});
     await userEvent.click(screen.getByRole("button", { name: "Änderungen speichern" }));
     expect(api.posts("levels/update.php")[0]?.json).toBe(
       JSON.stringify({
@@ -203,18 +205,54 @@ describe("level editor", () => {
         active: 1,
       }),
     );
-    // A refusal resets the editor all the same.
+    // Before, a refusal reset the editor; now the level stays under edit with the inputs as typed.
     expect(await alert()).toHaveTextContent("Diese Levelnummer gibt es schon.");
     await waitFor(() => expect(loadsOf(api)).toBe(2));
+    await screen.findByRole("heading", { name: "Level bearbeiten" });
+    expect(inputs()).toEqual(["2", "Entdecker", "100", "20", "Kinoabend"]);
+
+    // Once saved the editor resets; a new level then goes without id and without that picture.
+    await userEvent.click(screen.getByRole("button", { name: "Änderungen speichern" }));
+    await waitFor(() => expect(loadsOf(api)).toBe(3));
     await screen.findByRole("heading", { name: "Level anlegen" });
     expect(inputs()).toEqual(["", "", "", "0", ""]);
-
-    // After the reset a new level is created: no id, and no picture of the level edited before.
     api.on("POST levels/create.php", {});
     await userEvent.click(screen.getByRole("button", { name: "Level speichern" }));
     const sent = api.posts("levels/create.php")[0]?.body ?? {};
     expect(Object.keys(sent)[0]).toBe("level_number");
     expect(sent.image_path).toBeNull();
+  });
+
+  it.each([
+    ["Levelnummer", "3,5"],
+    ["Benötigte EXP", "12.5"],
+    ["Bonus-Münzen", "viele"],
+  ])("refuses %s typed as %s, naming the field, and sends nothing", async (label, typed) => {
+    const { api } = await open({ levels: [] });
+    await fill({ Levelnummer: "3", "Benötigte EXP": "100", [label]: typed });
+    expect(screen.getByRole("textbox", { name: label })).toHaveAccessibleDescription(
+      `${label} muss eine ganze Zahl sein.`,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "Level speichern" }));
+    expect(await alert()).toHaveTextContent(`${label} muss eine ganze Zahl sein.`);
+    expect(api.posts()).toHaveLength(0);
+    expect(value(label)).toBe(typed);
+  });
+
+  // Before, every update sent active 1 and switched an inactive level on again.
+  it.each<[string, unknown, number]>([
+    ["inactive", 0, 0],
+    ['inactive ("0")', "0", 0],
+    ["active", 1, 1],
+    ["without active", undefined, 1],
+  ])("an update of an %s level sends its own state, active %s", async (_label, active, sent) => {
+    const record = level({ active });
+    if (active === undefined) delete record.active;
+    const { api } = await open({ levels: [record] });
+    api.on("POST levels/update.php", {});
+    await userEvent.click(screen.getByRole("button", { name: "Bearbeiten" }));
+    await userEvent.click(screen.getByRole("button", { name: "Änderungen speichern" }));
+    expect(api.posts("levels/update.php")[0]?.body?.active).toBe(sent);
   });
 
   it("Abbrechen drops the inputs and returns to a new level; tab changes keep them", async () => {
@@ -373,26 +411,51 @@ describe("badges", () => {
     expect([value("Ordenname"), value("Wofür ist er?")]).toEqual(["", ""]);
   });
 
-  it("updates with id first and sends 🏅 whatever the stored icon; a failure resets too", async () => {
-    const { api } = await open({ badges: [badge({ id: "8" })] }, "Orden");
+  it("updates with id first and the stored icon, rule and state; a failure keeps the inputs", async () => {
+    const { api } = await open({ badges: [badge({ id: "8", rule_type: "streak", active: 1 })] }, "Orden");
     await userEvent.click(within(card("Hilfsbereit")).getByRole("button", { name: "Bearbeiten" }));
     expect(heading("Orden bearbeiten")).toBeVisible();
     expect([value("Ordenname"), value("Wofür ist er?")]).toEqual(["Hilfsbereit", "Hat geholfen"]);
+    await fill({ Ordenname: "Sehr hilfsbereit" });
     api.on("POST badges/update.php", new Error("timeout"));
     await userEvent.click(screen.getByRole("button", { name: "Änderungen speichern" }));
     expect(api.posts("badges/update.php")[0]?.json).toBe(
       JSON.stringify({
         id: 8,
-        title: "Hilfsbereit",
+        title: "Sehr hilfsbereit",
         description: "Hat geholfen",
-        icon: "🏅",
-        rule_type: "manual",
+        icon: "🤝",
+        rule_type: "streak",
         active: 1,
       }),
     );
     expect(await alert()).toHaveTextContent("Die Verbindung zur Tovaro-API klappt gerade nicht.");
-    await screen.findByRole("heading", { name: "Orden erfinden" });
-    expect([value("Ordenname"), value("Wofür ist er?")]).toEqual(["", ""]);
+    await screen.findByRole("heading", { name: "Orden bearbeiten" });
+    expect([value("Ordenname"), value("Wofür ist er?")]).toEqual(["Sehr hilfsbereit", "Hat geholfen"]);
+  });
+
+  // Before, every update sent "🏅", `manual` and 1, whatever the badge held.
+  it.each<[string, JsonObject, JsonObject]>([
+    [
+      "its own icon and rule",
+      { icon: "🦁", rule_type: "streak" },
+      { icon: "🦁", rule_type: "streak", active: 1 },
+    ],
+    ["a damaged icon as the fallback", { icon: "??" }, { icon: "🏅", rule_type: "manual", active: 1 }],
+    [
+      "no icon, rule or state as the defaults",
+      { icon: undefined },
+      { icon: "🏅", rule_type: "manual", active: 1 },
+    ],
+    ["an inactive badge as inactive", { active: 0, rule_type: "manual" }, { active: 0 }],
+  ])("an update sends %s", async (_label, stored, sent) => {
+    const record = badge(stored);
+    for (const [key, v] of Object.entries(stored)) if (v === undefined) delete record[key];
+    const { api } = await open({ badges: [record] }, "Orden");
+    api.on("POST badges/update.php", {});
+    await userEvent.click(within(card("Hilfsbereit")).getByRole("button", { name: "Bearbeiten" }));
+    await userEvent.click(screen.getByRole("button", { name: "Änderungen speichern" }));
+    expect(api.posts("badges/update.php")[0]?.body).toMatchObject(sent);
   });
 
   it("awards without choices as nulls, then keeps the chosen child and badge across awards and tabs", async () => {
@@ -503,23 +566,53 @@ describe("history", () => {
     expect(api.gets("points/history.php?child_id=2")).toHaveLength(1);
   });
 
-  it.each([
-    ["no child and an amount that is no whole number", "12,5", null, 0],
-    ["an empty amount", "", null, 0],
-  ])("sends %s as null and 0; a refusal still clears the inputs", async (_l, amount, childId, sent) => {
+  it("sends no child as null and an empty amount as 0; a refusal keeps the inputs", async () => {
     const { api } = await open({}, "Verlauf");
     api.on("POST points/manual_add.php", new ApiException("Bitte wähle ein Kind aus."));
-    await fill({ "Betrag, z.B. 20 oder -10": amount, "Warum?": "x" });
+    await fill({ "Betrag, z.B. 20 oder -10": "", "Warum?": "x" });
     await userEvent.click(screen.getByRole("button", { name: "Buchen" }));
     expect(api.posts("points/manual_add.php")[0]?.json).toBe(
-      JSON.stringify({ child_id: childId, amount: sent, description: "x" }),
+      JSON.stringify({ child_id: null, amount: 0, description: "x" }),
     );
     expect(await alert()).toHaveTextContent("Bitte wähle ein Kind aus.");
     await screen.findByRole("button", { name: "Buchen" });
-    expect(value("Warum?")).toBe("");
+    // Before, the refusal cleared the reason.
+    expect(value("Warum?")).toBe("x");
   });
 
-  it("keeps the rows when a reload fails: the server's message is shown, a lost connection is not", async () => {
+  it.each(["12,5", "zehn", "+-3"])(
+    "refuses the amount %j, naming the field, and books nothing",
+    async (typed) => {
+      const { api } = await open({}, "Verlauf");
+      await fill({ "Betrag, z.B. 20 oder -10": typed, "Warum?": "x" });
+      expect(screen.getByRole("textbox", { name: "Betrag, z.B. 20 oder -10" })).toHaveAccessibleDescription(
+        "Betrag muss eine ganze Zahl sein.",
+      );
+      await userEvent.click(screen.getByRole("button", { name: "Buchen" }));
+      expect(await alert()).toHaveTextContent("Betrag muss eine ganze Zahl sein.");
+      expect(api.posts()).toHaveLength(0);
+      expect([value("Betrag, z.B. 20 oder -10"), value("Warum?")]).toEqual([typed, "x"]);
+    },
+  );
+
+  it.each([
+    ["Buchen", "Verlauf", "POST points/manual_add.php"],
+    ["Orden vergeben", "Orden", "POST badges/award.php"],
+    ["Orden speichern", "Orden", "POST badges/create.php"],
+    ["Level speichern", undefined, "POST levels/create.php"],
+  ] as const)("sends one request on a double press of %s", async (name, tab, key) => {
+    const { api } = await open({ badges: [badge()] }, tab);
+    const answer = deferred();
+    api.on(key, () => answer.promise);
+    const button = screen.getByRole("button", { name });
+    doublePress(button);
+    expect(button).toBeDisabled();
+    await act(async () => answer.resolve({}));
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    expect(api.callsOf("POST", key.slice(5))).toHaveLength(1);
+  });
+
+  it("keeps rows and child together: a failed load of another child shows none of the old rows", async () => {
     const { api } = await open({}, "Verlauf");
     serveHistory(api, [{ amount: 7, description: "erste" }], [{ amount: 2 }]);
     api.on("GET points/history.php?child_id=2", { transactions: [] });
@@ -527,20 +620,29 @@ describe("history", () => {
     await choose(historyChild(), "🐻 Tom");
     await within(historyCard()).findByText("+7 Münzen");
 
-    // Choosing the same child again loads afresh.
+    // Choosing the same child again loads afresh; on failure its own rows stay.
     await choose(historyChild(), "🐻 Tom");
     expect(await alert()).toHaveTextContent("Kind nicht gefunden.");
     expect(api.gets("points/history.php?child_id=2")).toHaveLength(2);
     expect(within(historyCard()).getByText("+7 Münzen")).toBeVisible();
     expect(within(historyCard()).getByText("+2 EXP")).toBeVisible();
 
+    // Before, Tom's bookings stayed on screen under Lina when her load failed.
     const lost = deferred();
     api.on("GET points/history.php?child_id=1", () => lost.promise);
     api.on("GET exp/history.php?child_id=1", { transactions: [] });
     await choose(historyChild(), "🦊 Lina");
+    expect(within(historyCard()).queryByText("+7 Münzen")).toBeNull();
     await act(async () => lost.reject(new Error("ECONNREFUSED")));
-    expect(within(historyCard()).getByText("+7 Münzen")).toBeVisible();
+    expect(historyChild()).toHaveTextContent("🦊 Lina");
+    expect(within(historyCard()).queryByText("+7 Münzen")).toBeNull();
+    expect(within(historyCard()).queryByRole("listitem")).toBeNull();
+    // A lost connection is not told.
     expect(screen.getAllByRole("alert")).toHaveLength(1);
+
+    // Back to Tom: the rows last loaded for him are his again.
+    await choose(historyChild(), "🐻 Tom");
+    expect(within(historyCard()).getByText("+7 Münzen")).toBeVisible();
   });
 
   it("keeps the chosen child and its rows across tab changes and section reloads", async () => {

@@ -10,12 +10,13 @@ import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { removeInPlace } from "../../hooks/inPlace";
+import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
 import { useSectionData } from "../../hooks/useSectionData";
 import { useMessages } from "../../MessageBarProvider";
-import { field, idOf, readWhole, textOr } from "../../records";
+import { field, idOf, ownFlag, textOr, wholeInput } from "../../records";
 import { ApiException, type ApiService, type JsonObject } from "../../services/api";
-import { asInt, asList } from "../../values";
+import { asInt, asList, displayIcon } from "../../values";
 import { AwardForm } from "./AwardForm";
 import { BadgeEditor, NEW_BADGE } from "./BadgeEditor";
 import { BookingForm, type BookingValues, NEW_BOOKING } from "./BookingForm";
@@ -69,15 +70,23 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
   const [tab, setTab] = useState("levels");
 
   const levelEditor = useEditor(NEW_LEVEL);
+  const savingLevel = useBusy();
   const [imagePath, setImagePath] = useState<string | null>(null);
 
   const badgeEditor = useEditor(NEW_BADGE);
+  const savingBadge = useBusy();
+  const awarding = useBusy();
   const [awardChild, setAwardChild] = useState<number | null>(null);
   const [awardBadge, setAwardBadge] = useState<number | null>(null);
 
   const [booking, setBooking] = useState<BookingValues>(NEW_BOOKING);
+  const savingBooking = useBusy();
   const [historyChild, setHistoryChild] = useState<number | null>(null);
-  const [historyRows, setHistoryRows] = useState<HistoryRows>(NO_ROWS);
+  // The rows shown and the child they belong to.
+  const [historyRows, setHistoryRows] = useState<HistoryRows & { childId: number | null }>({
+    childId: null,
+    ...NO_ROWS,
+  });
   // Of overlapping history loads, the rows of the choice made last are kept.
   const historyLoads = useRef(0);
 
@@ -134,64 +143,75 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
     [deleteFrom, editBadge],
   );
 
-  const saveLevel = async () => {
+  const levelBody = (): JsonObject => {
     const body: JsonObject = {};
     const editingLevel = levelEditor.editing;
     const levelInputs = levelEditor.values;
     if (editingLevel !== null) body.id = idOf(editingLevel.record);
-    body.level_number = readWhole(levelInputs.levelNumber);
+    body.level_number = wholeInput(levelInputs.levelNumber, "Levelnummer");
     body.title = levelInputs.title.trim();
-    body.required_exp = readWhole(levelInputs.requiredExp);
-    body.points_bonus = readWhole(levelInputs.bonus);
+    body.required_exp = wholeInput(levelInputs.requiredExp, "Benötigte EXP");
+    body.points_bonus = wholeInput(levelInputs.bonus, "Bonus-Münzen");
     body.external_reward = levelInputs.externalReward.trim();
     body.image_path = imagePath;
-    body.active = 1;
-    const update = editingLevel !== null;
-    await submit(
-      () => api.post(update ? "levels/update.php" : "levels/create.php", body),
-      update ? "Level wurde gespeichert." : "Level wurde angelegt.",
-      cancelEditLevel,
-    );
+    // An inactive level stays inactive when it is edited.
+    body.active = editingLevel === null ? 1 : ownFlag(editingLevel.record, "active", 1);
+    return body;
   };
 
-  const saveBadge = async () => {
-    const body: JsonObject = {};
-    const editingBadge = badgeEditor.editing;
-    const badgeInputs = badgeEditor.values;
-    if (editingBadge !== null) body.id = idOf(editingBadge.record);
-    body.title = badgeInputs.title.trim();
-    body.description = badgeInputs.description.trim();
-    body.icon = BADGE_ICON;
-    body.rule_type = "manual";
-    body.active = 1;
-    const update = editingBadge !== null;
-    await submit(
-      () => api.post(update ? "badges/update.php" : "badges/create.php", body),
-      update ? "Orden wurde gespeichert." : "Orden wurde angelegt.",
-      cancelEditBadge,
-    );
-  };
+  const saveLevel = () =>
+    savingLevel.run(async () => {
+      const update = levelEditor.editing !== null;
+      await submit(
+        () => api.post(update ? "levels/update.php" : "levels/create.php", levelBody()),
+        update ? "Level wurde gespeichert." : "Level wurde angelegt.",
+        cancelEditLevel,
+      );
+    });
 
-  const awardSelected = async () => {
-    await submit(
-      () =>
-        api.post("badges/award.php", { child_id: awardChild, badge_id: awardBadge, source_type: "manual" }),
-      "Orden wurde vergeben.",
-    );
-  };
+  const saveBadge = () =>
+    savingBadge.run(async () => {
+      const body: JsonObject = {};
+      const editingBadge = badgeEditor.editing;
+      const badgeInputs = badgeEditor.values;
+      if (editingBadge !== null) body.id = idOf(editingBadge.record);
+      body.title = badgeInputs.title.trim();
+      body.description = badgeInputs.description.trim();
+      // The editor shows neither icon nor rule nor switch: an update sends back what is stored.
+      const stored = editingBadge?.record;
+      body.icon = stored === undefined ? BADGE_ICON : displayIcon(field(stored, "icon"), BADGE_ICON);
+      body.rule_type = stored === undefined ? "manual" : textOr(stored, "rule_type", "manual");
+      body.active = stored === undefined ? 1 : ownFlag(stored, "active", 1);
+      const update = editingBadge !== null;
+      await submit(
+        () => api.post(update ? "badges/update.php" : "badges/create.php", body),
+        update ? "Orden wurde gespeichert." : "Orden wurde angelegt.",
+        cancelEditBadge,
+      );
+    });
 
-  const bookManualPoints = async () => {
-    const body = {
-      child_id: booking.childId,
-      amount: readWhole(booking.amount),
-      description: booking.reason.trim(),
-    };
-    await submit(
-      () => api.post("points/manual_add.php", body),
-      "Münzen wurden gebucht.",
-      () => setBooking((b) => ({ ...b, amount: "", reason: "" })),
+  const awardSelected = () =>
+    awarding.run(() =>
+      submit(
+        () =>
+          api.post("badges/award.php", { child_id: awardChild, badge_id: awardBadge, source_type: "manual" }),
+        "Orden wurde vergeben.",
+      ),
     );
-  };
+
+  const bookManualPoints = () =>
+    savingBooking.run(() =>
+      submit(
+        () =>
+          api.post("points/manual_add.php", {
+            child_id: booking.childId,
+            amount: wholeInput(booking.amount, "Betrag"),
+            description: booking.reason.trim(),
+          }),
+        "Münzen wurden gebucht.",
+        () => setBooking((b) => ({ ...b, amount: "", reason: "" })),
+      ),
+    );
 
   const loadHistory = async (childId: number) => {
     const mine = ++historyLoads.current;
@@ -201,13 +221,15 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
     ]);
     if (!stillShown()) return;
     if (coins.status === "rejected" || exp.status === "rejected") {
-      // The server's refusal is shown; a lost connection is not. The rows stay as they were.
+      // The server's refusal is shown; a lost connection is not. The rows stay those of the child
+      // they were loaded for, and show only under that child.
       const refusal = [coins, exp].find((r) => r.status === "rejected" && r.reason instanceof ApiException);
       if (refusal?.status === "rejected") show((refusal.reason as ApiException).message);
       return;
     }
     if (mine !== historyLoads.current) return;
     setHistoryRows({
+      childId,
       coins: asList(field(coins.value, "transactions")),
       exp: asList(field(exp.value, "transactions")),
     });
@@ -233,6 +255,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
             editing={levelEditor.editing !== null}
             onSave={() => void saveLevel()}
             onCancel={cancelEditLevel}
+            busy={savingLevel.running}
           />
           <LevelList levels={data.levels} actions={levelActions} />
         </>
@@ -245,6 +268,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
             editing={badgeEditor.editing !== null}
             onSave={() => void saveBadge()}
             onCancel={cancelEditBadge}
+            busy={savingBadge.running}
           />
           <AwardForm
             childRecords={data.children}
@@ -254,6 +278,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
             onChildChange={setAwardChild}
             onBadgeChange={setAwardBadge}
             onAward={() => void awardSelected()}
+            busy={awarding.running}
           />
           <BadgeList badges={data.badges} actions={badgeActions} />
         </>
@@ -265,12 +290,14 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
             values={booking}
             onChange={changeBooking}
             onBook={() => void bookManualPoints()}
+            busy={savingBooking.running}
           />
           <HistoryCard
             childRecords={data.children}
             childId={historyChild}
             onChoose={chooseHistoryChild}
-            rows={historyRows}
+            // Rows of another child are never shown under the chosen one.
+            rows={historyRows.childId === historyChild ? historyRows : null}
           />
         </>
       )}

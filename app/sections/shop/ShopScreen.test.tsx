@@ -8,6 +8,7 @@ import {
   alert,
   CHILDREN,
   card,
+  doublePress,
   findCard,
   guardConsole,
   listAnswer,
@@ -327,24 +328,72 @@ describe("treasure editor", () => {
   });
 
   it.each([
-    ["abc", 0],
-    ["12.5", 0],
     ["", 0],
     ["-3", -3],
-  ])("sends the price %j as %d, for all children as null; a failure resets as well", async (price, sent) => {
+    [" 7 ", 7],
+  ])(
+    "sends the price %j as %d, for all children as null; a failure keeps every input",
+    async (price, sent) => {
+      const { api } = await open({ items: [] }, "create");
+      api.on("POST shop/create_item.php", new ApiException("Bitte gib einen Namen ein."));
+      await fill({ Münzenpreis: price, Beschreibung: "weg damit" });
+      await press("Schatz speichern");
+      const body = api.posts("shop/create_item.php")[0]?.body;
+      expect(body).toMatchObject({ child_id: null, title: "", image_path: null, points_cost: sent });
+      expect(await alert()).toHaveTextContent("Bitte gib einen Namen ein.");
+      await waitFor(() => expect(loadsOf(api)).toBe(2));
+      await screen.findByRole("heading", { name: "Neuen Schatz anlegen" });
+      // Before, the refused save emptied the description.
+      expect([value("Beschreibung"), value("Münzenpreis")]).toEqual(["weg damit", price]);
+    },
+  );
+
+  it.each(["abc", "12.5", "3,5"])(
+    "refuses the price %j where it is typed and sends nothing",
+    async (price) => {
+      const { api } = await open({ items: [] }, "create");
+      await fill({ Schatz: "Kino", Münzenpreis: price });
+      expect(screen.getByRole("textbox", { name: "Münzenpreis" })).toHaveAccessibleDescription(
+        "Münzenpreis muss eine ganze Zahl sein.",
+      );
+      await press("Schatz speichern");
+      expect(await alert()).toHaveTextContent("Münzenpreis muss eine ganze Zahl sein.");
+      // Before, the price went out as 0 and the treasure was reported as created.
+      expect(api.posts()).toHaveLength(0);
+      expect([value("Schatz"), value("Münzenpreis")]).toEqual(["Kino", price]);
+    },
+  );
+
+  it("creates one treasure on a double press of Schatz speichern", async () => {
     const { api } = await open({ items: [] }, "create");
-    api.on("POST shop/create_item.php", new ApiException("Bitte gib einen Namen ein."));
-    await fill({ Münzenpreis: price, Beschreibung: "weg damit" });
-    await press("Schatz speichern");
-    const body = api.posts("shop/create_item.php")[0]?.body;
-    expect(body).toMatchObject({ child_id: null, title: "", image_path: null, points_cost: sent });
-    expect(await alert()).toHaveTextContent("Bitte gib einen Namen ein.");
+    const answer = deferred();
+    api.on("POST shop/create_item.php", () => answer.promise);
+    const button = screen.getByRole("button", { name: "Schatz speichern" });
+    doublePress(button);
+    expect(button).toBeDisabled();
+    await act(async () => answer.resolve({}));
     await waitFor(() => expect(loadsOf(api)).toBe(2));
-    await screen.findByRole("heading", { name: "Neuen Schatz anlegen" });
-    expect([value("Beschreibung"), value("Münzenpreis")]).toEqual(["", price]);
+    expect(api.posts("shop/create_item.php")).toHaveLength(1);
   });
 
-  it("Bearbeiten fills the editor above the list and updates with id first and active 1", async () => {
+  // Before, saving an edit always sent active 1 and switched an inactive treasure on.
+  it.each<[string, unknown, number]>([
+    ["inactive (0)", 0, 0],
+    ["inactive (false)", false, 0],
+    ["without active", undefined, 0],
+    ["active (1)", 1, 1],
+    ['active ("1")', "1", 1],
+  ])("an update of an %s treasure sends its own state, active %s", async (_label, active, sent) => {
+    const record = treasure({ active });
+    if (active === undefined) delete record.active;
+    const { api } = await open({ items: [record] });
+    api.on("POST shop/update_item.php", {});
+    await pressIn("Kinoabend", "Bearbeiten");
+    await press("Änderungen speichern");
+    expect(api.posts("shop/update_item.php")[0]?.body?.active).toBe(sent);
+  });
+
+  it("Bearbeiten fills the editor above the list and updates with id first and its own active state", async () => {
     const record = treasure({
       id: "10",
       child_id: "2",
@@ -379,7 +428,7 @@ describe("treasure editor", () => {
         image_path: "uploads/file.php?name=cd34.jpg",
         category: "Belohnung",
         points_cost: 75,
-        active: 1,
+        active: 0,
       }),
     );
     expect(await screen.findByText("Schatz wurde gespeichert.")).toBeVisible();
@@ -503,7 +552,7 @@ describe("open wishes", () => {
     },
   );
 
-  it("puts the wish back in its old place on failure with an empty note, then reloads", async () => {
+  it("puts the wish back in its old place on failure with the note as typed, then reloads", async () => {
     const purchases = [wish({ id: 6, title: "Erste" }), wish({ id: 7 }), wish({ id: 8, title: "Dritte" })];
     const { api } = await open({ purchases }, "reviews");
     api.on("POST shop/review_purchase.php", new ApiException("Nicht genug Münzen."));
@@ -513,7 +562,22 @@ describe("open wishes", () => {
     await waitFor(() => expect(loadsOf(api)).toBe(2));
     await findCard("Kinoabend");
     expect(titles()).toEqual(["Erste", "Kinoabend", "Dritte"]);
+    // Before, the failed decision forgot the note.
+    expect(note("Kinoabend")).toHaveValue("Toll");
+  });
+
+  it("sends one decision on a double press; after success the note is gone", async () => {
+    const { api } = await open({ purchases: [wish()] }, "reviews");
+    const answer = deferred();
+    api.on("POST shop/review_purchase.php", () => answer.promise);
+    await userEvent.type(note("Kinoabend"), "Gern");
+    doublePress(within(card("Kinoabend")).getByRole("button", { name: "Freigeben" }));
+    expect(api.posts("shop/review_purchase.php")).toHaveLength(1);
+    await act(async () => answer.resolve({}));
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    expect(await findCard("Kinoabend")).toBeVisible();
     expect(note("Kinoabend")).toHaveValue("");
+    expect(api.posts("shop/review_purchase.php")).toHaveLength(1);
   });
 
   it("keeps each note with its wish across tab changes and a reload that reorders the list", async () => {

@@ -10,10 +10,11 @@ import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { removeInPlace, setInPlace } from "../../hooks/inPlace";
+import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
 import { useNotes } from "../../hooks/useNotes";
 import { useSectionData } from "../../hooks/useSectionData";
-import { field, idOf, readWhole, textOr } from "../../records";
+import { field, idOf, ownFlag, textOr, wholeInput } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asBool, asInt, displayIcon } from "../../values";
 import { loadShopData, type ShopData, TREASURE_CATEGORY, TREASURE_ICON_FALLBACK } from "./ShopData";
@@ -57,9 +58,9 @@ function treasureBody(values: TreasureEditorValues, editing: { record: unknown }
   body.icon = values.icon;
   body.image_path = values.imagePath;
   body.category = TREASURE_CATEGORY;
-  body.points_cost = readWhole(values.price);
-  // Saving switches a treasure on, also one that was edited while inactive.
-  body.active = 1;
+  body.points_cost = wholeInput(values.price, "Münzenpreis");
+  // An inactive treasure stays inactive when it is edited.
+  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 0);
   return body;
 }
 
@@ -68,6 +69,7 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
   const { load, refresh, data: dataRef, redraw, step, submit } = useSectionData(() => loadShopData(api));
   const [tab, setTab] = useState(initialView);
   const editor = useEditor(NEW_TREASURE);
+  const saving = useBusy();
 
   // Note inputs of the open wishes, by wish id.
   const notes = useNotes();
@@ -108,27 +110,32 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
       async review(wish, decision: WishDecision) {
         const id = idOf(wish);
         const note = getReviewComment(id).trim();
-        await step(
-          () => removeInPlace(dataRef, "purchases", id),
-          () => api.post("shop/review_purchase.php", { purchase_id: id, decision, parent_comment: note }),
-          decision === "approved" ? "Schatz wurde freigegeben." : "Wunsch wurde freundlich abgelehnt.",
-          () => notes.forget(id),
+        await notes.decide(id, () =>
+          step(
+            () => removeInPlace(dataRef, "purchases", id),
+            () => api.post("shop/review_purchase.php", { purchase_id: id, decision, parent_comment: note }),
+            decision === "approved" ? "Schatz wurde freigegeben." : "Wunsch wurde freundlich abgelehnt.",
+          ),
         );
       },
     }),
     [api, dataRef, redraw, step, notes, getReviewComment],
   );
 
-  const save = async () => {
-    const body = treasureBody(editor.values, editor.editing);
-    const update = editor.editing !== null;
-    // Whatever the outcome the editor resets; the price, icon and chosen child stay for the next treasure.
-    await submit(
-      () => api.post(update ? "shop/update_item.php" : "shop/create_item.php", body),
-      update ? "Schatz wurde gespeichert." : "Schatz wurde angelegt.",
-      () => editor.reset({ title: "", description: "", imagePath: null }),
-    );
-  };
+  const save = () =>
+    saving.run(async () => {
+      const update = editor.editing !== null;
+      // Once saved the editor resets; the price, icon and chosen child stay for the next treasure.
+      await submit(
+        () =>
+          api.post(
+            update ? "shop/update_item.php" : "shop/create_item.php",
+            treasureBody(editor.values, editor.editing),
+          ),
+        update ? "Schatz wurde gespeichert." : "Schatz wurde angelegt.",
+        () => editor.reset({ title: "", description: "", imagePath: null }),
+      );
+    });
 
   const content = (data: ShopData) => {
     const showEditor = tab === "create" || editor.editing !== null;
@@ -144,10 +151,16 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
             editing={editor.editing !== null}
             onSave={() => void save()}
             onCancel={editor.cancel}
+            busy={saving.running}
           />
         )}
         {tab === "reviews" && (
-          <WishList wishes={data.purchases} getReviewComment={getReviewComment} actions={wishActions} />
+          <WishList
+            wishes={data.purchases}
+            getReviewComment={getReviewComment}
+            deciding={notes.deciding}
+            actions={wishActions}
+          />
         )}
         {tab === "items" && <TreasureList items={data.items} actions={treasureActions} />}
       </Box>
@@ -185,10 +198,12 @@ function TreasureList({ items, actions }: { items: unknown[]; actions: TreasureA
 function WishList({
   wishes,
   getReviewComment,
+  deciding,
   actions,
 }: {
   wishes: unknown[];
   getReviewComment(wishId: number): string;
+  deciding(wishId: number): boolean;
   actions: WishActions;
 }) {
   return (
@@ -199,7 +214,15 @@ function WishList({
         emptyText=""
         renderItem={(wish) => {
           const view = wishView(wish);
-          return <WishCard wish={wish} note={getReviewComment(view.wishId)} actions={actions} {...view} />;
+          return (
+            <WishCard
+              wish={wish}
+              note={getReviewComment(view.wishId)}
+              busy={deciding(view.wishId)}
+              actions={actions}
+              {...view}
+            />
+          );
         }}
       />
     </SectionCard>

@@ -36,6 +36,7 @@ export function TreasureEditor({
   editing,
   onSave,
   onCancel,
+  busy,
 }: TreasureEditorProps) {
   return (
     <EditorCard
@@ -44,6 +45,7 @@ export function TreasureEditor({
       saveLabel={editing ? "Änderungen speichern" : "Schatz speichern"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      busy={busy}
     >
       <FormGrid>
         <ChildSelect

@@ -25,6 +25,8 @@ export function wishView(wish: unknown) {
 export interface WishCardProps extends ReturnType<typeof wishView> {
   wish: unknown;
   note: string;
+  /** A decision on this wish waits for its answer. */
+  busy?: boolean;
   actions: WishActions;
 }
 
@@ -48,6 +50,7 @@ export const WishCard = memo(function WishCard(props: WishCardProps) {
       onNoteChange={(text) => actions.setNote(wishId, text)}
       decisions={DECISIONS}
       onDecide={(decision) => actions.review(wish, decision)}
+      busy={props.busy}
       freeTexts
     />
   );

@@ -35,6 +35,8 @@ export interface AssignEditorProps {
   values: AssignValues;
   onChange(change: Partial<AssignValues>): void;
   onAssign(): void;
+  /** True while the release runs. */
+  busy?: boolean;
 }
 
 /** A block as the pickers name it: its icon and title. */
@@ -43,11 +45,16 @@ export function blockLabel(block: unknown): string {
 }
 
 /** Releases a block to a child, with its own rewards and limit of attempts. */
-export function AssignEditor({ childRecords, blocks, values, onChange, onAssign }: AssignEditorProps) {
+export function AssignEditor({ childRecords, blocks, values, onChange, onAssign, busy }: AssignEditorProps) {
   // Entries are keyed by position: two blocks may share an id, and the field shows the first.
   const entries = blocks.map((block, index) => ({ key: `block-${index}`, value: idOf(block), block }));
   const selectedKey = entries.find((entry) => entry.value === values.blockId)?.key ?? "";
-  const text = (label: string, key: "coins" | "exp" | "attempts" | "reward", numeric: boolean) => (
+  const text = (
+    label: string,
+    key: "coins" | "exp" | "attempts" | "reward",
+    numeric: boolean,
+    fieldName?: string,
+  ) => (
     <ValueField
       key={key}
       name={key}
@@ -55,6 +62,7 @@ export function AssignEditor({ childRecords, blocks, values, onChange, onAssign 
       values={values}
       onChange={onChange}
       numeric={numeric}
+      fieldName={fieldName}
       fullWidth={false}
     />
   );
@@ -85,13 +93,15 @@ export function AssignEditor({ childRecords, blocks, values, onChange, onAssign 
         </TextField>
         {text("Münzen", "coins", true)}
         {text("EXP", "exp", true)}
-        {text("Max. Versuche, 0 = beliebig", "attempts", true)}
+        {text("Max. Versuche, 0 = beliebig", "attempts", true, "Max. Versuche")}
         {text("Echte Belohnung optional", "reward", false)}
       </FormGrid>
       <Button
         variant="contained"
         fullWidth
         startIcon={<RocketLaunchRounded />}
+        loading={busy === true}
+        loadingPosition="start"
         sx={{ mt: "16px" }}
         onClick={() => onAssign()}
       >

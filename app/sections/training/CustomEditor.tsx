@@ -96,6 +96,8 @@ export interface CustomEditorProps {
   onChange(change: Partial<CustomValues>): void;
   onQuestionChange(index: number, change: Partial<TrainingQuestionDraft>): void;
   onSave(): void;
+  /** True while the save runs. */
+  busy?: boolean;
 }
 
 type TextKey = "title" | "subject" | "icon" | "grade" | "coins" | "exp" | "reward" | "description";
@@ -107,8 +109,9 @@ export function CustomEditor({
   onChange,
   onQuestionChange,
   onSave,
+  busy,
 }: CustomEditorProps) {
-  const text = (label: string, key: TextKey, numeric = false) => (
+  const text = (label: string, key: TextKey, numeric = false, fieldName?: string) => (
     <ValueField
       key={key}
       name={key}
@@ -116,6 +119,7 @@ export function CustomEditor({
       values={values}
       onChange={onChange}
       numeric={numeric}
+      fieldName={fieldName}
       fullWidth={false}
     />
   );
@@ -127,7 +131,7 @@ export function CustomEditor({
         {text("Name des Blocks", "title")}
         {text("Fach", "subject")}
         {text("Symbol", "icon")}
-        {text("Klasse 0-4", "grade", true)}
+        {text("Klasse 0-4", "grade", true, "Klasse")}
         <TextField
           key="difficulty"
           select
@@ -170,6 +174,8 @@ export function CustomEditor({
         variant="contained"
         fullWidth
         startIcon={<SaveRounded />}
+        loading={busy === true}
+        loadingPosition="start"
         sx={{ mt: "16px" }}
         onClick={() => onSave()}
       >

@@ -10,6 +10,7 @@ import {
   CHILDREN,
   card,
   choose,
+  doublePress,
   guardConsole,
   listAnswer,
   titles,
@@ -208,13 +209,13 @@ describe("template catalogue", () => {
 });
 
 describe("release editor", () => {
-  it("starts with its defaults and sends nulls and the number texts as read", async () => {
+  it("starts with its defaults and sends nulls, an empty number as 0 and the number texts as read", async () => {
     const { api } = await open({ blocks: [block()] });
     expect(
       ["Münzen", "EXP", "Max. Versuche, 0 = beliebig", "Echte Belohnung optional"].map((l) => value(l)),
     ).toEqual(["15", "15", "0", ""]);
     api.on("POST training/assign.php", new ApiException("Bitte wähle ein Kind aus."));
-    await type("Münzen", "x");
+    await type("Münzen", "");
     await type("EXP", "-3");
     await type("Echte Belohnung optional", "  Kino  ");
     await userEvent.click(screen.getByRole("button", { name: "Training freigeben" }));
@@ -232,10 +233,38 @@ describe("release editor", () => {
     await waitFor(() => expect(loadsOf(api)).toBe(2));
     await screen.findByRole("button", { name: "Training freigeben" });
     expect([value("Münzen"), value("EXP"), value("Echte Belohnung optional")]).toEqual([
-      "x",
+      "",
       "-3",
       "  Kino  ",
     ]);
+  });
+
+  // Before, these texts went out as 0 and the release was reported as a success.
+  it.each([
+    ["Münzen", "Münzen", "x"],
+    ["EXP", "EXP", "1,5"],
+    ["Max. Versuche, 0 = beliebig", "Max. Versuche", "drei"],
+  ])("refuses %s typed as %j, naming the field, and sends nothing", async (label, name, typed) => {
+    const { api } = await open({ blocks: [block()] });
+    await type(label, typed);
+    expect(screen.getByLabelText(label)).toHaveAccessibleDescription(`${name} muss eine ganze Zahl sein.`);
+    await userEvent.click(screen.getByRole("button", { name: "Training freigeben" }));
+    expect(await alert()).toHaveTextContent(`${name} muss eine ganze Zahl sein.`);
+    expect(api.posts()).toHaveLength(0);
+    expect(loadsOf(api)).toBe(1);
+    expect(value(label)).toBe(typed);
+  });
+
+  it("releases once on a double press of Training freigeben", async () => {
+    const { api } = await open({ blocks: [block()] });
+    const answer = deferred();
+    api.on("POST training/assign.php", () => answer.promise);
+    const button = screen.getByRole("button", { name: "Training freigeben" });
+    doublePress(button);
+    expect(button).toBeDisabled();
+    await act(async () => answer.resolve({}));
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    expect(api.posts("training/assign.php")).toHaveLength(1);
   });
 
   it("Übernehmen fills block and rewards from the template and keeps child and attempts", async () => {
@@ -452,8 +481,8 @@ describe("custom editor", () => {
   it("collects the entries with question and answer, trimmed, options one per line", async () => {
     const { api } = await openCustom();
     await type("Name des Blocks", "  Mein Block ");
-    await type("Klasse 0-4", "x");
-    await type("Münzen", "x");
+    await type("Klasse 0-4", "");
+    await type("Münzen", "");
     await type("EXP", " 7 ");
     await choose("Schwierigkeit", "Normal");
     await choose("Kind", "🐻 Tom");
@@ -502,6 +531,30 @@ describe("custom editor", () => {
     // Saving again sends the same block once more.
     await save();
     expect(api.posts("training/create_block.php")).toHaveLength(2);
+  });
+
+  it.each([
+    ["Klasse 0-4", "Klasse", "2.5"],
+    ["Münzen", "Münzen", "viel"],
+  ])("refuses %s typed as %j, naming the field, and sends nothing", async (label, name, typed) => {
+    const { api } = await openCustom();
+    await type(label, typed);
+    await save();
+    expect(await alert()).toHaveTextContent(`${name} muss eine ganze Zahl sein.`);
+    expect(api.posts()).toHaveLength(0);
+    expect(value(label)).toBe(typed);
+  });
+
+  it("saves one block on a double press of Eigenen Block speichern", async () => {
+    const { api } = await openCustom();
+    const answer = deferred();
+    api.on("POST training/create_block.php", () => answer.promise);
+    const button = screen.getByRole("button", { name: "Eigenen Block speichern" });
+    doublePress(button);
+    expect(button).toBeDisabled();
+    await act(async () => answer.resolve({}));
+    await waitFor(() => expect(loadsOf(api)).toBe(2));
+    expect(api.posts("training/create_block.php")).toHaveLength(1);
   });
 
   it("a refusal keeps every field and reloads; mode switches keep both editors' fields", async () => {

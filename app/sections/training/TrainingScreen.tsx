@@ -11,9 +11,10 @@ import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
 import { allOf, keepList, removeInPlace, setInPlace } from "../../hooks/inPlace";
+import { useBusy } from "../../hooks/useBusy";
 import { useSectionData } from "../../hooks/useSectionData";
 import { useMessages } from "../../MessageBarProvider";
-import { field, idOf, readWhole, textOr } from "../../records";
+import { field, idOf, textOr, wholeInput } from "../../records";
 import { CONNECTION_MESSAGE } from "../../runAction";
 import { ApiException, type ApiService, type JsonObject } from "../../services/api";
 import { asInt, asList, asText, displayIcon } from "../../values";
@@ -88,9 +89,9 @@ export function assignBody(values: AssignValues): JsonObject {
   return {
     child_id: values.childId,
     block_id: values.blockId,
-    points_reward: readWhole(values.coins),
-    exp_reward: readWhole(values.exp),
-    max_attempts: readWhole(values.attempts),
+    points_reward: wholeInput(values.coins, "Münzen"),
+    exp_reward: wholeInput(values.exp, "EXP"),
+    max_attempts: wholeInput(values.attempts, "Max. Versuche"),
     external_reward: values.reward.trim(),
   };
 }
@@ -102,10 +103,10 @@ export function customBlockBody(values: CustomValues): JsonObject {
     description: values.description.trim(),
     icon: values.icon.trim(),
     subject_title: values.subject.trim(),
-    grade_level: readWhole(values.grade, 2),
+    grade_level: wholeInput(values.grade, "Klasse", 2),
     difficulty: values.difficulty,
-    points_reward: readWhole(values.coins),
-    exp_reward: readWhole(values.exp),
+    points_reward: wholeInput(values.coins, "Münzen"),
+    exp_reward: wholeInput(values.exp, "EXP"),
     external_reward: values.reward.trim(),
     assign_child_id: values.childId ?? 0,
     questions: collectQuestions(values.questions),
@@ -126,6 +127,8 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
   const [mode, setMode] = useState<EditorMode>("assign");
   const [assignValues, setAssignValues] = useState<AssignValues>(NEW_ASSIGNMENT);
   const [customValues, setCustomValues] = useState<CustomValues>(NEW_CUSTOM_BLOCK);
+  const assigning = useBusy();
+  const savingCustom = useBusy();
 
   const templateActions = useMemo<TemplateActions>(
     () => ({
@@ -201,20 +204,19 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
     }));
   }, []);
 
-  const assign = async () => {
-    await submit(
-      () => api.post("training/assign.php", assignBody(assignValues)),
-      "Training wurde freigegeben.",
+  const assign = () =>
+    assigning.run(() =>
+      submit(() => api.post("training/assign.php", assignBody(assignValues)), "Training wurde freigegeben."),
     );
-  };
 
-  const createCustomBlock = async () => {
-    const successText =
-      customValues.childId === null
-        ? "Eigener Trainingsblock wurde gespeichert."
-        : "Eigener Trainingsblock wurde gespeichert und freigegeben.";
-    await submit(() => api.post("training/create_block.php", customBlockBody(customValues)), successText);
-  };
+  const createCustomBlock = () =>
+    savingCustom.run(() => {
+      const successText =
+        customValues.childId === null
+          ? "Eigener Trainingsblock wurde gespeichert."
+          : "Eigener Trainingsblock wurde gespeichert und freigegeben.";
+      return submit(() => api.post("training/create_block.php", customBlockBody(customValues)), successText);
+    });
 
   const content = (data: TrainingData) => (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
@@ -238,6 +240,7 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
             values={assignValues}
             onChange={changeAssign}
             onAssign={() => void assign()}
+            busy={assigning.running}
           />
         ) : (
           <CustomEditor
@@ -246,6 +249,7 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
             onChange={changeCustom}
             onQuestionChange={changeQuestion}
             onSave={() => void createCustomBlock()}
+            busy={savingCustom.running}
           />
         )}
       </SectionCard>

@@ -1,0 +1,257 @@
+// `npm run serve` as the phones meet it: the real command in processes of its own, over HTTPS with
+// a certificate made here, a load balancer in front when a test runs several, and phone contexts.
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { createHash, X509Certificate } from "node:crypto";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { rm } from "node:fs/promises";
+import { connect, createServer, type Server, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from "@playwright/test";
+import Database from "better-sqlite3";
+import { JarCipher } from "../host/server/jarCipher";
+import { SQLITE_SESSION_FILE } from "../host/server/sqliteSessionStore";
+import { freePort } from "../host/testing/freePort";
+import { chromiumPath } from "../scripts/chromium";
+import { ROOT, SERVE_LAUNCHER } from "../scripts/paths";
+import { watchConsole } from "./harness";
+
+export const SERVER_LINE = /^Tovaro Eltern \(Server\) läuft: (https:\/\/\S+)\n$/;
+
+export interface Certificate {
+  dir: string;
+  cert: string;
+  key: string;
+  /** Base64 SHA-256 of the public key, for the browser's list of trusted keys. */
+  spki: string;
+}
+
+/** A self-signed certificate for localhost and 127.0.0.1, made with openssl. */
+export function makeCertificate(): Certificate {
+  const dir = mkdtempSync(join(tmpdir(), "tovaro-cert-"));
+  const cert = join(dir, "cert.pem");
+  const key = join(dir, "key.pem");
+  execFileSync(
+    "openssl",
+    [
+      "req",
+      "-x509",
+      "-newkey",
+      "ec",
+      "-pkeyopt",
+      "ec_paramgen_curve:P-256",
+      "-nodes",
+      "-days",
+      "2",
+      "-subj",
+      "/CN=localhost",
+      "-addext",
+      "subjectAltName=DNS:localhost,IP:127.0.0.1",
+      "-keyout",
+      key,
+      "-out",
+      cert,
+    ],
+    { stdio: "ignore" },
+  );
+  const der = new X509Certificate(readFileSync(cert)).publicKey.export({ type: "spki", format: "der" });
+  return { dir, cert, key, spki: createHash("sha256").update(der).digest("base64") };
+}
+
+/** The suite's Chromium, trusting the one certificate. */
+export function trustingLaunchOptions(certificate: Certificate) {
+  return {
+    executablePath: chromiumPath() ?? undefined,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      `--ignore-certificate-errors-spki-list=${certificate.spki}`,
+    ],
+  };
+}
+
+export const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+  locale: "de-DE",
+};
+
+export interface ServeProcess {
+  url: string;
+  port: number;
+  child: ChildProcess;
+  /** Everything it wrote to stdout and stderr. */
+  output(): { out: string; err: string };
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+export interface ServeOptions {
+  dataDir: string;
+  certificate: Certificate;
+  port?: number;
+  apiBaseUrl?: string;
+  env?: NodeJS.ProcessEnv;
+  args?: string[];
+}
+
+/** Starts the command on a free port (or the one given) and waits for its one line. */
+export async function startServe(opts: ServeOptions): Promise<ServeProcess> {
+  const port = opts.port ?? (await freePort());
+  const child = spawn(process.execPath, [SERVE_LAUNCHER, "--port", String(port), ...(opts.args ?? [])], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TOVARO_DATA_DIR: opts.dataDir,
+      TOVARO_API_BASE_URL: opts.apiBaseUrl ?? "",
+      TOVARO_TLS_CERT: opts.certificate.cert,
+      TOVARO_TLS_KEY: opts.certificate.key,
+      TOVARO_SESSION_STORE: "",
+      TOVARO_SESSION_KEY: "",
+      ...opts.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  child.stderr?.on("data", (c: Buffer) => {
+    err += c.toString();
+  });
+  const stop = (signal: NodeJS.Signals = "SIGTERM") =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once("exit", () => resolve());
+      child.kill(signal);
+    });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGKILL");
+      reject(new Error(`npm run serve printed no address within 90 s\n${err}`));
+    }, 90_000);
+    child.stdout?.on("data", (c: Buffer) => {
+      out += c.toString();
+      const m = SERVER_LINE.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        const url = m[1] as string;
+        resolve({ url, port, child, output: () => ({ out, err }), stop });
+      }
+    });
+    child.once("exit", (code) => {
+      clearTimeout(timer);
+      reject(new Error(`npm run serve ended with ${code}\n${err}`));
+    });
+  });
+}
+
+/**
+ * A TCP load balancer on a free loopback port: each new connection goes to the preferred server,
+ * or to the next one when that refuses. TLS passes through untouched.
+ */
+export interface Balancer {
+  port: number;
+  /** Connections handed to each server so far. */
+  readonly handed: number[];
+  prefer(index: number): void;
+  /** Ends every open connection, so the browser's next request connects anew. */
+  dropConnections(): void;
+  close(): Promise<void>;
+}
+
+export async function startBalancer(targets: () => number[]): Promise<Balancer> {
+  let preferred = 0;
+  const handed: number[] = [];
+  const open = new Set<Socket>();
+  const server: Server = createServer((client) => {
+    open.add(client);
+    client.on("close", () => open.delete(client));
+    client.on("error", () => {});
+    const ports = targets();
+    const attempt = (i: number) => {
+      if (i >= ports.length) return client.destroy();
+      const index = (preferred + i) % ports.length;
+      const upstream = connect(ports[index] as number, "127.0.0.1");
+      let connected = false;
+      open.add(upstream);
+      upstream.once("connect", () => {
+        connected = true;
+        handed[index] = (handed[index] ?? 0) + 1;
+        client.pipe(upstream).pipe(client);
+      });
+      upstream.on("error", () => {
+        if (!connected) attempt(i + 1);
+        else client.destroy();
+      });
+      upstream.on("close", () => {
+        open.delete(upstream);
+        if (connected) client.destroy();
+      });
+    };
+    attempt(0);
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  const address = server.address();
+  if (!address || typeof address === "string") throw new Error("balancer has no port");
+  return {
+    port: address.port,
+    handed,
+    prefer(index) {
+      preferred = index;
+    },
+    dropConnections() {
+      for (const s of open) s.destroy();
+    },
+    close: () =>
+      new Promise((r) => {
+        for (const s of open) s.destroy();
+        server.close(() => r());
+      }),
+  };
+}
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+  problems: string[];
+  /** Every Set-Cookie header and bridge answer the phone received. */
+  received: string[];
+}
+
+/** A phone: its own context (its own cookies) with the page watched and every answer kept. */
+export async function openPhone(browser: Browser): Promise<Phone> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const problems = watchConsole(page);
+  const received: string[] = [];
+  page.on("response", async (response) => {
+    const headers = await response.headersArray().catch(() => []);
+    for (const h of headers) if (h.name.toLowerCase() === "set-cookie") received.push(h.value);
+    if (new URL(response.url()).pathname.startsWith("/bridge/")) {
+      received.push(await response.text().catch(() => ""));
+    }
+  });
+  return { context, page, problems, received };
+}
+
+/** The backend cookie values in the server's device store, unsealed with its key. */
+export async function storedBackendCookies(dataDir: string): Promise<string[]> {
+  const cipher = await JarCipher.open(dataDir, {});
+  const db = new Database(join(dataDir, SQLITE_SESSION_FILE), { readonly: true });
+  try {
+    const rows = db.prepare("SELECT jar FROM devices WHERE jar IS NOT NULL").all() as { jar: string }[];
+    return rows.flatMap((row) =>
+      Object.values(JSON.parse(cipher.unseal(row.jar) ?? "{}") as Record<string, string>),
+    );
+  } finally {
+    db.close();
+  }
+}
+
+export async function removeAll(...dirs: string[]): Promise<void> {
+  for (const dir of dirs) await rm(dir, { recursive: true, force: true });
+}

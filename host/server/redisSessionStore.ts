@@ -1,0 +1,168 @@
+import { Redis } from "ioredis";
+import { type AttemptCount, DEVICE_IDLE_MS, type DeviceField, type SessionStore } from "./sessionStore";
+
+const PREFIX = "tovaro:";
+/** An empty hash does not exist in Redis; this field keeps a fresh device's record there. */
+const MARK = "m";
+
+// Each script is one atomic step on the server: no other client's command runs in between.
+const SCRIPTS = {
+  deviceWrite: {
+    numberOfKeys: 1,
+    lua: `if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
+if ARGV[2] == '1' then redis.call('HSET', KEYS[1], ARGV[1], ARGV[3]) else redis.call('HDEL', KEYS[1], ARGV[1]) end
+return 1`,
+  },
+  // Writes only when the field still holds what the caller read: a sealed jar never repeats, so
+  // any other writer in between makes this answer 0 and the caller starts again.
+  deviceSwap: {
+    numberOfKeys: 1,
+    lua: `if redis.call('EXISTS', KEYS[1]) == 0 then return -1 end
+local current = redis.call('HGET', KEYS[1], ARGV[1])
+if (current == false and ARGV[2] == '0') or (current ~= false and ARGV[2] == '1' and current == ARGV[3]) then
+  if ARGV[4] == '1' then redis.call('HSET', KEYS[1], ARGV[1], ARGV[5]) else redis.call('HDEL', KEYS[1], ARGV[1]) end
+  return 1
+end
+return 0`,
+  },
+  deviceMove: {
+    numberOfKeys: 2,
+    lua: `if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
+redis.call('RENAME', KEYS[1], KEYS[2])
+redis.call('PEXPIRE', KEYS[2], ARGV[1])
+return 1`,
+  },
+  attemptCount: {
+    numberOfKeys: 1,
+    lua: `local count = redis.call('INCR', KEYS[1])
+if count == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return {count, redis.call('PTTL', KEYS[1])}`,
+  },
+  attemptBack: {
+    numberOfKeys: 1,
+    lua: `local count = tonumber(redis.call('GET', KEYS[1]) or '0')
+if count > 0 then redis.call('DECR', KEYS[1]) end
+return 1`,
+  },
+} as const;
+
+type Script = (...args: (string | number)[]) => Promise<unknown>;
+type Scripts = { [name in keyof typeof SCRIPTS]: Script };
+
+const MAX_SWAPS = 50;
+
+/** The devices in a Redis server, so several processes behind a load balancer share them. */
+export class RedisSessionStore implements SessionStore {
+  readonly description: string;
+  private readonly scripts: Scripts;
+
+  private constructor(
+    private readonly redis: Redis,
+    where: string,
+    private readonly idleMs: number,
+  ) {
+    this.description = `Redis ${where}`;
+    for (const [name, script] of Object.entries(SCRIPTS)) redis.defineCommand(name, script);
+    this.scripts = redis as unknown as Scripts;
+  }
+
+  static async open(url: string, idleMs = DEVICE_IDLE_MS): Promise<RedisSessionStore> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new Error(`TOVARO_SESSION_STORE ist keine gültige Adresse: ${url}`);
+    }
+    if (parsed.protocol !== "redis:" && parsed.protocol !== "rediss:") {
+      throw new Error(`TOVARO_SESSION_STORE muss mit redis:// oder rediss:// beginnen: ${parsed.protocol}`);
+    }
+    // Shown without any password the address may carry.
+    const where = `${parsed.protocol}//${parsed.host}${parsed.pathname === "/" ? "" : parsed.pathname}`;
+    const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2, connectTimeout: 5000 });
+    redis.on("error", () => {
+      // Each command reports its own failure; the client reconnects on its own.
+    });
+    try {
+      await redis.connect();
+      await redis.ping();
+    } catch (error) {
+      redis.disconnect();
+      const code = (error as { code?: unknown }).code;
+      throw new Error(
+        `Der Redis-Server ${where} antwortet nicht${typeof code === "string" ? ` (${code})` : ""}.`,
+      );
+    }
+    return new RedisSessionStore(redis, where, idleMs);
+  }
+
+  private key(device: string): string {
+    return `${PREFIX}device:${device}`;
+  }
+
+  async create(device: string): Promise<void> {
+    await this.redis.multi().hset(this.key(device), MARK, "1").pexpire(this.key(device), this.idleMs).exec();
+  }
+
+  async touch(device: string): Promise<boolean> {
+    return (await this.redis.pexpire(this.key(device), this.idleMs)) === 1;
+  }
+
+  read(device: string, field: DeviceField): Promise<string | null> {
+    return this.redis.hget(this.key(device), field);
+  }
+
+  async write(device: string, field: DeviceField, value: string | null): Promise<void> {
+    await this.scripts.deviceWrite(this.key(device), field, value === null ? "0" : "1", value ?? "");
+  }
+
+  async update(
+    device: string,
+    field: DeviceField,
+    change: (current: string | null) => string | null,
+  ): Promise<void> {
+    for (let i = 0; i < MAX_SWAPS; i++) {
+      const current = await this.redis.hget(this.key(device), field);
+      const next = change(current);
+      const done = await this.scripts.deviceSwap(
+        this.key(device),
+        field,
+        current === null ? "0" : "1",
+        current ?? "",
+        next === null ? "0" : "1",
+        next ?? "",
+      );
+      if (done !== 0) return;
+    }
+    throw new Error("Die Gerätesitzung wird gerade zu oft gleichzeitig geändert.");
+  }
+
+  async rename(from: string, to: string): Promise<boolean> {
+    return (await this.scripts.deviceMove(this.key(from), this.key(to), this.idleMs)) === 1;
+  }
+
+  async remove(device: string): Promise<void> {
+    await this.redis.del(this.key(device));
+  }
+
+  async count(bucket: string, windowMs: number): Promise<AttemptCount> {
+    const [count, ttl] = (await this.scripts.attemptCount(`${PREFIX}attempt:${bucket}`, windowMs)) as [
+      number,
+      number,
+    ];
+    return { count, resetMs: ttl > 0 ? ttl : windowMs };
+  }
+
+  async uncount(bucket: string): Promise<void> {
+    await this.scripts.attemptBack(`${PREFIX}attempt:${bucket}`);
+  }
+
+  async sweep(): Promise<void> {}
+
+  async storedBytes(device: string): Promise<number> {
+    return Number((await this.redis.memory("USAGE", this.key(device))) ?? 0);
+  }
+
+  async close(): Promise<void> {
+    await this.redis.quit().catch(() => this.redis.disconnect());
+  }
+}

@@ -1,0 +1,45 @@
+import { describe, expect, it } from "vitest";
+import { allowedHosts, planServe, publicUrlFor, type ServeArgs } from "./serveConfig";
+
+const base: ServeArgs = { listen: "127.0.0.1", behindProxy: false };
+const tlsEnv = { TOVARO_TLS_CERT: "/etc/hostname", TOVARO_TLS_KEY: "/etc/hostname" };
+
+describe("planServe", () => {
+  it.each<[string, Partial<ServeArgs>, NodeJS.ProcessEnv, RegExp]>([
+    [
+      "all addresses without TLS",
+      { listen: "0.0.0.0" },
+      {},
+      /^Ohne HTTPS lauscht der Server nur auf 127\.0\.0\.1/,
+    ],
+    ["a LAN address without TLS", { listen: "192.168.1.5" }, {}, /^Ohne HTTPS/],
+    ["only a certificate", {}, { TOVARO_TLS_CERT: "/etc/hostname" }, /beide Dateien/],
+    [
+      "an unreadable certificate",
+      {},
+      { TOVARO_TLS_CERT: "/nicht/da", TOVARO_TLS_KEY: "/nicht/da" },
+      /sich nicht lesen lässt/,
+    ],
+    ["TLS and a proxy", { behindProxy: true, publicUrl: "https://x.de/" }, tlsEnv, /nicht beides/],
+    ["a proxy without its address", { behindProxy: true }, {}, /braucht --public-url/],
+    ["a public URL with a path", { publicUrl: "https://x.de/app" }, tlsEnv, /nur Schema, Name und Port/],
+    ["http for a TLS server", { publicUrl: "http://x.de" }, tlsEnv, /muss mit https:\/\/ beginnen/],
+    ["https without TLS", { publicUrl: "https://x.de" }, {}, /braucht TOVARO_TLS_CERT/],
+    ["no address at all", { publicUrl: "kein url" }, {}, /keine gültige Adresse/],
+  ])("refuses %s", (_, args, env, message) => {
+    expect(() => planServe({ ...base, ...args }, env)).toThrow(message);
+  });
+
+  it("answers on loopback for this machine's names, and with a public URL for that one only", () => {
+    const plain = planServe(base, {});
+    expect(publicUrlFor(plain, 8080).href).toBe("http://127.0.0.1:8080/");
+    expect(allowedHosts(plain, 8080)).toEqual(new Set(["127.0.0.1:8080", "localhost:8080", "[::1]:8080"]));
+
+    const tls = planServe({ ...base, listen: "0.0.0.0", publicUrl: "https://tovaro.fritz.box:8443" }, tlsEnv);
+    expect(tls.port).toBe(8443);
+    expect(allowedHosts(tls, 8443)).toEqual(new Set(["tovaro.fritz.box:8443"]));
+
+    const proxied = planServe({ ...base, behindProxy: true, publicUrl: "https://eltern.example.org" }, {});
+    expect(allowedHosts(proxied, 8080)).toEqual(new Set(["eltern.example.org"]));
+  });
+});

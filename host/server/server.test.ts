@@ -1,0 +1,264 @@
+import { randomBytes } from "node:crypto";
+import { mkdtemp, rm } from "node:fs/promises";
+import { createServer, type IncomingMessage, request, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { PLAIN_DEVICE_COOKIE } from "./devices";
+import { JarCipher } from "./jarCipher";
+import { planServe } from "./serveConfig";
+import { type RunningServer, startServer } from "./server";
+import { SqliteSessionStore } from "./sqliteSessionStore";
+
+/** A backend with sessions: login.php hands out a cookie, me.php says whose it is. */
+interface FakeBackend {
+  url: string;
+  seen: { path: string; cookie: string }[];
+  sessions: Map<string, string>;
+  close(): Promise<void>;
+}
+
+async function fakeBackend(): Promise<FakeBackend> {
+  const seen: FakeBackend["seen"] = [];
+  const sessions = new Map<string, string>();
+  const reply = (res: import("node:http").ServerResponse, body: unknown, cookies: string[] = []) => {
+    res.writeHead(200, { "Content-Type": "application/json", "Set-Cookie": cookies });
+    res.end(JSON.stringify(body));
+  };
+  const server: Server = createServer(async (req: IncomingMessage, res) => {
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const path = (req.url ?? "").replace(/^\/api\//, "");
+    const cookie = req.headers.cookie ?? "";
+    seen.push({ path, cookie });
+    const sid = /sid=([^;]+)/.exec(cookie)?.[1];
+    if (path === "login.php" || path === "register.php") {
+      const body = JSON.parse(Buffer.concat(chunks).toString() || "{}") as {
+        email?: string;
+        password?: string;
+      };
+      if (body.password !== "richtig") {
+        res.writeHead(401, { "Content-Type": "application/json" });
+        return res.end(JSON.stringify({ success: false, message: "Falsches Passwort." }));
+      }
+      const id = randomBytes(16).toString("hex");
+      sessions.set(id, body.email ?? "");
+      return reply(res, { success: true, data: { user: { email: body.email } } }, [
+        `sid=${id}; HttpOnly; Path=/`,
+      ]);
+    }
+    if (path.startsWith("crumb.php")) {
+      const n = new URL(path, "http://x").searchParams.get("n");
+      return reply(res, { success: true, data: {} }, [`crumb${n}=${n}; Path=/`]);
+    }
+    if (path === "me.php") {
+      return reply(res, { success: true, data: { email: sid ? (sessions.get(sid) ?? null) : null } });
+    }
+    reply(res, { success: true, data: {} });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/api`,
+    seen,
+    sessions,
+    close: () => new Promise((r) => server.close(() => r())),
+  };
+}
+
+interface Answer {
+  status: number;
+  headers: IncomingMessage["headers"];
+  text: string;
+  json: { ok: boolean; data?: Record<string, unknown> | null; error?: { message: string; status?: number } };
+}
+
+let backend: FakeBackend;
+let server: RunningServer;
+let store: SqliteSessionStore;
+let dir: string;
+
+function call(
+  method: string,
+  path: string,
+  opts: { cookie?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Answer> {
+  const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
+  const headers: Record<string, string> = {
+    Host: `127.0.0.1:${server.port}`,
+    "X-Tovaro-Bridge": "1",
+    ...(opts.cookie ? { Cookie: opts.cookie } : {}),
+    ...(body ? { "Content-Type": "application/json" } : {}),
+    ...opts.headers,
+  };
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port: server.port, method, path, headers }, (res) => {
+      let text = "";
+      res.on("data", (c: Buffer) => {
+        text += c.toString();
+      });
+      res.on("end", () => {
+        let json: Answer["json"] = { ok: false };
+        try {
+          json = JSON.parse(text);
+        } catch {}
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text, json });
+      });
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
+/** The device cookie the answer set, as a Cookie header value. */
+function deviceCookie(answer: Answer): string {
+  const set = (answer.headers["set-cookie"] ?? []).find((c) => c.startsWith(`${PLAIN_DEVICE_COOKIE}=`));
+  if (!set) throw new Error("no device cookie set");
+  return set.split(";")[0] as string;
+}
+
+async function signedInDevice(email = `eltern${randomBytes(4).toString("hex")}@beispiel.de`) {
+  const first = await call("GET", "/bridge/user");
+  let cookie = deviceCookie(first);
+  const login = await call("POST", "/bridge/api/login.php", { cookie, body: { email, password: "richtig" } });
+  expect(login.json.ok).toBe(true);
+  const stored = await call("PUT", "/bridge/user", { cookie, body: { email } });
+  cookie = deviceCookie(stored);
+  return { cookie, email, before: deviceCookie(first) };
+}
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "tovaro-server-test-"));
+  backend = await fakeBackend();
+  store = new SqliteSessionStore(join(dir, "devices.sqlite"));
+  server = await startServer({
+    plan: planServe({ listen: "127.0.0.1", port: 0, behindProxy: false }, {}),
+    apiBaseUrl: backend.url,
+    store,
+    cipher: JarCipher.fromKey(randomBytes(32)),
+    signInLimit: { perDevice: 4, perAddress: 1000 },
+  });
+});
+afterAll(async () => {
+  await server.close();
+  await store.close();
+  await backend.close();
+  await rm(dir, { recursive: true, force: true });
+});
+beforeEach(() => {
+  backend.seen.length = 0;
+});
+
+describe("device sessions", () => {
+  it("gives a first visit its own device cookie, HttpOnly and SameSite=Strict, without Secure on plain loopback", async () => {
+    const first = await call("GET", "/bridge/user");
+    const set = first.headers["set-cookie"]?.[0] ?? "";
+    expect(set).toMatch(
+      /^tovaro_device=[A-Za-z0-9_-]{43}; HttpOnly; SameSite=Strict; Path=\/; Max-Age=2592000$/,
+    );
+    expect(first.json).toEqual({ ok: true, data: null });
+  });
+
+  it("keeps each device to its own backend session and hands no backend cookie to any device", async () => {
+    const eva = await signedInDevice();
+    const ben = await signedInDevice();
+    const answers = await Promise.all([
+      call("GET", "/bridge/api/me.php", { cookie: eva.cookie }),
+      call("GET", "/bridge/api/me.php", { cookie: ben.cookie }),
+    ]);
+    expect(answers.map((a) => a.json.data?.email)).toEqual([eva.email, ben.email]);
+    for (const [sid] of backend.sessions) {
+      for (const a of answers) expect(a.text + JSON.stringify(a.headers)).not.toContain(sid);
+    }
+    // At rest the jar is sealed: the raw store shows no session id.
+    const rows = new Database(join(dir, "devices.sqlite"), { readonly: true })
+      .prepare("SELECT key, user, jar FROM devices")
+      .all();
+    const raw = JSON.stringify(rows);
+    for (const [sid] of backend.sessions) expect(raw).not.toContain(sid);
+    expect(raw).not.toContain(eva.cookie.split("=")[1]);
+  });
+
+  it("renews the id at sign-in: the id from before opens nothing afterwards", async () => {
+    const eva = await signedInDevice();
+    expect(eva.before).not.toBe(eva.cookie);
+    const old = await call("GET", "/bridge/user", { cookie: eva.before });
+    expect(old.json.data).toBeNull();
+    expect(deviceCookie(old)).not.toBe(eva.before);
+    expect((await call("GET", "/bridge/user", { cookie: eva.cookie })).json.data).toEqual({
+      email: eva.email,
+    });
+  });
+
+  it("after sign-out the device's id, replayed, and a guessed id reach the backend without any session", async () => {
+    const eva = await signedInDevice();
+    const out = await call("DELETE", "/bridge/user", { cookie: eva.cookie });
+    expect(deviceCookie(out)).not.toBe(eva.cookie);
+    const guessed = `${PLAIN_DEVICE_COOKIE}=${randomBytes(32).toString("base64url")}`;
+    for (const cookie of [eva.cookie, guessed, `${PLAIN_DEVICE_COOKIE}=../../etc`]) {
+      backend.seen.length = 0;
+      const me = await call("GET", "/bridge/api/me.php", { cookie });
+      expect(me.json.data?.email).toBeNull();
+      expect(backend.seen[0]?.cookie).toBe("");
+      expect((await call("GET", "/bridge/user", { cookie })).json.data).toBeNull();
+    }
+  });
+
+  it("merges the cookies of concurrent answers into the device's jar without losing one", async () => {
+    const { cookie } = await signedInDevice();
+    await Promise.all(
+      Array.from({ length: 12 }, (_, n) => call("GET", `/bridge/api/crumb.php?n=${n}`, { cookie })),
+    );
+    backend.seen.length = 0;
+    await call("GET", "/bridge/api/me.php", { cookie });
+    const sent = backend.seen[0]?.cookie ?? "";
+    for (let n = 0; n < 12; n++) expect(sent).toContain(`crumb${n}=${n}`);
+    expect(sent).toMatch(/sid=/);
+  });
+
+  it("stops sign-in attempts from one device before they reach the backend", async () => {
+    const first = await call("GET", "/bridge/user");
+    const cookie = deviceCookie(first);
+    const tries = [];
+    for (let i = 0; i < 6; i++) {
+      tries.push(
+        await call("POST", "/bridge/api/login.php", {
+          cookie,
+          body: { email: "a@b.de", password: "falsch" },
+        }),
+      );
+    }
+    expect(tries.slice(0, 4).map((t) => t.json.error?.message)).toEqual(Array(4).fill("Falsches Passwort."));
+    expect(tries[5]?.json.error).toEqual({
+      kind: "api",
+      status: 429,
+      message: "Zu viele Anmeldeversuche. Bitte versuche es in 15 Minuten noch einmal.",
+    });
+    expect(backend.seen.filter((s) => s.path === "login.php")).toHaveLength(4);
+  });
+});
+
+describe("request rules", () => {
+  it.each([
+    ["a foreign Host", { Host: "evil.example" }],
+    ["a foreign Origin", { Origin: "https://evil.example" }],
+    ["the Origin of another port", { Origin: "http://127.0.0.1:1" }],
+    ["no bridge header", { "X-Tovaro-Bridge": "" }],
+  ])("refuses %s, forwards nothing and closes the connection", async (_, headers) => {
+    const answer = await call("GET", "/bridge/api/me.php", { headers });
+    expect(answer.status).toBe(403);
+    expect(answer.headers.connection).toBe("close");
+    expect(answer.headers["set-cookie"]).toBeUndefined();
+    expect(backend.seen).toEqual([]);
+  });
+
+  it.each(["/bridge/api/../secret", "/bridge/api/me.txt", "/bridge/api/http://evil.example/x.php"])(
+    "forwards only *.php paths below the API: %s",
+    async (path) => {
+      const answer = await call("GET", path);
+      expect(answer.status).toBe(404);
+      expect(backend.seen).toEqual([]);
+    },
+  );
+});

@@ -1,0 +1,45 @@
+/** What a device owns on the server: the signed-in parent and the sealed cookie jar. */
+export type DeviceField = "user" | "jar";
+
+/** A device nobody used for this long is gone. */
+export const DEVICE_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+
+export interface AttemptCount {
+  /** Attempts in the current window, this one included. */
+  count: number;
+  /** Milliseconds until the window ends. */
+  resetMs: number;
+}
+
+/**
+ * Where device sessions live, shared by every process that serves the same devices. Devices are
+ * named by a key derived from their id, never by the id itself. Writes to a device that is gone
+ * (signed out, renewed or expired meanwhile) change nothing, so a late answer cannot bring it back.
+ */
+export interface SessionStore {
+  readonly description: string;
+  create(device: string, now: number): Promise<void>;
+  /** True when the device is known and was used within the idle limit; marks it as used now. */
+  touch(device: string, now: number): Promise<boolean>;
+  read(device: string, field: DeviceField): Promise<string | null>;
+  /** Sets (or with null removes) a field of a known device. */
+  write(device: string, field: DeviceField, value: string | null): Promise<void>;
+  /** Replaces a field of a known device in one atomic step; `change` may run more than once. */
+  update(
+    device: string,
+    field: DeviceField,
+    change: (current: string | null) => string | null,
+  ): Promise<void>;
+  /** Moves a device's record to a new key in one step; false when the old one is gone. */
+  rename(from: string, to: string, now: number): Promise<boolean>;
+  remove(device: string): Promise<void>;
+  /** Counts one attempt in a fixed window of `windowMs` for the bucket. */
+  count(bucket: string, windowMs: number, now: number): Promise<AttemptCount>;
+  /** Takes one attempt back (one that succeeded). */
+  uncount(bucket: string): Promise<void>;
+  /** Drops what is past its time; the Redis store leaves that to the server's own expiry. */
+  sweep(now: number): Promise<void>;
+  /** Bytes the store holds for one device, for measuring. */
+  storedBytes(device: string): Promise<number>;
+  close(): Promise<void>;
+}

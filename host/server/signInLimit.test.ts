@@ -1,0 +1,52 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { ApiException } from "../services/apiService";
+import { SignInLimit } from "./signInLimit";
+import { SqliteSessionStore } from "./sqliteSessionStore";
+
+let dir: string;
+let store: SqliteSessionStore;
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "tovaro-limit-"));
+  store = new SqliteSessionStore(join(dir, "devices.sqlite"));
+});
+afterAll(async () => {
+  await store.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+const fails = () => Promise.reject(new ApiException("Falsches Passwort.", 401));
+
+it("stops an address that keeps trying from ever new devices, and leaves other addresses alone", async () => {
+  const limit = new SignInLimit(store, { perDevice: 10, perAddress: 3, windowMs: 60_000 });
+  const now = Date.now();
+  for (let i = 0; i < 3; i++) {
+    await expect(limit.attempt(`fresh-${i}`, "203.0.113.7", now, fails)).rejects.toThrow(
+      "Falsches Passwort.",
+    );
+  }
+  const reached = refusalOf(limit.attempt("fresh-4", "203.0.113.7", now, () => Promise.resolve("nie")));
+  await expect(reached).resolves.toMatchObject({
+    status: 429,
+    message: expect.stringMatching(/^Zu viele Anmeldeversuche/),
+  });
+  await expect(limit.attempt("fresh-5", "198.51.100.2", now, () => Promise.resolve("ok"))).resolves.toBe(
+    "ok",
+  );
+});
+
+it("takes a successful attempt back, so a family signing in often is never stopped", async () => {
+  const limit = new SignInLimit(store, { perDevice: 2, perAddress: 2, windowMs: 60_000 });
+  for (let i = 0; i < 5; i++) {
+    await expect(limit.attempt("phone", "192.0.2.1", Date.now(), () => Promise.resolve(i))).resolves.toBe(i);
+  }
+});
+
+function refusalOf(p: Promise<unknown>): Promise<unknown> {
+  return p.then(
+    () => null,
+    (e: unknown) => e,
+  );
+}

@@ -1,0 +1,149 @@
+import { closeSync, openSync } from "node:fs";
+import { chmod } from "node:fs/promises";
+import Database from "better-sqlite3";
+import { PRIVATE_FILE_MODE } from "../stores/atomicFile";
+import { type AttemptCount, DEVICE_IDLE_MS, type DeviceField, type SessionStore } from "./sessionStore";
+
+export const SQLITE_SESSION_FILE = "devices.sqlite";
+/** How stale the mark of use may get: a write on every request would cost more than the request. */
+const TOUCH_EVERY_MS = 60_000;
+
+/**
+ * The devices in one SQLite file in the data folder. Every change is one statement or one
+ * immediate transaction, so processes sharing the file never interleave a jar update.
+ */
+export class SqliteSessionStore implements SessionStore {
+  readonly description: string;
+  private readonly db: Database.Database;
+  private readonly stmts: ReturnType<typeof statements>;
+
+  constructor(
+    readonly file: string,
+    private readonly idleMs = DEVICE_IDLE_MS,
+  ) {
+    // Made private before SQLite opens it; its journal files take the same mode.
+    closeSync(openSync(file, "a", PRIVATE_FILE_MODE));
+    this.db = new Database(file);
+    this.db.pragma("journal_mode = WAL");
+    this.db.pragma("busy_timeout = 5000");
+    // A commit then waits for the disk only at checkpoints; a crash of the process loses nothing.
+    this.db.pragma("synchronous = NORMAL");
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS devices (
+        key TEXT PRIMARY KEY, seen INTEGER NOT NULL, user TEXT, jar TEXT
+      ) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS devices_seen ON devices (seen);
+      CREATE TABLE IF NOT EXISTS attempts (
+        bucket TEXT PRIMARY KEY, count INTEGER NOT NULL, ends INTEGER NOT NULL
+      ) WITHOUT ROWID;
+    `);
+    this.description = `SQLite-Datei ${file}`;
+    this.stmts = statements(this.db);
+  }
+
+  static async open(file: string): Promise<SqliteSessionStore> {
+    const store = new SqliteSessionStore(file);
+    await chmod(file, PRIVATE_FILE_MODE);
+    return store;
+  }
+
+  async create(device: string, now: number): Promise<void> {
+    this.stmts.create.run(device, now);
+  }
+
+  async touch(device: string, now: number): Promise<boolean> {
+    const seen = this.stmts.seen.get(device)?.seen;
+    if (seen === undefined || seen <= now - this.idleMs) return false;
+    if (now - seen > Math.min(TOUCH_EVERY_MS, this.idleMs / 10))
+      this.stmts.touch.run(now, device, now - this.idleMs);
+    return true;
+  }
+
+  async read(device: string, field: DeviceField): Promise<string | null> {
+    return this.stmts.read[field].get(device)?.v ?? null;
+  }
+
+  async write(device: string, field: DeviceField, value: string | null): Promise<void> {
+    this.stmts.write[field].run(value, device);
+  }
+
+  async update(
+    device: string,
+    field: DeviceField,
+    change: (current: string | null) => string | null,
+  ): Promise<void> {
+    const { read, write } = this.stmts;
+    this.db
+      .transaction(() => {
+        const row = read[field].get(device);
+        if (!row) return;
+        write[field].run(change(row.v), device);
+      })
+      .immediate();
+  }
+
+  async rename(from: string, to: string, now: number): Promise<boolean> {
+    return this.stmts.rename.run(to, now, from).changes === 1;
+  }
+
+  async remove(device: string): Promise<void> {
+    this.stmts.remove.run(device);
+  }
+
+  async count(bucket: string, windowMs: number, now: number): Promise<AttemptCount> {
+    const { attempt, attemptSet } = this.stmts;
+    return this.db
+      .transaction(() => {
+        const row = attempt.get(bucket);
+        const current = row && row.ends > now ? row : { count: 0, ends: now + windowMs };
+        attemptSet.run(bucket, current.count + 1, current.ends);
+        return { count: current.count + 1, resetMs: current.ends - now };
+      })
+      .immediate();
+  }
+
+  async uncount(bucket: string): Promise<void> {
+    this.stmts.attemptBack.run(bucket);
+  }
+
+  async sweep(now: number): Promise<void> {
+    this.stmts.sweepDevices.run(now - this.idleMs);
+    this.stmts.sweepAttempts.run(now);
+  }
+
+  async storedBytes(device: string): Promise<number> {
+    return this.stmts.size.get(device)?.n ?? 0;
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}
+
+function statements(db: Database.Database) {
+  return {
+    create: db.prepare("INSERT OR IGNORE INTO devices (key, seen) VALUES (?, ?)"),
+    seen: db.prepare<[string], { seen: number }>("SELECT seen FROM devices WHERE key = ?"),
+    touch: db.prepare("UPDATE devices SET seen = ? WHERE key = ? AND seen > ?"),
+    read: {
+      user: db.prepare<[string], { v: string | null }>("SELECT user AS v FROM devices WHERE key = ?"),
+      jar: db.prepare<[string], { v: string | null }>("SELECT jar AS v FROM devices WHERE key = ?"),
+    },
+    write: {
+      user: db.prepare("UPDATE devices SET user = ? WHERE key = ?"),
+      jar: db.prepare("UPDATE devices SET jar = ? WHERE key = ?"),
+    },
+    rename: db.prepare("UPDATE devices SET key = ?, seen = ? WHERE key = ?"),
+    remove: db.prepare("DELETE FROM devices WHERE key = ?"),
+    sweepDevices: db.prepare("DELETE FROM devices WHERE seen <= ?"),
+    sweepAttempts: db.prepare("DELETE FROM attempts WHERE ends <= ?"),
+    attempt: db.prepare<[string], { count: number; ends: number }>(
+      "SELECT count, ends FROM attempts WHERE bucket = ?",
+    ),
+    attemptSet: db.prepare("INSERT OR REPLACE INTO attempts (bucket, count, ends) VALUES (?, ?, ?)"),
+    attemptBack: db.prepare("UPDATE attempts SET count = count - 1 WHERE bucket = ? AND count > 0"),
+    size: db.prepare<[string], { n: number }>(
+      "SELECT length(key) + 8 + coalesce(length(user), 0) + coalesce(length(jar), 0) AS n FROM devices WHERE key = ?",
+    ),
+  };
+}
