@@ -85,6 +85,8 @@ const STATUS_LABELS: Readonly<Record<string, string>> = {
   reward_received: "Belohnung erhalten",
   completed: "Abgeschlossen",
   active: "Aktiv",
+  paused: "Pausiert",
+  archived: "Archiviert",
 };
 
 /** The German label of a status word; unknown words are shown unchanged. */

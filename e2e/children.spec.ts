@@ -1,6 +1,12 @@
 import { expect, type Page } from "@playwright/test";
 import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
-import { CONNECTION_MESSAGE, openSection } from "./journey";
+import {
+  answerRemoval,
+  CONNECTION_MESSAGE,
+  createChildByApi,
+  openSection,
+  pressAfterScrolling,
+} from "./journey";
 
 function childRow(page: Page, name: string) {
   return page.getByRole("group", { name, exact: true });
@@ -16,6 +22,7 @@ async function createChild(page: Page, name: string, pin = "1234"): Promise<void
 async function chooseRowAction(page: Page, name: string, entry: string): Promise<void> {
   await childRow(page, name).getByRole("button", { name: "Weitere Aktionen" }).click();
   await page.getByRole("menuitem", { name: entry }).click();
+  if (entry === "Dauerhaft löschen") await answerRemoval(page);
 }
 
 test.describe("Kinder", () => {
@@ -77,6 +84,20 @@ test.describe("Kinder", () => {
     await expect(sonne).not.toContainText("Inaktiv");
     await expect(sonne).toContainText("Bildmodus · Mädchen");
 
+    // Removing for good asks once, naming what goes; Abbrechen and the browser's back keep the child.
+    for (const keep of ["Abbrechen", "Zurück"]) {
+      await sonne.getByRole("button", { name: "Weitere Aktionen" }).click();
+      await page.getByRole("menuitem", { name: "Dauerhaft löschen" }).click();
+      const ask = page.getByRole("alertdialog", { name: "Heldenprofil dauerhaft löschen?" });
+      await expect(ask).toContainText(
+        "„Mia Sonne“ wird mit allen Münzen und EXP, dem Verlauf und den Orden gelöscht.",
+      );
+      if (keep === "Abbrechen") await answerRemoval(page, "Abbrechen");
+      else await page.goBack();
+      await expect(ask).toHaveCount(0);
+      await expect(sonne).toBeVisible();
+    }
+    expect(await page.evaluate(() => window.history.state)).toBeNull();
     await chooseRowAction(page, "Mia Sonne", "Dauerhaft löschen");
     await expect(page.getByText("Noch keine Heldenprofile")).toBeVisible();
     await page.reload();
@@ -142,5 +163,42 @@ test.describe("Kinder", () => {
     await page.getByRole("button", { name: "Aktualisieren" }).click();
     await expect(lotta).toContainText("0 aktuell");
     expect(problems).toEqual([]);
+  });
+
+  test("unter 720: Bearbeiten weit unten öffnet den Editor und zeigt ihn, ohne Scrollen", async ({
+    page,
+  }) => {
+    test.skip(test.info().project.name !== "breit", "sets its own window size");
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(stack.launchUrl);
+    await register(page, "Mara", uniqueEmail());
+    await expect(page.getByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();
+    const names = ["Ada", "Ben", "Cem", "Dana", "Emil", "Finn", "Greta", "Hugo"];
+    for (const name of names) await createChildByApi(page, name);
+    await openSection(page, "Kinder");
+    await expect(page.getByRole("button", { name: /Neues Heldenprofil/ })).toHaveAttribute(
+      "aria-expanded",
+      "false",
+    );
+
+    for (const name of ["Hugo", "Greta"]) {
+      await pressAfterScrolling(page, childRow(page, name).getByRole("button", { name: "Bearbeiten" }));
+      const nameInput = page.getByLabel("Name oder Spitzname");
+      await expect(nameInput).toHaveValue(name);
+      await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
+      // In view and within reach where it stands: a tap on it lands on it.
+      const hit = await nameInput.evaluate((input) => {
+        const r = input.getBoundingClientRect();
+        const under = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return under !== null && (under === input || input.contains(under));
+      });
+      expect(hit, `the editor of ${name} is out of sight`).toBe(true);
+      // The parent closes the tile by hand; the next edit opens it again.
+      await page.getByRole("button", { name: /Heldenprofil bearbeiten/ }).click();
+      await expect(page.getByRole("button", { name: /Heldenprofil bearbeiten/ })).toHaveAttribute(
+        "aria-expanded",
+        "false",
+      );
+    }
   });
 });

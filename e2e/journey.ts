@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import {
   assignmentFields,
   badgeFields,
@@ -24,6 +24,16 @@ export async function openSection(page: Page, label: string): Promise<void> {
     await page.getByRole("button", { name: "Bereich wechseln" }).click();
     await page.getByRole("menuitem", { name: label, exact: true }).click();
   }
+}
+
+/** Answers the question before a removal for good: its yes, or "Abbrechen". */
+export async function answerRemoval(
+  page: Page,
+  answer: "Dauerhaft löschen" | "Abbrechen" = "Dauerhaft löschen",
+) {
+  const dialog = page.getByRole("alertdialog");
+  await dialog.getByRole("button", { name: answer }).click();
+  await expect(dialog).toHaveCount(0);
 }
 
 /** A call through the bridge with the page's own session, for setting up and reading back. */
@@ -166,6 +176,140 @@ export async function eachView(page: Page, visit: (view: string) => Promise<void
     await tab.click();
     await visit(label);
   }
+}
+
+/** Where a target stands and what would scroll it, as read in the page. */
+interface Placement {
+  /** A press at the centre lands on the target or inside it. */
+  hit: boolean;
+  /** What a press at the centre lands on instead. */
+  under: string;
+  x: number;
+  y: number;
+  /** A point over the box to scroll, and which way the target lies: 1 below, -1 above, 0 in view. */
+  scrollX: number;
+  scrollY: number;
+  /** The visible height of that box. */
+  span: number;
+  direction: number;
+}
+
+function place(target: Locator): Promise<Placement> {
+  return target.evaluate((element) => {
+    const scrolls = (box: Element) => {
+      const style = getComputedStyle(box);
+      return /(auto|scroll)/.test(style.overflowY) && box.scrollHeight > box.clientHeight;
+    };
+    let box: Element | null = element.parentElement;
+    while (box && box !== document.body && !scrolls(box)) box = box.parentElement;
+    const scroller =
+      box && box !== document.body ? box : (document.scrollingElement ?? document.documentElement);
+    const rect = element.getBoundingClientRect();
+    const x = rect.left + rect.width / 2;
+    const y = rect.top + rect.height / 2;
+    const view =
+      scroller === document.scrollingElement
+        ? { top: 0, bottom: window.innerHeight, left: 0, right: window.innerWidth }
+        : scroller.getBoundingClientRect();
+    const top = Math.max(view.top, 0);
+    const bottom = Math.min(view.bottom, window.innerHeight);
+    const inView = y >= top && y < bottom && x >= 0 && x < window.innerWidth;
+    const under = inView ? document.elementFromPoint(x, y) : null;
+    return {
+      hit: under !== null && (under === element || element.contains(under)),
+      under: under ? `${under.tagName}.${under.className}` : "nothing",
+      x,
+      y,
+      scrollX: (Math.max(view.left, 0) + Math.min(view.right, window.innerWidth)) / 2,
+      scrollY: (top + bottom) / 2,
+      span: bottom - top,
+      direction: y >= bottom ? 1 : y < top ? -1 : 0,
+    };
+  });
+}
+
+/**
+ * Brings a target within reach as a person does, with the mouse wheel (or a touch swipe) over the
+ * nearest box that scrolls it, and checks that a press at its centre lands on the target itself.
+ * Fails when no scrolling gets it there. Answers the centre, for pressing it with the mouse.
+ */
+export async function reachByScrolling(
+  page: Page,
+  target: Locator,
+  how: "wheel" | "touch" = "wheel",
+): Promise<{ x: number; y: number }> {
+  await expect(target).toBeAttached();
+  const touch = how === "touch" ? await page.context().newCDPSession(page) : null;
+  try {
+    for (let step = 0; step < 60; step++) {
+      // As a person, wait for what is opening or moving to come to rest.
+      await page
+        .waitForFunction(
+          () =>
+            document
+              .getAnimations()
+              .every((a) => a.playState !== "running" || a.effect?.getTiming().iterations === Infinity),
+          undefined,
+          { timeout: 3000 },
+        )
+        .catch(() => {});
+      const at = await place(target);
+      if (at.hit) return { x: at.x, y: at.y };
+      if (at.direction === 0) break;
+      if (touch) {
+        // A swipe against the way to go, held still at its end so that it does not fling on.
+        const half = (Math.min(240, at.span * 0.6) / 2) * at.direction;
+        const point = (y: number) => [{ x: Math.round(at.scrollX), y: Math.round(y) }];
+        await touch.send("Input.dispatchTouchEvent", {
+          type: "touchStart",
+          touchPoints: point(at.scrollY + half),
+        });
+        for (let i = 1; i <= 8; i++) {
+          const y = at.scrollY + half - (2 * half * i) / 8;
+          await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y) });
+        }
+        await page.waitForTimeout(120);
+        await touch.send("Input.dispatchTouchEvent", {
+          type: "touchMove",
+          touchPoints: point(at.scrollY - half),
+        });
+        await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      } else {
+        await page.mouse.move(at.scrollX, at.scrollY);
+        await page.mouse.wheel(0, 240 * at.direction);
+      }
+      // Scrolling runs on after the event: wait until the target stands still.
+      let last = at.y;
+      for (let i = 0; i < 20; i++) {
+        await page.waitForTimeout(30);
+        const now = (await place(target)).y;
+        if (now === last) break;
+        last = now;
+      }
+      // Nothing moved: no scrolling brings it closer.
+      if (last === at.y) break;
+    }
+  } finally {
+    await touch?.detach();
+  }
+  const at = await place(target);
+  const what = await target.evaluate((e) => e.outerHTML.slice(0, 120));
+  expect(
+    at.hit,
+    `${how}: ${what} is not reachable by scrolling (centre ${at.x}, ${at.y} lands on ${at.under})`,
+  ).toBe(true);
+  return { x: at.x, y: at.y };
+}
+
+/** Scrolls to a target as a person does, checks it is hit where it shows, and presses it there. */
+export async function pressAfterScrolling(
+  page: Page,
+  target: Locator,
+  how: "wheel" | "touch" = "wheel",
+): Promise<void> {
+  const { x, y } = await reachByScrolling(page, target, how);
+  if (how === "touch") await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
 }
 
 /**

@@ -1,6 +1,6 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { register, Stack, test, uniqueEmail } from "./harness";
-import { eachView, openSection, seedFamily } from "./journey";
+import { eachView, openSection, pressAfterScrolling, reachByScrolling, seedFamily } from "./journey";
 
 const SECTIONS = ["Dashboard", "Kinder", "Missionen", "Abenteuer", "Shop", "Training", "Serien", "Mehr"];
 const WIDTHS = [390, 899, 900, 1280];
@@ -17,8 +17,35 @@ function measure(page: Page) {
     const card = document.querySelector<HTMLElement>(".MuiCard-root");
     const h1Style = h1 ? getComputedStyle(h1) : null;
     const cardStyle = card ? getComputedStyle(card) : null;
+    // Every box from the page body up to the window, and the navigation: none may scroll sideways.
+    const sideways: string[] = [];
+    const boxes = [document.querySelector("main"), document.querySelector("nav[aria-label=Bereiche]")];
+    for (let box = boxes[0]?.parentElement ?? null; box; box = box.parentElement) boxes.push(box);
+    for (const box of boxes) {
+      if (box && box.scrollWidth > box.clientWidth) sideways.push(`${box.tagName}.${box.className}`);
+    }
+    // Boxes in the page that a person would have to scroll sideways (a tab strip cut mid-label).
+    for (const box of document.querySelectorAll("main *, nav *")) {
+      if (box.tagName === "INPUT" || box.tagName === "TEXTAREA") continue;
+      const { overflowX } = getComputedStyle(box);
+      if ((overflowX === "auto" || overflowX === "scroll") && box.scrollWidth > box.clientWidth)
+        sideways.push(`${box.tagName}.${box.className} (${box.scrollWidth} in ${box.clientWidth})`);
+    }
+    // Each input of a form grid fills its cell.
+    const narrowInputs: string[] = [];
+    for (const cell of document.querySelectorAll<HTMLElement>("[data-testid=form-grid-item]")) {
+      const input = cell.firstElementChild;
+      const width = input?.getBoundingClientRect().width ?? 0;
+      if (Math.abs(width - cell.getBoundingClientRect().width) > 1)
+        narrowInputs.push(
+          `${cell.textContent?.slice(0, 30)} (${Math.round(width)} in ${Math.round(cell.clientWidth)})`,
+        );
+    }
+    const scrolling = document.scrollingElement ?? document.documentElement;
     return {
-      overflow: document.documentElement.scrollWidth - window.innerWidth,
+      narrowInputs,
+      overflow: Math.max(document.documentElement.scrollWidth, scrolling.scrollWidth) - window.innerWidth,
+      sideways,
       scaffoldOverflow: scaffold ? scaffold.scrollWidth - scaffold.clientWidth : 0,
       background: getComputedStyle(document.body).backgroundColor,
       title: h1Style && {
@@ -37,6 +64,22 @@ function measure(page: Page) {
   });
 }
 
+/**
+ * Reaches every filled button of the page body (or of a dialog) by scrolling as a person does,
+ * opening editor tiles on the way; fails on the first that cannot be reached.
+ */
+async function reachPrimaryButtons(page: Page, scope: Locator): Promise<number> {
+  // What an overlay has made inert behind it is out of reach on purpose.
+  const tiles = scope.locator(".MuiAccordionSummary-root[aria-expanded=false]:not([inert] *)", {
+    hasText: /Tippen zum Öffnen|Bearbeitung aktiv/,
+  });
+  while ((await tiles.count()) > 0) await pressAfterScrolling(page, tiles.first());
+  const buttons = scope.locator(".MuiButton-contained:not([inert] *)");
+  const count = await buttons.count();
+  for (let i = 0; i < count; i++) await reachByScrolling(page, buttons.nth(i));
+  return count;
+}
+
 test.describe("Aussehen in vier Breiten", () => {
   test.skip(() => test.info().project.name !== "breit", "sets its own window widths");
   let stack: Stack;
@@ -48,7 +91,7 @@ test.describe("Aussehen in vier Breiten", () => {
   });
 
   test("jeder Bereich leer und mit Daten, Einstellungen und Anmeldung", async ({ page }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(480_000);
     const problems: string[] = [];
     const look = async (name: string) => {
       const width = page.viewportSize()?.width ?? 0;
@@ -58,6 +101,9 @@ test.describe("Aussehen in vier Breiten", () => {
       const m = await measure(page);
       const where = `${width} ${name}`;
       if (m.overflow > 0 || m.scaffoldOverflow > 0) problems.push(`${where}: wider than the window`);
+      if (m.narrowInputs.length > 0)
+        problems.push(`${where}: inputs narrower than their cells: ${m.narrowInputs}`);
+      if (m.sideways.length > 0) problems.push(`${where}: scrolls sideways: ${m.sideways.join(", ")}`);
       if (m.background !== "rgb(243, 248, 255)") problems.push(`${where}: window background ${m.background}`);
       // The sign-in screen sets its own larger title.
       if (m.title && name !== "anmeldung") {
@@ -93,6 +139,7 @@ test.describe("Aussehen in vier Breiten", () => {
           await eachView(page, async (view) => {
             const name = [label, view, suffix].filter(Boolean).join("-");
             await look(name.toLowerCase().replace(/[^a-zäöüß0-9-]+/g, "_"));
+            await reachPrimaryButtons(page, page.locator("main"));
           });
         }
       }
@@ -119,10 +166,32 @@ test.describe("Aussehen in vier Breiten", () => {
         .getByRole("article", { name: "Fahrrad fahren lernen", exact: true })
         .getByRole("button", { name: "Etappen" })
         .click();
-      await expect(page.getByRole("dialog", { name: "Etappen: Fahrrad fahren lernen" })).toBeVisible();
+      const stages = page.getByRole("dialog", { name: "Etappen: Fahrrad fahren lernen" });
+      await expect(stages).toBeVisible();
       await look("etappen-dialog");
+      expect(await reachPrimaryButtons(page, stages)).toBe(1);
+      await pressAfterScrolling(
+        page,
+        stages.getByRole("group", { name: "Bis zur Ecke" }).getByRole("button", { name: "Fortschritt" }),
+      );
+      const ask = page.getByRole("dialog", { name: "Fortschritt setzen" });
+      expect(await reachPrimaryButtons(page, ask)).toBe(1);
+      await pressAfterScrolling(page, ask.getByRole("button", { name: "Abbrechen" }));
+      await expect(ask).toHaveCount(0);
       await page.keyboard.press("Escape");
       await expect(page.getByRole("dialog")).toHaveCount(0);
+
+      await openSection(page, "Kinder");
+      await pressAfterScrolling(
+        page,
+        page.getByRole("group", { name: "Mia" }).getByRole("button", { name: "Weitere Aktionen" }),
+      );
+      await page.getByRole("menuitem", { name: "Dauerhaft löschen" }).click();
+      const confirm = page.getByRole("alertdialog", { name: "Heldenprofil dauerhaft löschen?" });
+      await look("loeschen-dialog");
+      expect(await reachPrimaryButtons(page, confirm)).toBe(1);
+      await pressAfterScrolling(page, confirm.getByRole("button", { name: "Abbrechen" }));
+      await expect(confirm).toHaveCount(0);
     }
     for (const width of WIDTHS) {
       await page.setViewportSize({ width, height: 900 });
@@ -130,6 +199,7 @@ test.describe("Aussehen in vier Breiten", () => {
       await page.getByRole("menuitem", { name: "Einstellungen" }).click();
       await expect(page.getByRole("heading", { name: "Einstellungen" })).toBeVisible();
       await look("einstellungen");
+      expect(await reachPrimaryButtons(page, page.locator("body"))).toBeGreaterThan(0);
       await page.goBack();
     }
     expect(problems).toEqual([]);

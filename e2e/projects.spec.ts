@@ -1,6 +1,15 @@
 import { expect, type Page } from "@playwright/test";
+import { projectFields } from "../backend/fixtures";
 import { register, Stack, test, uniqueEmail } from "./harness";
-import { bridge, CONNECTION_MESSAGE, createChildByApi, openSection } from "./journey";
+import {
+  answerRemoval,
+  bridge,
+  CONNECTION_MESSAGE,
+  createChildByApi,
+  openSection,
+  pressAfterScrolling,
+  reachByScrolling,
+} from "./journey";
 
 const adventureRow = (page: Page, title: string) => page.getByRole("article", { name: title, exact: true });
 
@@ -18,6 +27,7 @@ const tab = (page: Page, label: string) =>
 async function chooseFromMenu(page: Page, title: string, entry: string): Promise<void> {
   await adventureRow(page, title).getByRole("button", { name: "Weitere Aktionen" }).click();
   await page.getByRole("menuitem", { name: entry }).click();
+  if (entry === "Dauerhaft löschen") await answerRemoval(page);
 }
 
 test.describe("Abenteuer", () => {
@@ -220,4 +230,88 @@ test.describe("Abenteuer", () => {
       .milestones as unknown[];
     expect(stages).toHaveLength(1);
   });
+});
+
+test.describe("Etappen-Dialog, erreicht wie von Hand", () => {
+  test.skip(() => test.info().project.name !== "breit", "sets its own window sizes");
+  test.use({ hasTouch: true });
+  let stack: Stack;
+  test.beforeEach(async () => {
+    stack = await Stack.start();
+  });
+  test.afterEach(async () => {
+    await stack.close();
+  });
+
+  const sizes = [
+    { width: 390, height: 844, how: "touch" },
+    { width: 1000, height: 600, how: "wheel" },
+    { width: 1280, height: 800, how: "wheel" },
+  ] as const;
+  for (const { width, height, how } of sizes) {
+    test(`${width}×${height}: drei Etappen anlegen, jedes Feld und "Etappe speichern" durch Scrollen (${how})`, async ({
+      page,
+    }) => {
+      // Three message bars of four seconds each come one after the other.
+      test.setTimeout(90_000);
+      await page.setViewportSize({ width, height });
+      const childId = await signUpWithChild(page, stack);
+      await bridge(page, "projects/create.php", projectFields(childId, { title: "Fahrrad fahren" }));
+      await openSection(page, "Abenteuer");
+      await pressAfterScrolling(
+        page,
+        adventureRow(page, "Fahrrad fahren").getByRole("button", { name: "Etappen" }),
+        how,
+      );
+      const dialog = page.getByRole("dialog", { name: "Etappen: Fahrrad fahren" });
+      await expect(dialog.getByText("Noch keine Etappen")).toBeVisible();
+      // Below 720 the form is a tile, closed at first.
+      if (width < 720)
+        await pressAfterScrolling(page, dialog.getByRole("button", { name: /Neue Etappe/ }), how);
+
+      const stages = ["Gleichgewicht halten", "Bis zur Ecke", "Bis zum Park"];
+      for (const [index, title] of stages.entries()) {
+        const typeInto = async (label: string, text: string) => {
+          await pressAfterScrolling(page, dialog.getByLabel(label, { exact: true }), how);
+          await page.keyboard.press("ControlOrMeta+a");
+          await page.keyboard.type(text);
+        };
+        await typeInto("Etappentitel", title);
+        await typeInto("Beschreibung", `Schritt ${index + 1}`);
+        await typeInto("Zielwert", String(index + 3));
+        await typeInto("Münzen", "5");
+        await typeInto("EXP", "7");
+        await reachByScrolling(page, dialog.getByRole("button", { name: "Hochladen" }), how);
+        await pressAfterScrolling(page, dialog.getByRole("button", { name: "Etappe speichern" }), how);
+        await expect(dialog.getByRole("group", { name: title, exact: true })).toContainText(
+          `0 / ${index + 3} · 5 Münzen · 7 EXP`,
+        );
+        await expect(dialog.getByLabel("Etappentitel", { exact: true })).toHaveValue("");
+      }
+      // The last stage's progress button, at the foot of the list, is within reach too, once the
+      // message bars over it have gone.
+      await expect(page.locator(".MuiSnackbar-root")).toHaveCount(0, { timeout: 20_000 });
+      await pressAfterScrolling(
+        page,
+        dialog
+          .getByRole("group", { name: "Bis zum Park", exact: true })
+          .getByRole("button", { name: "Fortschritt" }),
+        how,
+      );
+      const ask = page.getByRole("dialog", { name: "Fortschritt setzen" });
+      await pressAfterScrolling(page, ask.getByRole("button", { name: "Abbrechen" }), how);
+      await expect(ask).toHaveCount(0);
+
+      const projectId = ((await bridge(page, "projects/list.php")).projects as { id: number }[])[0]?.id;
+      const stored = (await bridge(page, `projects/milestones.php?project_id=${projectId}`)).milestones as {
+        title: string;
+        target_value: number;
+      }[];
+      expect(stored.map((m) => [m.title, m.target_value])).toEqual([
+        ["Gleichgewicht halten", 3],
+        ["Bis zur Ecke", 4],
+        ["Bis zum Park", 5],
+      ]);
+    });
+  }
 });

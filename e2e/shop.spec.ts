@@ -2,6 +2,7 @@ import { expect, type Page } from "@playwright/test";
 import { itemFields, missionFields } from "../backend/fixtures";
 import { register, Stack, test, uniqueEmail } from "./harness";
 import {
+  answerRemoval,
   bridge,
   CONNECTION_MESSAGE,
   createChildByApi,
@@ -182,6 +183,7 @@ test.describe("Shop", () => {
       await stack.stopBackend();
       const release = await holdRequests(page, attempt.path);
       await row.getByRole("button", { name: attempt.press }).click();
+      if (attempt.press === "Dauerhaft löschen") await answerRemoval(page);
       await attempt.whileSent();
       release();
       await expect(page.getByText(CONNECTION_MESSAGE)).toBeVisible();
@@ -193,6 +195,11 @@ test.describe("Shop", () => {
     }
 
     await row.getByRole("button", { name: "Dauerhaft löschen" }).click();
+    await expect(page.getByRole("alertdialog", { name: "Schatz dauerhaft löschen?" })).toBeVisible();
+    await answerRemoval(page, "Abbrechen");
+    await expect(row).toBeVisible();
+    await row.getByRole("button", { name: "Dauerhaft löschen" }).click();
+    await answerRemoval(page);
     await expect(row).toHaveCount(0);
     await expect(page.getByText("Schatz wurde dauerhaft gelöscht.")).toBeVisible({ timeout: 8000 });
     await expect(page.getByText("Noch keine Schätze")).toBeVisible();

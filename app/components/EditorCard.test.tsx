@@ -1,12 +1,12 @@
 import FlagRounded from "@mui/icons-material/FlagRounded";
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setWindowWidth } from "../test/layout";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { EditorCard } from "./EditorCard";
 
-function card(props: { onSave?: () => void; onCancel?: () => void }) {
+function card(props: { onSave?: () => void; onCancel?: () => void; editKey?: unknown }) {
   return (
     <EditorCard
       title="Mission bearbeiten"
@@ -14,6 +14,7 @@ function card(props: { onSave?: () => void; onCancel?: () => void }) {
       onSave={props.onSave ?? vi.fn()}
       saveLabel="Speichern"
       onCancel={props.onCancel}
+      editKey={props.editKey}
     >
       <input aria-label="Name der Mission" />
     </EditorCard>
@@ -66,14 +67,54 @@ describe("EditorCard", () => {
     expect(screen.getByRole("button", { name: "Speichern" })).toBeInTheDocument();
   });
 
-  it("keeps the tile open or closed when the inputs change, changing only its subtitle", () => {
-    setWindowWidth(400);
-    const { rerender } = renderWithTheme(card({}));
-    rerender(card({ onCancel: vi.fn() }));
-    expect(screen.getByRole("button", { name: /Mission bearbeiten/ })).toHaveAttribute(
-      "aria-expanded",
-      "false",
-    );
-    expect(screen.getByText("Bearbeitung aktiv")).toBeInTheDocument();
+  describe("starting an edit", () => {
+    const scrolled = vi.fn();
+    beforeEach(() => {
+      scrolled.mockClear();
+      Element.prototype.scrollIntoView = scrolled;
+    });
+    afterEach(() => {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    });
+    const head = () => screen.getByRole("button", { name: /Mission bearbeiten/ });
+
+    it.each([400, 1024])("at %i opens the tile and brings the card into view", (width) => {
+      setWindowWidth(width);
+      const { rerender } = renderWithTheme(card({}));
+      expect(scrolled).not.toHaveBeenCalled();
+      rerender(card({ onCancel: vi.fn(), editKey: { record: 1 } }));
+      if (width < 720) {
+        expect(head()).toHaveAttribute("aria-expanded", "true");
+        expect(screen.getByText("Bearbeitung aktiv")).toBeVisible();
+      }
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      expect(scrolled.mock.contexts[0]).toBe(screen.getByText("Mission bearbeiten").closest(".MuiCard-root"));
+    });
+
+    it("opens again for the next record after the parent closed the tile, not for typing", async () => {
+      setWindowWidth(400);
+      const onCancel = vi.fn();
+      const first = { record: 1 };
+      const { rerender } = renderWithTheme(card({ onCancel, editKey: first }));
+      await userEvent.click(head());
+      expect(head()).toHaveAttribute("aria-expanded", "false");
+      rerender(card({ onCancel, editKey: first }));
+      expect(head()).toHaveAttribute("aria-expanded", "false");
+      expect(scrolled).toHaveBeenCalledTimes(1);
+      rerender(card({ onCancel, editKey: { record: 2 } }));
+      expect(head()).toHaveAttribute("aria-expanded", "true");
+      expect(scrolled).toHaveBeenCalledTimes(2);
+    });
+
+    it("without a key counts only the change from composing to editing", async () => {
+      setWindowWidth(400);
+      const { rerender } = renderWithTheme(card({}));
+      rerender(card({ onCancel: vi.fn() }));
+      expect(head()).toHaveAttribute("aria-expanded", "true");
+      await userEvent.click(head());
+      rerender(card({ onCancel: vi.fn() }));
+      expect(head()).toHaveAttribute("aria-expanded", "false");
+      expect(scrolled).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -6,7 +6,7 @@ import AccordionSummary from "@mui/material/AccordionSummary";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useWindowWidth } from "../hooks/useWindowWidth";
 import { useMessages } from "../MessageBarProvider";
 import { AppCard } from "./AppCard";
@@ -21,13 +21,23 @@ export interface EditorCardProps {
   saveLabel: string;
   /** Given while an existing record is being edited. */
   onCancel?: () => void;
+  /**
+   * While editing: a value that is new each time an edit starts, as a rule the record under edit.
+   * Each start of an edit opens the tile and brings the card into view; without a key only the
+   * change from composing to editing counts as a start.
+   */
+  editKey?: unknown;
   /** True while the save runs: the button shows progress and takes no further press. */
   busy?: boolean;
 }
 
+const COMPOSING = null;
+const EDITING = Symbol("editing");
+
 /**
  * A card holding a form and its save button. From a window width of 720 a panel with a head row;
- * below, a tile opened and closed by its head (open at first while a record is being edited).
+ * below, a tile opened and closed by its head. Starting an edit opens the tile and scrolls the
+ * card into view: the "Bearbeiten" pressed may sit far below it in the list.
  */
 export function EditorCard(props: EditorCardProps) {
   const { onSave } = props;
@@ -52,9 +62,16 @@ export function EditorCard(props: EditorCardProps) {
   );
 }
 
-function EditorCardFrame({ title, icon, children, onSave, saveLabel, onCancel, busy }: EditorCardProps) {
+function EditorCardFrame(props: EditorCardProps) {
+  const { title, icon, children, onSave, saveLabel, onCancel, editKey, busy } = props;
   const wide = useWindowWidth() >= 720;
   const editing = onCancel !== undefined;
+  const edit = editing ? (editKey ?? EDITING) : COMPOSING;
+  const card = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // jsdom has no scrolling.
+    if (edit !== COMPOSING) card.current?.scrollIntoView?.({ block: "nearest" });
+  }, [edit]);
   const saveButton = (
     <Button
       variant="contained"
@@ -70,7 +87,7 @@ function EditorCardFrame({ title, icon, children, onSave, saveLabel, onCancel, b
 
   if (wide) {
     return (
-      <AppCard>
+      <AppCard ref={card}>
         <Box sx={{ display: "flex", alignItems: "center" }}>
           <Box sx={{ color: "#2F7EF7", display: "flex", flexShrink: 0 }}>{icon}</Box>
           <Typography component="h2" sx={{ ml: "10px", flex: "1 1 auto", fontSize: 22, fontWeight: 900 }}>
@@ -89,8 +106,8 @@ function EditorCardFrame({ title, icon, children, onSave, saveLabel, onCancel, b
   }
 
   return (
-    <AppCard>
-      <EditorTile title={title} icon={icon} editing={editing} saveButton={saveButton}>
+    <AppCard ref={card}>
+      <EditorTile title={title} icon={icon} edit={edit} saveButton={saveButton}>
         {children}
       </EditorTile>
     </AppCard>
@@ -100,14 +117,22 @@ function EditorCardFrame({ title, icon, children, onSave, saveLabel, onCancel, b
 interface EditorTileProps {
   title: string;
   icon: ReactNode;
-  editing: boolean;
+  /** The edit under way, or null while a new record is composed. */
+  edit: unknown;
   saveButton: ReactNode;
   children?: ReactNode;
 }
 
-function EditorTile({ title, icon, editing, saveButton, children }: EditorTileProps) {
-  // Open or closed is decided when the tile first shows; afterwards only the parent's taps change it.
+function EditorTile({ title, icon, edit, saveButton, children }: EditorTileProps) {
+  const editing = edit !== COMPOSING;
+  // Open while editing when the tile first shows; each start of an edit opens it again, and
+  // otherwise only the parent's taps open or close it.
   const [open, setOpen] = useState(editing);
+  const [seenEdit, setSeenEdit] = useState(edit);
+  if (edit !== seenEdit) {
+    setSeenEdit(edit);
+    if (editing) setOpen(true);
+  }
   return (
     <Accordion
       expanded={open}

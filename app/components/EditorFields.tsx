@@ -15,6 +15,8 @@ export interface RecordEditorProps<V> {
   onChange(change: Partial<V>): void;
   /** True while an existing record is being changed. */
   editing: boolean;
+  /** New each time an edit starts (see EditorCard). */
+  editKey?: unknown;
   onSave(): void;
   onCancel(): void;
   /** True while the save runs. */
@@ -34,7 +36,6 @@ export interface ValueFieldProps<K extends string> {
   numeric?: boolean;
   /** How that message names the field, when the label is too long for it. */
   fieldName?: string;
-  fullWidth?: boolean;
 }
 
 /** A text input bound to one key of an editor's values. */
@@ -45,12 +46,10 @@ export function ValueField<K extends string>({
   onChange,
   numeric = false,
   fieldName,
-  fullWidth = true,
 }: ValueFieldProps<K>) {
   const refused = numeric && isNotWhole(values[name]);
   return (
     <TextField
-      fullWidth={fullWidth}
       label={label}
       value={values[name]}
       error={refused}

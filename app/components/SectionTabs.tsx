@@ -17,14 +17,31 @@ export interface SectionTabsProps {
   tabs: readonly SectionTab[];
   /** Names the strip for screen readers. */
   "aria-label"?: string;
+  /**
+   * The strip spans the available width in equal segments whose labels wrap, so that no label is
+   * cut off in a narrow window; for a switch of few segments.
+   */
+  fill?: boolean;
 }
 
 /** The tab strip of a section: one segmented row, scrolling sideways when wider than the page. */
-export function SectionTabs({ value, onChange, tabs, "aria-label": ariaLabel }: SectionTabsProps) {
+export function SectionTabs({
+  value,
+  onChange,
+  tabs,
+  "aria-label": ariaLabel,
+  fill = false,
+}: SectionTabsProps) {
   return (
     <Box sx={{ overflowX: "auto", maxWidth: "100%" }}>
       <ToggleButtonGroup
         exclusive
+        fullWidth={fill}
+        sx={
+          fill
+            ? { "& .MuiToggleButton-root": { whiteSpace: "normal", lineHeight: 1.25, px: "10px" } }
+            : undefined
+        }
         value={value}
         aria-label={ariaLabel ?? "Ansicht"}
         onChange={(_event, next: string | null) => {

@@ -407,6 +407,8 @@ function BottomBar({ selected, onSelect }: NavigationProps) {
         onChange={(_event, position: number) => onSelect(BOTTOM_BAR_SECTIONS[position] ?? 0)}
         sx={{
           height: BOTTOM_BAR_HEIGHT,
+          // Five entries share the window: the stock minimum of 80 each is wider than a 390 phone.
+          "& .MuiBottomNavigationAction-root": { minWidth: 0, px: "4px" },
           "& .Mui-selected .MuiBottomNavigationAction-label": { color: BRAND_BLUE_TEXT },
         }}
       >

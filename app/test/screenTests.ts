@@ -1,6 +1,6 @@
 // What the section screen tests share: the children fixture, answers as from the wire, the guard
 // against console problems and the queries for cards.
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, vi } from "vitest";
 import type { JsonObject } from "../services/api";
@@ -52,6 +52,16 @@ export const value = (label: string) =>
 export async function choose(label: string, option: string) {
   await userEvent.click(screen.getByRole("combobox", { name: label }));
   await userEvent.click(screen.getByRole("option", { name: option }));
+}
+
+/** Answers the open confirmation of a removal for good with one of its two buttons. */
+export async function answerConfirmation(
+  button: "Abbrechen" | "Dauerhaft löschen",
+  user: { click(element: Element): Promise<void> } = userEvent,
+): Promise<HTMLElement> {
+  const dialog = await screen.findByRole("alertdialog");
+  await user.click(within(dialog).getByRole("button", { name: button }));
+  return dialog;
 }
 
 /** Two presses before the screen can draw again, as a quick double tap or double click. */

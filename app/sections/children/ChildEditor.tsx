@@ -36,6 +36,8 @@ export interface ChildEditorProps {
   form: ChildForm;
   /** True while an existing profile is being edited. */
   editing: boolean;
+  /** New each time an edit starts (see EditorCard). */
+  editKey?: unknown;
   onChange(patch: Partial<ChildForm>): void;
   pinVisible: boolean;
   onPinVisibleChange(visible: boolean): void;
@@ -52,6 +54,7 @@ const NO_GENDER = "";
 export const ChildEditor = memo(function ChildEditor({
   form,
   editing,
+  editKey,
   onChange,
   pinVisible,
   onPinVisibleChange,
@@ -68,6 +71,7 @@ export const ChildEditor = memo(function ChildEditor({
       onSave={onSave}
       saveLabel={editing ? "Änderungen speichern" : "Kind anlegen"}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
       busy={busy}
     >
       <FormGrid>

@@ -5,12 +5,13 @@ import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useId, useMemo, useState } from "react";
 import { CardsList } from "../../components/CardsList";
+import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { ListTooltip } from "../../components/ListTooltip";
 import { isRecord } from "../../records";
 import type { JsonObject } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { ChildRow, type ChildRowActions, ChildRowStyles, childView } from "./ChildRow";
-import { isActive } from "./ChildrenData";
+import { childName, isActive } from "./ChildrenData";
 
 /** What the list asks of the screen; one object for the whole list. */
 export interface ChildListActions {
@@ -41,6 +42,8 @@ export function ChildList({ list, actions }: { list: unknown[]; actions: ChildLi
   const menuId = useId();
   // One menu for the whole list, opened at the button of the row it belongs to.
   const [menu, setMenu] = useState<{ record: JsonObject; anchor: HTMLElement } | null>(null);
+  // The profile whose removal for good waits for the parent's yes.
+  const [doomed, setDoomed] = useState<JsonObject | null>(null);
   const rowActions = useMemo<ChildRowActions>(
     () => ({
       edit: actions.edit,
@@ -90,16 +93,24 @@ export function ChildList({ list, actions }: { list: unknown[]; actions: ChildLi
             Deaktivieren
           </MenuItem>
         )}
-        <MenuItem
-          onClick={() => choose((record) => actions.deleteHard(record, list))}
-          sx={{ color: RED_TEXT }}
-        >
+        <MenuItem onClick={() => choose(setDoomed)} sx={{ color: RED_TEXT }}>
           <ListItemIcon sx={{ color: RED_ACCENT }}>
             <DeleteForeverRounded />
           </ListItemIcon>
           Dauerhaft löschen
         </MenuItem>
       </Menu>
+      {doomed !== null && (
+        <ConfirmDialog
+          title="Heldenprofil dauerhaft löschen?"
+          text={`„${childName(doomed)}“ wird mit allen Münzen und EXP, dem Verlauf und den Orden gelöscht. Das lässt sich nicht rückgängig machen.`}
+          confirmLabel="Dauerhaft löschen"
+          onClose={(confirmed) => {
+            setDoomed(null);
+            if (confirmed) actions.deleteHard(doomed, list);
+          }}
+        />
+      )}
     </>
   );
 }

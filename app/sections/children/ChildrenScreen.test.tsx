@@ -5,7 +5,7 @@ import { CONNECTION_MESSAGE } from "../../runAction";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
-import { doublePress } from "../../test/screenTests";
+import { answerConfirmation, doublePress } from "../../test/screenTests";
 import { ChildrenScreen } from "./ChildrenScreen";
 
 const LIST = "GET children/list.php";
@@ -398,6 +398,33 @@ describe("ChildrenScreen row actions", () => {
     expect(summaryOf(await row("Mia"))).not.toContain("Inaktiv");
   });
 
+  it.each(["Abbrechen", "Escape"])(
+    "Dauerhaft löschen asks first, naming the child and what goes; %s sends nothing, the yes sends once",
+    async (cancel) => {
+      const user = userEvent.setup({ delay: null });
+      const api = new FakeApi()
+        .on(LIST, fresh([ben]))
+        .on("POST children/delete_hard.php", () => new Promise(() => {}));
+      show(api);
+      let menu = await openMenu(user, "Ben");
+      await user.click(within(menu).getByRole("menuitem", { name: "Dauerhaft löschen" }));
+      const dialog = screen.getByRole("alertdialog", { name: "Heldenprofil dauerhaft löschen?" });
+      expect(dialog).toHaveTextContent(
+        "„Ben“ wird mit allen Münzen und EXP, dem Verlauf und den Orden gelöscht. Das lässt sich nicht rückgängig machen.",
+      );
+      if (cancel === "Escape") await user.keyboard("{Escape}");
+      else await answerConfirmation("Abbrechen", user);
+      await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+      expect(api.posts()).toEqual([]);
+      expect(screen.getByRole("group", { name: "Ben" })).toBeInTheDocument();
+
+      menu = await openMenu(user, "Ben");
+      await user.click(within(menu).getByRole("menuitem", { name: "Dauerhaft löschen" }));
+      await answerConfirmation("Dauerhaft löschen", user);
+      expect(api.posts().map((c) => [c.path, c.json])).toEqual([["children/delete_hard.php", '{"id":7}']]);
+    },
+  );
+
   it("removes the row at once on Dauerhaft löschen and reloads after success", async () => {
     const user = userEvent.setup({ delay: null });
     const answer = deferred();
@@ -407,6 +434,7 @@ describe("ChildrenScreen row actions", () => {
     show(api);
     const menu = await openMenu(user, "Ben");
     await user.click(within(menu).getByRole("menuitem", { name: "Dauerhaft löschen" }));
+    await answerConfirmation("Dauerhaft löschen", user);
     expect(screen.queryByRole("group", { name: "Ben" })).not.toBeInTheDocument();
     expect(screen.getByRole("group", { name: "Ida" })).toBeInTheDocument();
     expect(api.posts("children/delete_hard.php").map((c) => c.json)).toEqual(['{"id":7}']);
@@ -435,6 +463,7 @@ describe("ChildrenScreen row actions", () => {
     show(api);
     const menu = await openMenu(user, "Ben");
     await user.click(within(menu).getByRole("menuitem", { name: "Dauerhaft löschen" }));
+    await answerConfirmation("Dauerhaft löschen", user);
     expect(screen.queryByRole("group", { name: "Ben" })).not.toBeInTheDocument();
     expect(api.posts("children/delete_hard.php")[0]?.json).toBe('{"id":2}');
 

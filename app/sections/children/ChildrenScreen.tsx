@@ -145,6 +145,7 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
       <ChildEditor
         form={form}
         editing={underEdit !== null}
+        editKey={underEdit}
         onChange={changeForm}
         pinVisible={pinVisible}
         onPinVisibleChange={setPinVisible}

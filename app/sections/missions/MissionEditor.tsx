@@ -39,6 +39,7 @@ export function MissionEditor({
   values,
   onChange,
   editing,
+  editKey,
   onSave,
   onCancel,
   busy,
@@ -52,6 +53,7 @@ export function MissionEditor({
       saveLabel={editing ? "Speichern" : "Mission starten"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
       busy={busy}
     >
       <FormGrid>

@@ -176,6 +176,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
             values={editor.values}
             onChange={editor.change}
             editing={editor.editing !== null}
+            editKey={editor.editing}
             onSave={() => void save()}
             onCancel={editor.cancel}
             busy={saving.running}

@@ -20,6 +20,7 @@ import { ImageUploadField } from "../../components/ImageUploadField";
 import { RecordCards } from "../../components/RecordCards";
 import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
+import { useHistoryEntry } from "../../hooks/useHistoryEntry";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { runChecked, useRunAction } from "../../hooks/useRunAction";
@@ -27,7 +28,6 @@ import { field, idOf, textOr, wholeInput } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { MUTED_TEXT } from "../../theme/appTheme";
 import { asInt } from "../../values";
-import { useHistoryEntry } from "./dialogHistory";
 import { NumberDialog } from "./NumberDialog";
 import { loadMilestones } from "./ProjectData";
 
@@ -154,7 +154,10 @@ export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProp
           </IconButton>
         </Tooltip>
       </Box>
-      <DialogContent sx={{ pt: 0, display: "flex", flexDirection: "column", gap: "14px" }}>
+      {/* The content scrolls as one: its blocks keep their height instead of shrinking to fit. */}
+      <DialogContent
+        sx={{ pt: 0, display: "flex", flexDirection: "column", gap: "14px", "& > *": { flexShrink: 0 } }}
+      >
         <EditorCard
           title="Neue Etappe"
           icon={<RouteRounded />}

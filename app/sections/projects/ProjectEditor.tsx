@@ -35,6 +35,7 @@ export function ProjectEditor({
   values,
   onChange,
   editing,
+  editKey,
   onSave,
   onCancel,
   busy,
@@ -46,6 +47,7 @@ export function ProjectEditor({
       saveLabel={editing ? "Speichern" : "Abenteuer starten"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
       busy={busy}
     >
       <FormGrid>

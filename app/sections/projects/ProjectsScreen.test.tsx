@@ -7,6 +7,7 @@ import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
 import {
   alert,
+  answerConfirmation,
   CHILDREN,
   doublePress,
   findCard as findRow,
@@ -469,11 +470,30 @@ describe("delete for good", () => {
     project({ id: 3, title: "Drei", status: "archived" }),
   ];
 
+  it("asks first, naming the adventure and its stages; Abbrechen sends nothing, the yes sends once", async () => {
+    const { api } = await open({ projects: three });
+    api.on("POST projects/delete_hard.php", () => new Promise(() => {}));
+    await choose("Zwei", "Dauerhaft löschen");
+    const dialog = screen.getByRole("alertdialog", { name: "Abenteuer dauerhaft löschen?" });
+    expect(dialog).toHaveTextContent(
+      "„Zwei“ wird mit allen Etappen und ihrem Fortschritt gelöscht. Das lässt sich nicht rückgängig machen.",
+    );
+    await answerConfirmation("Abbrechen");
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(api.posts()).toEqual([]);
+    expect(titles()).toEqual(["Eins", "Zwei", "Drei"]);
+
+    await choose("Zwei", "Dauerhaft löschen");
+    await answerConfirmation("Dauerhaft löschen");
+    expect(api.posts().map((c) => [c.path, c.json])).toEqual([["projects/delete_hard.php", '{"id":2}']]);
+  });
+
   it("removes every row with that id before the server answers, sends the id, then reloads", async () => {
     const { api } = await open({ projects: [...three, project({ id: 2, title: "Zwei b" })] });
     const answer = deferred();
     api.on("POST projects/delete_hard.php", () => answer.promise);
     await choose("Zwei", "Dauerhaft löschen");
+    await answerConfirmation("Dauerhaft löschen");
     expect(titles()).toEqual(["Eins", "Drei"]);
     expect(api.posts("projects/delete_hard.php")[0]?.json).toBe('{"id":2}');
     await act(async () => answer.resolve({}));
@@ -485,6 +505,7 @@ describe("delete for good", () => {
     const { api } = await open({ projects: three });
     api.on("POST projects/delete_hard.php", new Error("timeout"));
     await choose("Drei", "Dauerhaft löschen");
+    await answerConfirmation("Dauerhaft löschen");
     expect(await screen.findByText(CONNECTION_MESSAGE)).toBeVisible();
     await waitFor(() => expect(loadsOf(api)).toBe(2));
     await findRow("Drei");

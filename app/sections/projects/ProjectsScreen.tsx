@@ -7,6 +7,7 @@ import ListItemIcon from "@mui/material/ListItemIcon";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { useCallback, useId, useMemo, useState } from "react";
+import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
@@ -158,6 +159,7 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
             values={editor.values}
             onChange={editor.change}
             editing={editor.editing !== null}
+            editKey={editor.editing}
             onSave={() => void save()}
             onCancel={editor.cancel}
             busy={saving.running}
@@ -193,6 +195,8 @@ function ProjectList({ projects, actions }: { projects: unknown[]; actions: List
   const menuId = useId();
   // One menu for the whole list, opened at the button of the row it belongs to.
   const [menu, setMenu] = useState<{ project: unknown; anchor: HTMLElement } | null>(null);
+  // The adventure whose removal for good waits for the parent's yes.
+  const [doomed, setDoomed] = useState<{ project: unknown } | null>(null);
   const rowActions = useMemo<ProjectActions>(
     () => ({
       openMilestones: actions.openMilestones,
@@ -242,13 +246,24 @@ function ProjectList({ projects, actions }: { projects: unknown[]; actions: List
             Archivieren
           </MenuItem>
         )}
-        <MenuItem onClick={() => choose(actions.deleteHard)} sx={{ color: RED_TEXT }}>
+        <MenuItem onClick={() => choose((project) => setDoomed({ project }))} sx={{ color: RED_TEXT }}>
           <ListItemIcon sx={{ color: RED_ACCENT }}>
             <DeleteForeverRounded />
           </ListItemIcon>
           Dauerhaft löschen
         </MenuItem>
       </Menu>
+      {doomed !== null && (
+        <ConfirmDialog
+          title="Abenteuer dauerhaft löschen?"
+          text={`„${projectView(doomed.project).title}“ wird mit allen Etappen und ihrem Fortschritt gelöscht. Das lässt sich nicht rückgängig machen.`}
+          confirmLabel="Dauerhaft löschen"
+          onClose={(confirmed) => {
+            setDoomed(null);
+            if (confirmed) actions.deleteHard(doomed.project);
+          }}
+        />
+      )}
     </SectionCard>
   );
 }

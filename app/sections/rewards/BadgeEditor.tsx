@@ -15,6 +15,8 @@ export interface BadgeEditorProps {
   values: BadgeEditorValues;
   onChange(change: Partial<BadgeEditorValues>): void;
   editing: boolean;
+  /** New each time an edit starts (see EditorCard). */
+  editKey?: unknown;
   onSave(): void;
   onCancel(): void;
   /** True while the save runs. */
@@ -22,7 +24,15 @@ export interface BadgeEditorProps {
 }
 
 /** Invents a new badge of the family, or changes the one chosen with its edit button. */
-export function BadgeEditor({ values, onChange, editing, onSave, onCancel, busy }: BadgeEditorProps) {
+export function BadgeEditor({
+  values,
+  onChange,
+  editing,
+  editKey,
+  onSave,
+  onCancel,
+  busy,
+}: BadgeEditorProps) {
   return (
     <EditorCard
       title={editing ? "Orden bearbeiten" : "Orden erfinden"}
@@ -30,6 +40,7 @@ export function BadgeEditor({ values, onChange, editing, onSave, onCancel, busy 
       saveLabel={editing ? "Änderungen speichern" : "Orden speichern"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
       busy={busy}
     >
       <FormGrid>

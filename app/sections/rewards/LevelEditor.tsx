@@ -24,6 +24,8 @@ export interface LevelEditorProps {
   values: LevelEditorValues;
   onChange(change: Partial<LevelEditorValues>): void;
   editing: boolean;
+  /** New each time an edit starts (see EditorCard). */
+  editKey?: unknown;
   onSave(): void;
   onCancel(): void;
   /** True while the save runs. */
@@ -39,7 +41,15 @@ const FIELDS: readonly { key: keyof LevelEditorValues; label: string; numeric: b
 ];
 
 /** Composes a new level, or changes the one chosen with its edit button. */
-export function LevelEditor({ values, onChange, editing, onSave, onCancel, busy }: LevelEditorProps) {
+export function LevelEditor({
+  values,
+  onChange,
+  editing,
+  editKey,
+  onSave,
+  onCancel,
+  busy,
+}: LevelEditorProps) {
   return (
     <EditorCard
       title={editing ? "Level bearbeiten" : "Level anlegen"}
@@ -47,6 +57,7 @@ export function LevelEditor({ values, onChange, editing, onSave, onCancel, busy 
       saveLabel={editing ? "Änderungen speichern" : "Level speichern"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
       busy={busy}
     >
       <FormGrid>

@@ -43,7 +43,9 @@ export function levelView(level: unknown): LevelView {
   if (bonus > 0) pieces.push(`${bonus} Bonus-Münzen`);
   if (reward !== "") pieces.push(reward);
   return {
-    title: `Level ${asInt(field(level, "level_number"))} · ${textOr(level, "title", "")}`,
+    title: [`Level ${asInt(field(level, "level_number"))}`, textOr(level, "title", "")]
+      .filter((piece) => piece !== "")
+      .join(" · "),
     subtitle: pieces.join(" · "),
   };
 }
@@ -72,7 +74,7 @@ export function coinTitle(amount: number): string {
   return `${amount >= 0 ? "+" : ""}${amount} Münzen`;
 }
 
-/** The title of an EXP booking: the plus stands before every amount. */
+/** The title of an EXP booking: as with coins, a plus before zero and gains, a loss brings its own minus. */
 export function expTitle(amount: number): string {
-  return `+${amount} EXP`;
+  return `${amount >= 0 ? "+" : ""}${amount} EXP`;
 }

@@ -132,14 +132,25 @@ describe("level cards", () => {
     await open({
       levels: [noBonus, negative, level({ id: 3, required_exp: "250", points_bonus: "15" }), { id: 4 }],
     });
-    expect(titles()).toEqual(["Level 1 · Start", "Level 3 · Minus", "Level 2 · Entdecker", "Level 0 · "]);
+    expect(titles()).toEqual(["Level 1 · Start", "Level 3 · Minus", "Level 2 · Entdecker", "Level 0"]);
     expect(subtitle("Level 1 · Start")).toBe("100 EXP");
     expect(subtitle("Level 3 · Minus")).toBe("100 EXP");
     expect(subtitle("Level 2 · Entdecker")).toBe("250 EXP · 15 Bonus-Münzen · Kinoabend");
-    expect(subtitle("Level 0 ·")).toBe("0 EXP");
+    expect(subtitle("Level 0")).toBe("0 EXP");
     for (const name of ["Bearbeiten", "Löschen"]) {
-      expect(within(card("Level 0 ·")).getByRole("button", { name })).toBeVisible();
+      expect(within(card("Level 0")).getByRole("button", { name })).toBeVisible();
     }
+  });
+});
+
+describe("level titles", () => {
+  it.each<[string, JsonObject, string]>([
+    ["with a title", { level_number: 3, title: "Held" }, "Level 3 · Held"],
+    ["without a title", { level_number: 3, title: null }, "Level 3"],
+    ["with an empty title", { level_number: "4", title: "" }, "Level 4"],
+  ])("a level %s reads %s", async (_label, over, title) => {
+    await open({ levels: [level(over)] });
+    expect(titles()).toEqual([title]);
   });
 });
 
@@ -186,7 +197,7 @@ describe("level editor", () => {
     const record = level({ id: "5", level_number: "2", points_bonus: 20.9, title: undefined });
     delete record.title;
     const { api } = await open({ levels: [record] });
-    await userEvent.click(within(card("Level 2 ·")).getByRole("button", { name: "Bearbeiten" }));
+    await userEvent.click(within(card("Level 2")).getByRole("button", { name: "Bearbeiten" }));
     expect(heading("Level bearbeiten")).toBeVisible();
     expect(inputs()).toEqual(["2", "", "100", "20", "Kinoabend"]);
     await fill({ "Level-Titel": "Entdecker" });
@@ -502,6 +513,20 @@ describe("history", () => {
     api.on("GET exp/history.php?child_id=2", { transactions: exp });
   }
 
+  it.each<[string, unknown, string]>([
+    ["a gain", 5, "+5 EXP"],
+    ["zero", 0, "+0 EXP"],
+    ["a loss", -3, "-3 EXP"],
+    ["a loss sent as text", "-12", "-12 EXP"],
+  ])("an EXP row of %s reads like a coin row: %s gives %s", async (_label, amount, title) => {
+    const { api } = await open({}, "Verlauf");
+    serveHistory(api, [{ amount: 1 }], [{ amount }]);
+    await choose(historyChild(), "🐻 Tom");
+    await within(historyCard()).findByRole("heading", { name: "EXP" });
+    const exp = within(historyCard()).getAllByRole("list")[1] as HTMLElement;
+    expect(rowTitles(exp)).toEqual([title]);
+  });
+
   it("asks for a child first, then shows both lists with signs, icons and empty texts", async () => {
     const { api } = await open({}, "Verlauf");
     expect(within(historyCard()).getByText("Wähle ein Kind aus.")).toBeVisible();
@@ -529,7 +554,7 @@ describe("history", () => {
       .getAllByRole("listitem")
       .map((li) => li.querySelector("svg")?.getAttribute("data-testid"));
     expect(icons).toEqual(["coin-gain", "coin-loss", "coin-gain", "coin-gain"]);
-    expect(rowTitles(exp as HTMLElement)).toEqual(["+5 EXPMission", "+-3 EXP"]);
+    expect(rowTitles(exp as HTMLElement)).toEqual(["+5 EXPMission", "-3 EXP"]);
     expect(within(exp as HTMLElement).getAllByTestId("exp-icon")).toHaveLength(2);
     expect(
       api

@@ -253,6 +253,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
             values={levelEditor.values}
             onChange={levelEditor.change}
             editing={levelEditor.editing !== null}
+            editKey={levelEditor.editing}
             onSave={() => void saveLevel()}
             onCancel={cancelEditLevel}
             busy={savingLevel.running}
@@ -266,6 +267,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
             values={badgeEditor.values}
             onChange={badgeEditor.change}
             editing={badgeEditor.editing !== null}
+            editKey={badgeEditor.editing}
             onSave={() => void saveBadge()}
             onCancel={cancelEditBadge}
             busy={savingBadge.running}

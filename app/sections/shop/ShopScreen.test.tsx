@@ -6,6 +6,7 @@ import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
 import {
   alert,
+  answerConfirmation,
   CHILDREN,
   card,
   doublePress,
@@ -245,11 +246,30 @@ describe("deleteHard", () => {
     treasure({ id: 3, title: "Drei" }),
   ];
 
+  it("asks first, naming the treasure and its wishes; Abbrechen sends nothing, the yes sends once", async () => {
+    const { api } = await open({ items: three });
+    api.on("POST shop/delete_item_hard.php", () => new Promise(() => {}));
+    await pressIn("Zwei", "Dauerhaft löschen");
+    const dialog = screen.getByRole("alertdialog", { name: "Schatz dauerhaft löschen?" });
+    expect(dialog).toHaveTextContent(
+      "„Zwei“ wird mit allen Wünschen dazu gelöscht. Das lässt sich nicht rückgängig machen.",
+    );
+    await answerConfirmation("Abbrechen");
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(api.posts()).toEqual([]);
+    expect(titles()).toEqual(["Eins", "Zwei", "Drei"]);
+
+    await pressIn("Zwei", "Dauerhaft löschen");
+    await answerConfirmation("Dauerhaft löschen");
+    expect(api.posts().map((c) => [c.path, c.json])).toEqual([["shop/delete_item_hard.php", '{"id":2}']]);
+  });
+
   it("removes the row before the server answers, sends the id, then reloads", async () => {
     const { api } = await open({ items: three });
     const answer = deferred();
     api.on("POST shop/delete_item_hard.php", () => answer.promise);
     await pressIn("Zwei", "Dauerhaft löschen");
+    await answerConfirmation("Dauerhaft löschen");
     expect(titles()).toEqual(["Eins", "Drei"]);
     expect(api.posts("shop/delete_item_hard.php")[0]?.json).toBe('{"id":2}');
     await act(async () => answer.resolve({}));
@@ -261,6 +281,7 @@ describe("deleteHard", () => {
     const { api } = await open({ items: three });
     api.on("POST shop/delete_item_hard.php", new ApiException("Löschen ging nicht."));
     await pressIn("Zwei", "Dauerhaft löschen");
+    await answerConfirmation("Dauerhaft löschen");
     expect(await alert()).toHaveTextContent("Löschen ging nicht.");
     await findCard("Zwei");
     expect(titles()).toEqual(["Eins", "Zwei", "Drei"]);
@@ -276,6 +297,7 @@ describe("deleteHard", () => {
     expect(api.posts("shop/set_item_active.php")).toHaveLength(1);
     act(() => within(card("Zwei")).getByRole("button", { name: "Dauerhaft löschen" }).focus());
     await userEvent.keyboard("{Enter}");
+    await answerConfirmation("Dauerhaft löschen");
     expect(titles()).toEqual(["Eins", "Drei"]);
   });
 });

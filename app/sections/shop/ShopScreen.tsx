@@ -3,6 +3,7 @@ import MarkEmailUnreadRounded from "@mui/icons-material/MarkEmailUnreadRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import Box from "@mui/material/Box";
 import { useMemo, useState } from "react";
+import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
@@ -149,6 +150,7 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
             values={editor.values}
             onChange={editor.change}
             editing={editor.editing !== null}
+            editKey={editor.editing}
             onSave={() => void save()}
             onCancel={editor.cancel}
             busy={saving.running}
@@ -179,6 +181,12 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
 }
 
 function TreasureList({ items, actions }: { items: unknown[]; actions: TreasureActions }) {
+  // The treasure whose removal for good waits for the parent's yes.
+  const [doomed, setDoomed] = useState<{ item: unknown } | null>(null);
+  const rowActions = useMemo<TreasureActions>(
+    () => ({ ...actions, deleteHard: (item) => setDoomed({ item }) }),
+    [actions],
+  );
   return (
     <SectionCard title="Alle Schätze" icon={<StorefrontRounded />}>
       <ListTooltip>
@@ -187,10 +195,21 @@ function TreasureList({ items, actions }: { items: unknown[]; actions: TreasureA
             records={items}
             emptyTitle="Noch keine Schätze"
             emptyText="Lege oben eine erste Belohnung an."
-            renderItem={(item) => <TreasureRow item={item} actions={actions} {...treasureView(item)} />}
+            renderItem={(item) => <TreasureRow item={item} actions={rowActions} {...treasureView(item)} />}
           />
         </TreasureRowStyles>
       </ListTooltip>
+      {doomed !== null && (
+        <ConfirmDialog
+          title="Schatz dauerhaft löschen?"
+          text={`„${treasureView(doomed.item).title}“ wird mit allen Wünschen dazu gelöscht. Das lässt sich nicht rückgängig machen.`}
+          confirmLabel="Dauerhaft löschen"
+          onClose={(confirmed) => {
+            setDoomed(null);
+            if (confirmed) actions.deleteHard(doomed.item);
+          }}
+        />
+      )}
     </SectionCard>
   );
 }

@@ -34,6 +34,7 @@ export function TreasureEditor({
   values,
   onChange,
   editing,
+  editKey,
   onSave,
   onCancel,
   busy,
@@ -45,6 +46,7 @@ export function TreasureEditor({
       saveLabel={editing ? "Änderungen speichern" : "Schatz speichern"}
       onSave={onSave}
       onCancel={editing ? onCancel : undefined}
+      editKey={editKey}
       busy={busy}
     >
       <FormGrid>

@@ -63,7 +63,6 @@ export function AssignEditor({ childRecords, blocks, values, onChange, onAssign,
       onChange={onChange}
       numeric={numeric}
       fieldName={fieldName}
-      fullWidth={false}
     />
   );
   return (

@@ -62,6 +62,11 @@ export const DIFFICULTIES: readonly { key: string; label: string }[] = [
   { key: "hard", label: "Knifflig" },
 ];
 
+/** The German name of a difficulty; a word outside the three is shown as it stands. */
+export function difficultyLabel(difficulty: string): string {
+  return DIFFICULTIES.find((d) => d.key === difficulty)?.label ?? difficulty;
+}
+
 /** A question as the server takes it. */
 export interface TrainingQuestion {
   question_text: string;
@@ -120,7 +125,6 @@ export function CustomEditor({
       onChange={onChange}
       numeric={numeric}
       fieldName={fieldName}
-      fullWidth={false}
     />
   );
   // A template's difficulty outside the three is kept and sent back unchanged; it gets an entry of its own.

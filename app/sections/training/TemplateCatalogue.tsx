@@ -19,6 +19,7 @@ import { SectionCard } from "../../components/SectionCard";
 import { field, recordKeys, textOr } from "../../records";
 import { BORDER_BLUE, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt, displayIcon } from "../../values";
+import { difficultyLabel } from "./CustomEditor";
 import { TRAINING_ICON_FALLBACK } from "./TrainingData";
 
 export const OTHER_TEMPLATES = "Weitere Vorlagen";
@@ -67,8 +68,8 @@ export const TemplateCatalogue = memo(function TemplateCatalogue({
   return (
     <SectionCard title="Vordefinierte Trainingsblöcke" icon={<CategoryRounded />}>
       <Typography sx={{ color: MUTED_TEXT }}>
-        Die Vorlagen sind nach Fach sortiert. Übernehmen füllt den Freigabe-Editor, Bearbeiten erstellt daraus
-        eine eigene Familien-Version.
+        Die Vorlagen sind nach Fach sortiert. Übernehmen füllt den Freigabe-Editor, Als eigene Version
+        erstellt daraus eine eigene Familien-Version.
       </Typography>
       {groups.length > 0 && (
         <Box sx={{ mt: "12px", display: "flex", flexDirection: "column", gap: "10px" }}>
@@ -112,7 +113,7 @@ function TemplateGroupTile({
 
 function TemplateCard({ block, actions }: { block: unknown; actions: TemplateActions }) {
   const titleId = useId();
-  const difficulty = textOr(block, "difficulty", "easy");
+  const difficulty = difficultyLabel(textOr(block, "difficulty", "easy"));
   return (
     <Box
       role="group"

@@ -182,10 +182,10 @@ describe("template catalogue", () => {
     const pills = (g: HTMLElement) =>
       [...g.querySelectorAll("span")].map((s) => s.textContent).filter(Boolean);
     expect(pills(template("Voll"))).toEqual(
-      expect.arrayContaining(["➕", "Klasse 3", "hard", "6 Fragen", "12 Münzen", "8 EXP"]),
+      expect.arrayContaining(["➕", "Klasse 3", "Knifflig", "6 Fragen", "12 Münzen", "8 EXP"]),
     );
     const blank = template("Training");
-    expect(pills(blank)).toEqual(["🎓", "Vorschule", "easy", "0 Fragen", "0 Münzen", "0 EXP"]);
+    expect(pills(blank)).toEqual(["🎓", "Vorschule", "Leicht", "0 Fragen", "0 Münzen", "0 EXP"]);
     expect(pills(template("Null"))).toEqual(expect.arrayContaining(["Vorschule", "medium"]));
     for (const g of [template("Voll"), blank]) {
       expect(within(g).getByRole("button", { name: "Übernehmen" })).toBeVisible();
@@ -201,7 +201,7 @@ describe("template catalogue", () => {
     await open({ blocks });
     expect(
       screen.getByText(
-        "Die Vorlagen sind nach Fach sortiert. Übernehmen füllt den Freigabe-Editor, Bearbeiten erstellt daraus eine eigene Familien-Version.",
+        "Die Vorlagen sind nach Fach sortiert. Übernehmen füllt den Freigabe-Editor, Als eigene Version erstellt daraus eine eigene Familien-Version.",
       ),
     ).toBeVisible();
     expect(document.querySelectorAll(".MuiAccordion-root")).toHaveLength(0);
@@ -636,7 +636,7 @@ describe("released trainings", () => {
 
     expect(card("Viele")).toHaveTextContent("🎓");
     expect(within(card("Viele")).getByText("Beste Runde 0/999")).toBeVisible();
-    expect(within(card("Viele")).getByText("paused")).toBeVisible();
+    expect(within(card("Viele")).getByText("Pausiert")).toBeVisible();
     expect(within(card("Viele")).getByRole("button", { name: "Aktivieren" })).toBeVisible();
     expect(within(card("Offen")).getByText("Abgeschlossen")).toBeVisible();
     expect(within(card("Offen")).getByText("Beste Runde 0/1")).toBeVisible();
@@ -662,7 +662,7 @@ describe("status changes", () => {
       api.on("POST training/set_assignment_status.php", () => answer.promise);
       await userEvent.click(within(card(title)).getByRole("button", { name: button }));
       expect(within(card(title)).getByRole("button", { name: after })).toBeVisible();
-      expect(within(card(title)).getByText(status === "active" ? "Aktiv" : "paused")).toBeVisible();
+      expect(within(card(title)).getByText(status === "active" ? "Aktiv" : "Pausiert")).toBeVisible();
       expect(api.posts("training/set_assignment_status.php")[0]?.json).toBe(
         JSON.stringify({ assignment_id: id, status }),
       );
@@ -749,5 +749,42 @@ describe("status changes", () => {
     view.unmount();
     await act(async () => answer.reject(new ApiException("Nein.")));
     expect(loadsOf(api)).toBe(1);
+  });
+});
+
+describe("German labels of stored words", () => {
+  it.each<[string, JsonObject, string]>([
+    ["a missing difficulty", { difficulty: null }, "Leicht"],
+    ["easy", { difficulty: "easy" }, "Leicht"],
+    ["normal", { difficulty: "normal" }, "Normal"],
+    ["hard", { difficulty: "hard" }, "Knifflig"],
+    ["a word of its own", { difficulty: "medium" }, "medium"],
+  ])("the difficulty pill of %s reads %s", async (_label, over, pill) => {
+    await open({ blocks: [block({ title: "Block", ...over })] });
+    const texts = [...template("Block").querySelectorAll("span")].map((s) => s.textContent);
+    expect(texts).toContain(pill);
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ["no status", { status: null }, "Aktiv"],
+    ["active", { status: "active" }, "Aktiv"],
+    ["paused", { status: "paused" }, "Pausiert"],
+    ["archived", { status: "archived" }, "Archiviert"],
+    ["a word of its own", { status: "waiting" }, "waiting"],
+  ])("the chip of an assignment with %s reads %s", async (_label, over, chip) => {
+    await open({ assignments: [assignment({ title: "Freigabe", ...over })] });
+    expect(card("Freigabe").querySelector(".assignment-status")?.textContent).toBe(chip);
+  });
+
+  it("still sends the stored difficulty word of a template taken over as an own version", async () => {
+    const { api } = await open({ blocks: [block({ id: 3, title: "Block", difficulty: "hard" })] });
+    api.on("GET training/questions.php?block_id=3", { questions: [question(1)] });
+    await userEvent.click(within(template("Block")).getByRole("button", { name: "Als eigene Version" }));
+    await screen.findByRole("button", { name: "Eigenen Block speichern" });
+    expect(screen.getByRole("combobox", { name: "Schwierigkeit" })).toHaveTextContent("Knifflig");
+    api.on("POST training/create_block.php", {}).on("GET training/list.php", { blocks: [], assignments: [] });
+    await userEvent.click(screen.getByRole("button", { name: "Eigenen Block speichern" }));
+    await waitFor(() => expect(api.posts("training/create_block.php")).toHaveLength(1));
+    expect(api.posts("training/create_block.php")[0]?.body?.difficulty).toBe("hard");
   });
 });

@@ -228,6 +228,7 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
         <Box sx={{ my: "14px" }}>
           <SectionTabs
             aria-label="Vorbereitung"
+            fill
             value={mode}
             onChange={(next) => setMode(next === "custom" ? "custom" : "assign")}
             tabs={MODES}
