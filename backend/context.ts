@@ -1,5 +1,6 @@
 import type { Db } from "./db/database";
 import type { LoginThrottle } from "./loginThrottle";
+import type { WorkQueue } from "./workQueue";
 
 /** What every route plugin reaches through `request.server.backend`. */
 export interface BackendContext {
@@ -8,6 +9,11 @@ export interface BackendContext {
   secureCookies: boolean;
   scryptN: number;
   loginThrottle: LoginThrottle;
+  /** Registrations per address and overall, in a window of an hour. */
+  registrationThrottle: LoginThrottle;
+  /** Password hashing of registrations, and of sign-ins, each in its own bounded line. */
+  registrationWork: WorkQueue;
+  signInWork: WorkQueue;
   /** The clock of the game rules (confirmation days, streaks); tests set it. */
   now: () => Date;
 }

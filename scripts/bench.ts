@@ -5,6 +5,7 @@ import { benchChildrenEnter, benchChildrenLarge } from "./benchChildren";
 import { benchFirstScreen, benchSignInToDashboard } from "./benchFirstScreen";
 import { benchBridgeHop, benchHostMemory, benchSignInBytes, benchStartToSignIn } from "./benchHost";
 import type { BenchFigure } from "./benchKit";
+import { benchBridgeLoad } from "./benchLoad";
 import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
 import { benchProjectsEnter, benchProjectsLarge } from "./benchProjects";
 import { benchRewardsEnter, benchRewardsLarge } from "./benchRewards";
@@ -40,6 +41,7 @@ const benches: readonly Bench[] = [
   { name: "streaks-1000", run: benchStreaksLarge },
   { name: "rewards-1000", run: benchRewardsLarge },
   { name: "memory", run: benchHostMemory },
+  { name: "load", run: benchBridgeLoad },
   { name: "serve", run: benchServeDevices },
 ];
 

@@ -172,7 +172,7 @@ export async function benchSignInToDashboard(): Promise<BenchFigure[]> {
     const signOut = async () => {
       const answer = await fetch(`${bridgeBase(host)}/bridge/user`, {
         method: "DELETE",
-        headers: bridgeHeaders(host),
+        headers: await bridgeHeaders(host),
       });
       if (!answer.ok) throw new Error(`bench: signing out answered ${answer.status}`);
     };

@@ -130,7 +130,7 @@ export async function benchBridgeHop(): Promise<BenchFigure[]> {
   const { backend, host, close } = await startServers("bridge");
   try {
     const bridge = bridgeBase(host);
-    const headers = bridgeHeaders(host);
+    const headers = await bridgeHeaders(host);
     const account = benchAccount();
     // Signed up through the bridge, so the host holds a session of its own.
     await callBridge(host, "POST", "api/register.php", account);
