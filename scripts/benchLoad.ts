@@ -20,6 +20,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] as number;
 }
 
+const QUIET_MS = 30_000;
 const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Answer {
@@ -127,7 +128,9 @@ export async function benchBridgeLoad(): Promise<BenchFigure[]> {
       const { path, body } = request(n);
       return succeeded(await send(`${origin}/bridge/api/${path}`, headers, body), "ok");
     });
-    await settle(5000);
+    // V8 gives the heap grown under load back once the process has been quiet for a while
+    // (about 20 s here); memory that stays after that is what the load left behind.
+    await settle(QUIET_MS);
     const after = median([rssMb(procs.hostPid), rssMb(procs.hostPid), rssMb(procs.hostPid)]);
 
     const directP50 = percentile(direct.times, 50);
@@ -158,7 +161,7 @@ export async function benchBridgeLoad(): Promise<BenchFigure[]> {
         value: (100 * (after - idle)) / idle,
         unit: "%",
         target: 30,
-        note: `Leerlauf ${idle.toFixed(0)} MB, danach ${after.toFixed(0)} MB`,
+        note: `Leerlauf ${idle.toFixed(0)} MB, ${QUIET_MS / 1000} s nach der Last ${after.toFixed(0)} MB`,
       },
     ];
   } finally {
