@@ -3,7 +3,7 @@ import { dirname } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
-import type { BackendContext } from "./context";
+import type { BackendContext, RegistrationLimits } from "./context";
 import { createPrivateFile } from "./dataFolder";
 import { openDatabase } from "./db/database";
 import { ApiError, errorHandler, notFoundHandler } from "./http";
@@ -11,7 +11,7 @@ import { removeIncomingLeftovers } from "./images";
 import { LoginThrottle } from "./loginThrottle";
 import { DEFAULT_SCRYPT_N } from "./passwords";
 import { deleteExpiredSessions } from "./repositories/sessions";
-import { authRoutes } from "./routes/auth";
+import { authRoutes, DEFAULT_REGISTRATION_LIMITS } from "./routes/auth";
 import { badgeRoutes } from "./routes/badges";
 import { childrenRoutes } from "./routes/children";
 import { dashboardRoutes } from "./routes/dashboard";
@@ -49,6 +49,8 @@ export interface BuildAppOptions {
   hostAllowed?: (host: string | undefined) => boolean;
   /** How long a client may take for its headers; shorter in tests. */
   headersTimeoutMs?: number;
+  /** Registrations allowed in an hour, per address and from all together; raised for load benchmarks. */
+  registrationLimits?: RegistrationLimits;
 }
 
 /** How long a client may take for its headers, and for its whole request. */
@@ -126,6 +128,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
     loginThrottle: new LoginThrottle(),
     registrationThrottle: new LoginThrottle(60 * 60 * 1000),
+    registrationLimits: opts.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS,
     // One registration hashes at a time, so sign-ins always find a free worker thread.
     registrationWork: new WorkQueue(1, 8),
     signInWork: new WorkQueue(2, 64),

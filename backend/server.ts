@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildApp } from "./app";
+import type { RegistrationLimits } from "./context";
 import { DATA_FOLDER_NARROWED, secureDataFolder } from "./dataFolder";
 
 export interface StartBackendOptions {
@@ -36,6 +37,12 @@ function hostsFromEnvironment(): string[] {
     .filter(Boolean);
 }
 
+/** `TOVARO_BACKEND_REGISTRATIONS=N` allows N registrations an hour per address and overall (load benchmarks). */
+function registrationLimitsFromEnvironment(): RegistrationLimits | undefined {
+  const value = Number(process.env.TOVARO_BACKEND_REGISTRATIONS ?? "");
+  return Number.isSafeInteger(value) && value > 0 ? { perAddress: value, overall: value } : undefined;
+}
+
 export async function startBackend(opts: StartBackendOptions): Promise<RunningBackend> {
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
   if (secureDataFolder(opts.dataDir)) {
@@ -51,6 +58,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     uploadsDir: join(opts.dataDir, "uploads"),
     delayMs: opts.delayMs ?? delayFromEnvironment(),
     headersTimeoutMs: opts.headersTimeoutMs,
+    registrationLimits: registrationLimitsFromEnvironment(),
     hostAllowed: (value) => value !== undefined && allowed.has(value.toLowerCase()),
   });
   try {

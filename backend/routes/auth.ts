@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import type { RegistrationLimits } from "../context";
 import { isUniqueViolation } from "../db/database";
 import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
 import { ADDRESS_LIMIT, PARENT_ACCOUNT_LIMIT } from "../loginThrottle";
@@ -26,6 +27,10 @@ const messages = {
 /** Registrations allowed in an hour from one address, and from all together. */
 export const REGISTRATIONS_PER_ADDRESS = 10;
 export const REGISTRATIONS_OVERALL = 50;
+export const DEFAULT_REGISTRATION_LIMITS: RegistrationLimits = {
+  perAddress: REGISTRATIONS_PER_ADDRESS,
+  overall: REGISTRATIONS_OVERALL,
+};
 
 function registrationsThrottledMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
@@ -59,8 +64,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
     const waitMs = app.backend.registrationThrottle.begin(
       [
-        { key: `address:${request.ip}`, limit: REGISTRATIONS_PER_ADDRESS },
-        { key: "all", limit: REGISTRATIONS_OVERALL },
+        { key: `address:${request.ip}`, limit: app.backend.registrationLimits.perAddress },
+        { key: "all", limit: app.backend.registrationLimits.overall },
       ],
       Date.now(),
     );
