@@ -214,9 +214,9 @@ export function timeRemovals(
 /** Each answer of the stand-in is held back this long in the time-to-content figures. */
 export const ENTRY_DELAY_MS = 200;
 
-/** A screen's allowance: per round of requests one delay plus 50 ms, and 100 ms for drawing. */
+/** A screen's allowance: its rounds of requests plus a tenth, and 60 ms for drawing. */
 export function entryTarget(rounds: number, delayMs = ENTRY_DELAY_MS): number {
-  return rounds * (delayMs + 50) + 100;
+  return 1.1 * rounds * delayMs + 60;
 }
 
 export interface EntryBench {
@@ -265,7 +265,7 @@ export function benchEntry(spec: EntryBench): Promise<BenchFigure[]> {
           `${spec.name}: Eintritt bis Inhalt (${ENTRY_DELAY_MS} ms Verzögerung, ${rounds}, Median)`,
         value,
         entryTarget(spec.rounds),
-        spec.note ?? `${spec.rounds} × 250 ms + 100 ms`,
+        spec.note ?? `1,1 × ${spec.rounds} × ${ENTRY_DELAY_MS} ms + 60 ms`,
       ),
     ];
   });

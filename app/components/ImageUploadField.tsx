@@ -26,6 +26,14 @@ export interface ImageUploadFieldProps {
   label: string;
 }
 
+/** The app's own German description of the failure follows the fixed lead. */
+function uploadFailure(err: unknown): string {
+  const reason = err instanceof Error ? err.message.trim() : "";
+  return reason === "" ? UPLOAD_FAILED : `${UPLOAD_FAILED} ${reason}`;
+}
+
+export const UPLOAD_FAILED = "Das Bild konnte nicht hochgeladen werden.";
+
 /** Picks one image, uploads it at once and hands the server's image path to the editor. */
 export function ImageUploadField({ api, value, onChange, label }: ImageUploadFieldProps) {
   const [uploading, setUploading] = useState(false);
@@ -58,8 +66,9 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
       onChange(path === undefined || path === null ? null : asText(path));
       if (mounted.isMounted()) show("Bild wurde hochgeladen.");
     } catch (err) {
-      // Only the server's refusals are worth telling; anything else ends the attempt quietly.
-      if (err instanceof ApiException && mounted.isMounted()) show(err.message);
+      // A photo too large to carry or a broken connection must not pass unnoticed either: the
+      // parent would take the old image for the new one.
+      if (mounted.isMounted()) show(err instanceof ApiException ? err.message : uploadFailure(err));
     } finally {
       card?.ended();
       busy.current = false;

@@ -1,6 +1,7 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { preloadable } from "../components/preloadable";
 import { createReloadSignal, ReloadSignalContext } from "../hooks/reloadSignal";
 import { useWindowAtLeast } from "../hooks/useBreakpoint";
 import { useHistoryEntry } from "../hooks/useHistoryEntry";
@@ -9,10 +10,30 @@ import type { ApiService, JsonObject } from "../services/api";
 import { asText } from "../values";
 import { BOTTOM_BAR_HEIGHT, BottomBar } from "./BottomBar";
 import { NavigationRail } from "./NavigationRail";
-import { MISSIONS_SECTION, type SectionContext, SHOP_SECTION, sections } from "./sections";
+import { SectionBoundary } from "./SectionBoundary";
+import { MISSIONS_SECTION, preloadSections, type SectionContext, SHOP_SECTION, sections } from "./sections";
 import { TopBar } from "./TopBar";
 
-const SettingsScreen = lazy(() => import("./SettingsScreen").then((m) => ({ default: m.SettingsScreen })));
+const settings = preloadable(() => import("./SettingsScreen").then((m) => m.SettingsScreen));
+const SettingsScreen = settings.Component;
+
+function preloadRest(): void {
+  preloadSections();
+  settings.preload().catch(() => {});
+}
+
+/** A second after the shell appears, when the window is idle. */
+function afterFirstContent(run: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, 1000);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
 
 /** From this window width the sections sit in a rail on the left; below it in a bottom bar. */
 const WIDE_FROM = 900;
@@ -53,16 +74,18 @@ function SettingsPage({ api, logout, onClose }: SettingsPageProps) {
         bgcolor: "background.default",
       }}
     >
-      <Suspense fallback={<ScreenFallback />}>
-        <SettingsScreen
-          api={api}
-          logout={logout}
-          onBack={() => {
-            takeBack();
-            onClose();
-          }}
-        />
-      </Suspense>
+      <SectionBoundary>
+        <Suspense fallback={<ScreenFallback />}>
+          <SettingsScreen
+            api={api}
+            logout={logout}
+            onBack={() => {
+              takeBack();
+              onClose();
+            }}
+          />
+        </Suspense>
+      </SectionBoundary>
     </Box>
   );
 }
@@ -95,6 +118,10 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
     return () => document.removeEventListener("visibilitychange", onVisibility);
   }, [reloadSignal]);
 
+  // Every section's code and the settings page's, so no first visit waits for a download; once
+  // the first section has drawn its content and the window is idle, so it does not compete.
+  useEffect(() => afterFirstContent(preloadRest), []);
+
   const navigateFromDashboard = useCallback((index: number, view?: string) => {
     if (index === MISSIONS_SECTION && view !== undefined) setMissionsView(view);
     if (index === SHOP_SECTION && view !== undefined) setTreasureView(view);
@@ -118,8 +145,13 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
     };
   }, [bottomBarShown]);
 
-  const context: SectionContext = { api, navigate: navigateFromDashboard, missionsView, treasureView };
   const section = sections[selected] ?? sections[0];
+  // Kept while the section and what it is given stay the same, so opening the settings page or a
+  // menu does not draw the section again.
+  const screen = useMemo(() => {
+    const context: SectionContext = { api, navigate: navigateFromDashboard, missionsView, treasureView };
+    return section?.screen(context);
+  }, [section, api, navigateFromDashboard, missionsView, treasureView]);
 
   return (
     <>
@@ -141,9 +173,11 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
           {wide && <NavigationRail selected={selected} onSelect={select} />}
           <Box component="main" sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
             {/* Keyed by section: leaving a section drops its screen with everything it held. */}
-            <Suspense key={selected} fallback={<ScreenFallback />}>
-              <ReloadSignalContext value={reloadSignal}>{section?.screen(context)}</ReloadSignalContext>
-            </Suspense>
+            <SectionBoundary key={selected}>
+              <Suspense fallback={<ScreenFallback />}>
+                <ReloadSignalContext value={reloadSignal}>{screen}</ReloadSignalContext>
+              </Suspense>
+            </SectionBoundary>
           </Box>
         </Box>
         {!wide && <BottomBar selected={selected} onSelect={select} />}
