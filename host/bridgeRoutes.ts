@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename, join } from "node:path";
 import { finished } from "node:stream/promises";
 import { SECURITY_HEADERS } from "./securityHeaders";
+import { isObject } from "./services/responseBody";
 
 type JsonObject = Record<string, unknown>;
 
@@ -120,10 +121,6 @@ async function spool(req: IncomingMessage, path: string): Promise<boolean> {
     await finished(out).catch(() => {});
   }
   return size <= UPLOAD_LIMIT;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The file name the window gave, reduced to a plain base name. */

@@ -2,6 +2,7 @@ import { accessSync, constants, mkdirSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import envPaths from "env-paths";
 import { secureDataDir } from "./dataFolder";
+import { isLoopbackHost } from "./loopback";
 
 /** The folder for preferences, credentials, the window profile and the stand-in's data. */
 export function dataDir(
@@ -55,8 +56,6 @@ function dataDirProblem(dir: string, code: unknown): string {
   }
 }
 
-const LOOPBACK = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
-
 /** Throws a message fit for the terminal when the address may not carry a parent's session. */
 export function checkApiBaseUrl(value: string): string {
   let url: URL;
@@ -65,7 +64,7 @@ export function checkApiBaseUrl(value: string): string {
   } catch {
     throw new Error(`TOVARO_API_BASE_URL ist keine gültige Adresse: ${value}`);
   }
-  if (url.protocol !== "https:" && !(url.protocol === "http:" && LOOPBACK.test(url.hostname))) {
+  if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopbackHost(url.hostname))) {
     throw new Error(
       `TOVARO_API_BASE_URL muss mit https:// beginnen (http:// nur für 127.0.0.1 oder localhost): ${value}`,
     );

@@ -1,55 +1,6 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
 import open from "open";
-
-const NAMES = [
-  "chromium",
-  "chromium-browser",
-  "google-chrome",
-  "google-chrome-stable",
-  "microsoft-edge",
-  "microsoft-edge-stable",
-  "msedge",
-];
-
-const FIXED_PATHS: Record<string, string[]> = {
-  darwin: [
-    "/Applications/Chromium.app/Contents/MacOS/Chromium",
-    "/Applications/Google Chrome.app/Contents/MacOS/Google Chrome",
-    "/Applications/Microsoft Edge.app/Contents/MacOS/Microsoft Edge",
-  ],
-  win32: [
-    `${process.env["ProgramFiles(x86)"] ?? ""}\\Microsoft\\Edge\\Application\\msedge.exe`,
-    `${process.env.ProgramFiles ?? ""}\\Google\\Chrome\\Application\\chrome.exe`,
-    `${process.env.LOCALAPPDATA ?? ""}\\Google\\Chrome\\Application\\chrome.exe`,
-  ],
-};
-
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** Chromium, Chrome or Edge: CHROME_PATH first, then PATH, then the usual install places. */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
-  if (env.CHROME_PATH && executable(env.CHROME_PATH)) return env.CHROME_PATH;
-  const dirs = (env.PATH ?? "").split(delimiter).filter(Boolean);
-  const suffixes = process.platform === "win32" ? [".exe", ""] : [""];
-  for (const name of NAMES) {
-    for (const dir of dirs) {
-      for (const suffix of suffixes) {
-        const candidate = join(dir, name + suffix);
-        if (executable(candidate)) return candidate;
-      }
-    }
-  }
-  return (FIXED_PATHS[process.platform] ?? []).find(executable) ?? null;
-}
+import { findBrowser } from "./browserPath";
 
 export interface AppWindow {
   /** Resolves when the window closes; null when the default browser was used. */

@@ -1,20 +1,6 @@
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
+import { CHROMIUM_ON_PATH, findBrowser } from "../host/browserPath";
 
 /** Debian's chromium (or CHROME_PATH) for the journeys; Playwright's own download never runs here. */
 export function chromiumPath(env: NodeJS.ProcessEnv = process.env): string | null {
-  const candidates = [
-    env.CHROME_PATH,
-    ...(env.PATH ?? "")
-      .split(delimiter)
-      .flatMap((dir) => [join(dir, "chromium"), join(dir, "chromium-browser")]),
-  ];
-  for (const candidate of candidates) {
-    if (!candidate) continue;
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {}
-  }
-  return null;
+  return findBrowser(env, CHROMIUM_ON_PATH);
 }

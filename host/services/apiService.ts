@@ -1,6 +1,7 @@
 import { openAsBlob } from "node:fs";
 import { stat } from "node:fs/promises";
 import { basename } from "node:path";
+import { isLoopbackHost } from "../loopback";
 import type { KeyValueStore } from "../stores/keyValueStore";
 import { SerialQueue } from "../stores/serialQueue";
 import { ApiException } from "./apiException";
@@ -64,11 +65,6 @@ export interface PickedFile {
 export function joinUrl(baseUrl: string, path: string): URL {
   const base = baseUrl.endsWith("/") ? baseUrl.slice(0, -1) : baseUrl;
   return new URL(base + (path.startsWith("/") ? path : `/${path}`));
-}
-
-export function isLoopbackHost(hostname: string): boolean {
-  const host = hostname.toLowerCase();
-  return host === "localhost" || host === "[::1]" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
 
 /** Cookies travel to the backend; plain http is allowed only where nothing leaves the machine. */
