@@ -157,3 +157,31 @@ export const CARD_HEAD = { display: "flex", alignItems: "center", gap: 12 } as c
 
 /** The second line of a row card. */
 export const ROW_SUBTITLE = { margin: 0, fontSize: 14, color: MUTED_TEXT, lineHeight: 1.43 } as const;
+
+/** The look of one part of a card with a head, rows of pills and outlined actions. */
+export interface CardLook {
+  /** The card's estimated height, for skipped layout off screen. */
+  height: number;
+  emoji: number;
+  title: number;
+}
+
+/**
+ * The rules of a card drawn as plain elements whose classes share one prefix: `<p>-card`,
+ * `-head`, `-emoji`, `-text`, `-title`, `-subtitle`, `-status`, `-row`, `-pill` and `-action`.
+ */
+export function headedCardRules(theme: Theme, p: string, look: CardLook) {
+  return {
+    [`& .${p}-card`]: { ...cardBox(look.height), ...CARD_PADDING },
+    [`& .${p}-head`]: CARD_HEAD,
+    [`& .${p}-emoji`]: cardEmoji(look.emoji),
+    [`& .${p}-text`]: CARD_TEXT,
+    [`& .${p}-title`]: cardTitle(look.title, false),
+    [`& .${p}-subtitle`]: { margin: 0, color: MUTED_TEXT, lineHeight: 1.5 },
+    [`& .${p}-status`]: CARD_STATUS,
+    [`& .${p}-row`]: CARD_ROW,
+    [`& .${p}-pill, & .${p}-action`]: { "&::before": { content: '""', flexShrink: 0, ...MASK_ICON } },
+    [`& .${p}-pill`]: CARD_PILL,
+    [`& .${p}-action`]: outlinedAction(theme),
+  };
+}

@@ -2,21 +2,8 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { textAction } from "../../components/plainActions";
-import {
-  CARD_HEAD,
-  CARD_PADDING,
-  CARD_PILL,
-  CARD_ROW,
-  CARD_STATUS,
-  CARD_TEXT,
-  cardBox,
-  cardEmoji,
-  cardTitle,
-  MASK_ICON,
-  outlinedAction,
-} from "../../components/plainCardStyles";
+import { headedCardRules } from "../../components/plainCardStyles";
 import { field, textOr } from "../../records";
-import { MUTED_TEXT } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon, statusLabel } from "../../values";
 import { DEFAULT_CATEGORY, MISSION_ICON_FALLBACK } from "./TaskData";
 
@@ -78,17 +65,7 @@ const ICON_RULES = maskIconRules([
  * Cards off screen skip layout and paint but stay in the page, for the keyboard and screen readers.
  */
 export const MissionCardStyles = styled("div")(({ theme }) => ({
-  "& .mission-card": { ...cardBox(190), ...CARD_PADDING },
-  "& .mission-head": CARD_HEAD,
-  "& .mission-emoji": cardEmoji(38),
-  "& .mission-text": CARD_TEXT,
-  "& .mission-title": cardTitle(18, false),
-  "& .mission-description": { margin: 0, color: MUTED_TEXT, lineHeight: 1.5 },
-  "& .mission-status": CARD_STATUS,
-  "& .mission-row": CARD_ROW,
-  "& .mission-pill, & .mission-action": { "&::before": { content: '""', flexShrink: 0, ...MASK_ICON } },
-  "& .mission-pill": CARD_PILL,
-  "& .mission-action": outlinedAction(theme),
+  ...headedCardRules(theme, "mission", { height: 190, emoji: 38, title: 18 }),
   ...ICON_RULES,
 }));
 
@@ -106,7 +83,7 @@ export const MissionCard = memo(function MissionCard(props: MissionCardProps) {
           <h3 id={titleId} className="mission-title">
             {props.title}
           </h3>
-          <p className="mission-description">{props.description}</p>
+          <p className="mission-subtitle">{props.description}</p>
         </div>
         <span className="mission-status">{props.status}</span>
       </div>

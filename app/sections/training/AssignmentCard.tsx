@@ -2,27 +2,9 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { textAction } from "../../components/plainActions";
-import {
-  CARD_HEAD,
-  CARD_PADDING,
-  CARD_PILL,
-  CARD_ROW,
-  CARD_STATUS,
-  CARD_TEXT,
-  cardBox,
-  cardEmoji,
-  cardTitle,
-  MASK_ICON,
-  outlinedAction,
-} from "../../components/plainCardStyles";
+import { headedCardRules } from "../../components/plainCardStyles";
 import { field, textOr } from "../../records";
-import {
-  BORDER_BLUE,
-  DONE_BACKGROUND,
-  DONE_BORDER,
-  MUTED_TEXT,
-  RESULT_BACKGROUND,
-} from "../../theme/appTheme";
+import { BORDER_BLUE, DONE_BACKGROUND, DONE_BORDER, RESULT_BACKGROUND } from "../../theme/appTheme";
 import { asInt, displayIcon, statusLabel } from "../../values";
 import { TRAINING_ICON_FALLBACK } from "./TrainingData";
 
@@ -109,14 +91,7 @@ const ICON_RULES = maskIconRules([
  * the keyboard and screen readers.
  */
 export const AssignmentCardStyles = styled("div")(({ theme }) => ({
-  "& .assignment-card": { ...cardBox(240), ...CARD_PADDING },
-  "& .assignment-head": CARD_HEAD,
-  "& .assignment-emoji": cardEmoji(34),
-  "& .assignment-text": CARD_TEXT,
-  "& .assignment-title": cardTitle(16, false),
-  "& .assignment-subtitle": { margin: 0, color: MUTED_TEXT, lineHeight: 1.5 },
-  "& .assignment-status": CARD_STATUS,
-  "& .assignment-row": CARD_ROW,
+  ...headedCardRules(theme, "assignment", { height: 240, emoji: 34, title: 16 }),
   "& .assignment-result": {
     margin: "12px 0 0",
     padding: "10px 12px",
@@ -126,9 +101,6 @@ export const AssignmentCardStyles = styled("div")(({ theme }) => ({
     border: `1px solid ${BORDER_BLUE}`,
   },
   "& .assignment-result.done": { backgroundColor: DONE_BACKGROUND, borderColor: DONE_BORDER },
-  "& .assignment-pill, & .assignment-action": { "&::before": { content: '""', flexShrink: 0, ...MASK_ICON } },
-  "& .assignment-pill": CARD_PILL,
-  "& .assignment-action": outlinedAction(theme),
   ...ICON_RULES,
 }));
 
