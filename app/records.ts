@@ -1,7 +1,9 @@
 // Reading and keeping the records a section loads: JSON objects of the server, taken as they
 // come (a list element need not be an object, a key may be missing or of another type).
-import type { JsonObject } from "./services/api";
 import { asBool, asInt, asText } from "./values";
+
+/** A JSON object as the server sends it. */
+export type JsonObject = Record<string, unknown>;
 
 export function isRecord(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);

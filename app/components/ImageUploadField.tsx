@@ -8,9 +8,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ChangeEvent, useId, useRef, useState } from "react";
+import { refusalMessage } from "../errorPolicy";
 import { useMounted } from "../hooks/useMounted";
 import { useMessages } from "../MessageBarProvider";
-import { ApiException, type ApiService } from "../services/api";
+import type { ApiService } from "../services/api";
 import { asText } from "../values";
 import { useUploadsInEditor } from "./uploadsInEditor";
 
@@ -57,8 +58,8 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
       onChange(path === undefined || path === null ? null : asText(path));
       if (mounted.isMounted()) show("Bild wurde hochgeladen.");
     } catch (err) {
-      // Only the server's refusals are worth telling; anything else ends the attempt quietly.
-      if (err instanceof ApiException && mounted.isMounted()) show(err.message);
+      const message = refusalMessage(err);
+      if (message !== null && mounted.isMounted()) show(message);
     } finally {
       card?.ended();
       busy.current = false;

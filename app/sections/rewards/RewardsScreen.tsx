@@ -9,13 +9,14 @@ import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
+import { refusalMessage } from "../../errorPolicy";
 import { removeInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
 import { useSectionData } from "../../hooks/useSectionData";
 import { useMessages } from "../../MessageBarProvider";
 import { field, idOf, ownFlag, textOr, wholeInput } from "../../records";
-import { ApiException, type ApiService, type JsonObject } from "../../services/api";
+import type { ApiService, JsonObject } from "../../services/api";
 import { asInt, asList, displayIcon } from "../../values";
 import { AwardForm } from "./AwardForm";
 import { BadgeEditor, NEW_BADGE } from "./BadgeEditor";
@@ -221,10 +222,11 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
     ]);
     if (!stillShown()) return;
     if (coins.status === "rejected" || exp.status === "rejected") {
-      // The server's refusal is shown; a lost connection is not. The rows stay those of the child
-      // they were loaded for, and show only under that child.
-      const refusal = [coins, exp].find((r) => r.status === "rejected" && r.reason instanceof ApiException);
-      if (refusal?.status === "rejected") show((refusal.reason as ApiException).message);
+      // The rows stay those of the child they were loaded for, and show only under that child.
+      const message = [coins, exp]
+        .map((r) => (r.status === "rejected" ? refusalMessage(r.reason) : null))
+        .find((m) => m !== null);
+      if (message !== undefined && message !== null) show(message);
       return;
     }
     if (mine !== historyLoads.current) return;

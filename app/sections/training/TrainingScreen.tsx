@@ -10,13 +10,13 @@ import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
+import { actionMessage, refusalMessage } from "../../errorPolicy";
 import { allOf, keepList, removeInPlace, setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { useSectionData } from "../../hooks/useSectionData";
 import { useMessages } from "../../MessageBarProvider";
 import { field, idOf, textOr, wholeInput } from "../../records";
-import { CONNECTION_MESSAGE } from "../../runAction";
-import { ApiException, type ApiService, type JsonObject } from "../../services/api";
+import type { ApiService, JsonObject } from "../../services/api";
 import { asInt, asList, asText, displayIcon } from "../../values";
 import { AssignEditor, type AssignValues, NEW_ASSIGNMENT } from "./AssignEditor";
 import {
@@ -149,12 +149,9 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
           questions = asList(field(data, "questions"));
         } catch (error) {
           if (!stillShown()) return;
-          if (!(error instanceof ApiException)) {
-            // Without the questions a copy would lose them silently; the parent can try again.
-            show(CONNECTION_MESSAGE);
-            return;
-          }
-          show(error.message);
+          show(actionMessage(error));
+          // Without the questions a copy would lose them silently; the parent can try again.
+          if (refusalMessage(error) === null) return;
         }
         if (!stillShown()) return;
         setMode("custom");
