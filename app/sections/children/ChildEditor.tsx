@@ -9,7 +9,7 @@ import { EditorCard } from "../../components/EditorCard";
 import { EmojiPicker } from "../../components/EmojiPicker";
 import { FormGrid } from "../../components/FormGrid";
 import { MUTED_TEXT } from "../../theme/appTheme";
-import { AVATAR_OPTIONS, DEFAULT_AVATAR, type Gender, type ReadingMode } from "./ChildrenData";
+import { AVATAR_OPTIONS, DEFAULT_AVATAR, type Gender, type ReadingMode } from "./childrenApi";
 import { PinField } from "./PinField";
 
 /** The editor's inputs. */

@@ -4,7 +4,7 @@ import { maskIconRules } from "../../components/maskIcons";
 import { pressable } from "../../components/pressable";
 import type { JsonObject } from "../../services/api";
 import { BORDER_BLUE, INACTIVE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
-import { childAvatar, childName, childSummary, isActive } from "./ChildrenData";
+import { childAvatar, childName, childSummary, isActive } from "./childrenApi";
 
 const INACTIVE_AVATAR = "#B0BEC5";
 const TONAL_ICON = "#1F5FC4";

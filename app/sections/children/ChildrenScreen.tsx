@@ -11,7 +11,7 @@ import type { ApiService, JsonObject } from "../../services/api";
 import { asBool, asText } from "../../values";
 import { ChildEditor, type ChildForm, EMPTY_FORM } from "./ChildEditor";
 import { ChildList, type ChildListActions } from "./ChildList";
-import { childAvatar, childId, genderOf, loadChildren, readingModeOf } from "./ChildrenData";
+import { childAvatar, childId, genderOf, loadChildren, readingModeOf } from "./childrenApi";
 
 export interface ChildrenScreenProps {
   api: ApiService;

@@ -18,7 +18,7 @@ import {
 import { field, textOr } from "../../records";
 import { MUTED_TEXT } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon, statusLabel } from "../../values";
-import { DEFAULT_CATEGORY, MISSION_ICON_FALLBACK } from "./TaskData";
+import { DEFAULT_CATEGORY, MISSION_ICON_FALLBACK } from "./missionsApi";
 
 /** What a mission card shows, read from its record; plain values so an unchanged card skips redrawing. */
 export interface MissionView {

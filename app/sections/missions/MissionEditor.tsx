@@ -5,7 +5,7 @@ import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
 import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
-import { MISSION_CATEGORIES, MISSION_ICONS } from "./TaskData";
+import { MISSION_CATEGORIES, MISSION_ICONS } from "./missionsApi";
 
 /** The inputs of the mission editor. */
 export interface MissionEditorValues {

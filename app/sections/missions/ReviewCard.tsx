@@ -2,7 +2,7 @@ import { memo } from "react";
 import { DecisionCard } from "../../components/DecisionCard";
 import { field, textOr } from "../../records";
 import { asInt, displayIcon } from "../../values";
-import { MISSION_ICON_FALLBACK } from "./TaskData";
+import { MISSION_ICON_FALLBACK } from "./missionsApi";
 
 export type ReviewDecision = "confirmed" | "needs_improvement";
 

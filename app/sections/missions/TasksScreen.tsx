@@ -18,8 +18,8 @@ import type { ApiService, JsonObject } from "../../services/api";
 import { asInt, displayIcon } from "../../values";
 import { type MissionActions, MissionCard, MissionCardStyles, missionView } from "./MissionCard";
 import { MissionEditor, type MissionEditorValues, NEW_MISSION } from "./MissionEditor";
+import { DEFAULT_CATEGORY, loadTaskData, MISSION_ICON_FALLBACK, type TaskData } from "./missionsApi";
 import { type ReviewActions, ReviewCard, type ReviewDecision, reviewView } from "./ReviewCard";
-import { DEFAULT_CATEGORY, loadTaskData, MISSION_ICON_FALLBACK, type TaskData } from "./TaskData";
 
 export interface TasksScreenProps {
   api: ApiService;

@@ -29,7 +29,7 @@ import type { ApiService, JsonObject } from "../../services/api";
 import { MUTED_TEXT } from "../../theme/appTheme";
 import { asInt } from "../../values";
 import { NumberDialog } from "./NumberDialog";
-import { loadMilestones } from "./ProjectData";
+import { loadMilestones } from "./projectsApi";
 
 export interface MilestonesDialogProps {
   api: ApiService;

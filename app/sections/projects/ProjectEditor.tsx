@@ -3,7 +3,7 @@ import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
 import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
-import { PROJECT_ICON_FALLBACK, PROJECT_ICONS } from "./ProjectData";
+import { PROJECT_ICON_FALLBACK, PROJECT_ICONS } from "./projectsApi";
 
 /** The inputs of the adventure editor. */
 export interface ProjectEditorValues {

@@ -17,7 +17,7 @@ import { pressable } from "../../components/pressable";
 import { field, textOr } from "../../records";
 import { INACTIVE_TEXT } from "../../theme/appTheme";
 import { displayIcon } from "../../values";
-import { isArchived, PROJECT_ICON_FALLBACK, projectStatusLabel } from "./ProjectData";
+import { isArchived, PROJECT_ICON_FALLBACK, projectStatusLabel } from "./projectsApi";
 
 /** What an adventure row shows, read from its record; plain values so an unchanged row skips redrawing. */
 export interface ProjectView {

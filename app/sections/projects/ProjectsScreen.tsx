@@ -23,15 +23,15 @@ import type { ApiService, JsonObject } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { asInt, displayIcon } from "../../values";
 import { MilestonesDialog } from "./MilestonesDialog";
+import { NEW_PROJECT, ProjectEditor, type ProjectEditorValues } from "./ProjectEditor";
+import { type ProjectActions, ProjectRow, ProjectRowStyles, projectView } from "./ProjectRow";
 import {
   isArchived,
   loadProjectData,
   PROJECT_CATEGORY,
   PROJECT_ICON_FALLBACK,
   type ProjectData,
-} from "./ProjectData";
-import { NEW_PROJECT, ProjectEditor, type ProjectEditorValues } from "./ProjectEditor";
-import { type ProjectActions, ProjectRow, ProjectRowStyles, projectView } from "./ProjectRow";
+} from "./projectsApi";
 
 export interface ProjectsScreenProps {
   api: ApiService;

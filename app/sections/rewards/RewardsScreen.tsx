@@ -24,7 +24,7 @@ import { BookingForm, type BookingValues, NEW_BOOKING } from "./BookingForm";
 import { HistoryCard, type HistoryRows } from "./HistoryCard";
 import { LevelEditor, type LevelEditorValues, NEW_LEVEL } from "./LevelEditor";
 import { BadgeCard, type CardActions, LevelCard, RewardCardStyles } from "./RewardCards";
-import { BADGE_ICON, badgeView, levelView, loadRewardData, type RewardData } from "./RewardData";
+import { BADGE_ICON, badgeView, levelView, loadRewardData, type RewardData } from "./rewardsApi";
 
 export interface RewardsScreenProps {
   api: ApiService;

@@ -18,7 +18,7 @@ import { useSectionData } from "../../hooks/useSectionData";
 import { field, idOf, ownFlag, textOr, wholeInput } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asBool, asInt, displayIcon } from "../../values";
-import { loadShopData, type ShopData, TREASURE_CATEGORY, TREASURE_ICON_FALLBACK } from "./ShopData";
+import { loadShopData, type ShopData, TREASURE_CATEGORY, TREASURE_ICON_FALLBACK } from "./shopApi";
 import { NEW_TREASURE, TreasureEditor, type TreasureEditorValues } from "./TreasureEditor";
 import { type TreasureActions, TreasureRow, TreasureRowStyles, treasureView } from "./TreasureRow";
 import { type WishActions, WishCard, type WishDecision, wishView } from "./WishCard";

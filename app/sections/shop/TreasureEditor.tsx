@@ -3,7 +3,7 @@ import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
 import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
-import { TREASURE_ICON_FALLBACK, TREASURE_ICONS } from "./ShopData";
+import { TREASURE_ICON_FALLBACK, TREASURE_ICONS } from "./shopApi";
 
 /** The inputs of the treasure editor. */
 export interface TreasureEditorValues {

@@ -16,7 +16,7 @@ import {
 import { field, textOr } from "../../records";
 import { INACTIVE_TEXT } from "../../theme/appTheme";
 import { asBool, asInt, displayIcon } from "../../values";
-import { TREASURE_ICON_FALLBACK } from "./ShopData";
+import { TREASURE_ICON_FALLBACK } from "./shopApi";
 
 const INACTIVE_ICON = "#B0BEC5";
 

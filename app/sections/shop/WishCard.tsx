@@ -2,7 +2,7 @@ import { memo } from "react";
 import { DecisionCard } from "../../components/DecisionCard";
 import { field, idOf, textOr } from "../../records";
 import { asInt, displayIcon } from "../../values";
-import { TREASURE_ICON_FALLBACK } from "./ShopData";
+import { TREASURE_ICON_FALLBACK } from "./shopApi";
 
 export type WishDecision = "approved" | "declined";
 

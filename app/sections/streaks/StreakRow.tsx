@@ -3,7 +3,7 @@ import { memo, useId } from "react";
 import { maskIconImage } from "../../components/maskIcons";
 import { BORDER_BLUE, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt, asText, displayIcon } from "../../values";
-import type { StreakEntry } from "./StreaksData";
+import type { StreakEntry } from "./streaksApi";
 
 const FLAME = "#FF6B35";
 

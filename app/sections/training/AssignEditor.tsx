@@ -8,7 +8,7 @@ import { ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { field, idOf, textOr } from "../../records";
 import { displayIcon } from "../../values";
-import { TRAINING_ICON_FALLBACK } from "./TrainingData";
+import { TRAINING_ICON_FALLBACK } from "./trainingApi";
 
 /** The inputs of the release editor. */
 export interface AssignValues {

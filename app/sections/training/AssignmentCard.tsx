@@ -18,7 +18,7 @@ import {
 import { field, textOr } from "../../records";
 import { BORDER_BLUE, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt, displayIcon, statusLabel } from "../../values";
-import { TRAINING_ICON_FALLBACK } from "./TrainingData";
+import { TRAINING_ICON_FALLBACK } from "./trainingApi";
 
 /** The status of an assignment; a record without one counts as active. */
 export function assignmentStatus(record: unknown): string {

@@ -34,7 +34,7 @@ import {
   type TrainingQuestionDraft,
 } from "./CustomEditor";
 import { type TemplateActions, TemplateCatalogue } from "./TemplateCatalogue";
-import { loadTrainingData, TRAINING_ICON_FALLBACK, type TrainingData } from "./TrainingData";
+import { loadTrainingData, TRAINING_ICON_FALLBACK, type TrainingData } from "./trainingApi";
 
 export interface TrainingScreenProps {
   api: ApiService;
