@@ -20,11 +20,14 @@ export function textOr(record: unknown, key: string, fallback: string): string {
   return v === undefined || v === null ? fallback : asText(v);
 }
 
-/** A path key: its text, or null when it is missing or null. */
-export function pathOf(record: unknown, key: string): string | null {
+/** The text form of a key, or null when the key is missing or null. */
+export function textOrNull(record: unknown, key: string): string | null {
   const v = field(record, key);
   return v === undefined || v === null ? null : asText(v);
 }
+
+/** A path key: its text, or null when it is missing or null. */
+export const pathOf = textOrNull;
 
 /**
  * A record's own on/off flag as the integer an update sends back, so saving an edit does not

@@ -15,10 +15,9 @@ import {
   MASK_ICON,
   outlinedAction,
 } from "../../components/plainCardStyles";
-import { field, textOr } from "../../records";
 import { MUTED_TEXT } from "../../theme/appTheme";
-import { asBool, asInt, displayIcon, statusLabel } from "../../values";
-import { DEFAULT_CATEGORY, MISSION_ICON_FALLBACK } from "./missionsApi";
+import { statusLabel } from "../../values";
+import { DEFAULT_CATEGORY, type Mission } from "./missionsApi";
 
 /** What a mission card shows, read from its record; plain values so an unchanged card skips redrawing. */
 export interface MissionView {
@@ -33,17 +32,17 @@ export interface MissionView {
   active: boolean;
 }
 
-export function missionView(mission: unknown): MissionView {
+export function missionView(mission: Mission): MissionView {
   return {
-    icon: displayIcon(field(mission, "icon"), MISSION_ICON_FALLBACK),
-    title: textOr(mission, "title", "Mission"),
-    description: textOr(mission, "description", ""),
-    status: statusLabel(field(mission, "status")),
-    childName: textOr(mission, "child_name", "Kind"),
-    points: asInt(field(mission, "points_reward")),
-    exp: asInt(field(mission, "exp_reward")),
-    category: textOr(mission, "category", DEFAULT_CATEGORY),
-    active: asBool(field(mission, "active")),
+    icon: mission.icon,
+    title: mission.title ?? "Mission",
+    description: mission.description ?? "",
+    status: statusLabel(mission.status),
+    childName: mission.childName ?? "Kind",
+    points: mission.points,
+    exp: mission.exp,
+    category: mission.category ?? DEFAULT_CATEGORY,
+    active: mission.active,
   };
 }
 
