@@ -4,7 +4,7 @@ import { maskIconRules } from "../../components/maskIcons";
 import { pressable } from "../../components/pressable";
 import type { JsonObject } from "../../services/api";
 import { BORDER_BLUE, INACTIVE_TEXT, MUTED_TEXT, TINT_BLUE } from "../../theme/appTheme";
-import { childAvatar, childName, childSummary, isActive } from "./childrenApi";
+import type { Child } from "./childrenApi";
 
 const INACTIVE_AVATAR = "#B0BEC5";
 const TONAL_ICON = "#1F5FC4";
@@ -17,12 +17,12 @@ export interface ChildView {
   active: boolean;
 }
 
-export function childView(record: JsonObject): ChildView {
+export function childView(child: Child): ChildView {
   return {
-    avatar: childAvatar(record),
-    name: childName(record),
-    summary: childSummary(record),
-    active: isActive(record),
+    avatar: child.avatar,
+    name: child.name ?? "Kind",
+    summary: child.summary,
+    active: child.active,
   };
 }
 

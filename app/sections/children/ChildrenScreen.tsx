@@ -8,10 +8,9 @@ import { useMounted } from "../../hooks/useMounted";
 import { useRunAction } from "../../hooks/useRunAction";
 import { isRecord } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
-import { asBool, asText } from "../../values";
 import { ChildEditor, type ChildForm, EMPTY_FORM } from "./ChildEditor";
 import { ChildList, type ChildListActions } from "./ChildList";
-import { childAvatar, childId, genderOf, loadChildren, readingModeOf } from "./childrenApi";
+import { CHILD_PATHS, childBody, childForm, childId, loadChildren, readChild } from "./childrenApi";
 
 export interface ChildrenScreenProps {
   api: ApiService;
@@ -38,34 +37,17 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
 
   const edit = useCallback((record: JsonObject) => {
     setUnderEdit(record);
-    setForm({
-      name: asText(record.name),
-      pin: "",
-      // A damaged avatar ("??") shows as the fallback and is not written back.
-      avatar: childAvatar(record),
-      readingMode: readingModeOf(record),
-      gender: genderOf(record),
-      active: asBool(record.active),
-    });
+    setForm(childForm(readChild(record)));
   }, []);
 
   const save = () => saving.run(send);
 
   const send = async () => {
-    const common = {
-      name: form.name.trim(),
-      pin: form.pin.trim(),
-      avatar: form.avatar,
-      reading_mode: form.readingMode,
-      gender: form.gender,
-    };
-    let ok: boolean;
-    if (underEdit === null) {
-      ok = await run(() => api.post("children/create.php", common), "Heldenprofil wurde angelegt.");
-    } else {
-      const body = { id: childId(underEdit), ...common, active: form.active ? 1 : 0 };
-      ok = await run(() => api.post("children/update.php", body), "Heldenprofil wurde gespeichert.");
-    }
+    const body = childBody(form, underEdit);
+    const ok =
+      underEdit === null
+        ? await run(() => api.post(CHILD_PATHS.create, body), "Heldenprofil wurde angelegt.")
+        : await run(() => api.post(CHILD_PATHS.update, body), "Heldenprofil wurde gespeichert.");
     // Only a saved profile empties the editor; after a refusal the inputs stay to be corrected.
     if (!mounted.current) return;
     if (ok) resetForm();
@@ -79,7 +61,7 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
       record.active = 0;
       redraw();
       const ok = await run(
-        () => api.post("children/delete.php", { id: childId(record) }),
+        () => api.post(CHILD_PATHS.deactivate, { id: childId(record) }),
         "Heldenprofil wurde deaktiviert.",
       );
       if (!mounted.current) return;
@@ -104,7 +86,7 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
       list.splice(0, list.length, ...remaining);
       redraw();
       const ok = await run(
-        () => api.post("children/delete_hard.php", { id }),
+        () => api.post(CHILD_PATHS.deleteHard, { id }),
         "Heldenprofil wurde dauerhaft gelöscht.",
       );
       if (!mounted.current) return;
