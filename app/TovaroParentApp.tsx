@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { preloadable } from "./components/preloadable";
 import { MessageBarProvider } from "./MessageBarProvider";
 import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
 import { AuthScreen } from "./shell/AuthScreen";
@@ -7,29 +8,51 @@ import { ConnectionScreen } from "./shell/ConnectionScreen";
 import { light } from "./theme/appTheme";
 import { SplashScreen } from "./theme/SplashScreen";
 
-// The signed-in part loads on demand, so the sign-in screen stays small.
-const ParentShell = lazy(() => import("./shell/ParentShell").then((m) => ({ default: m.ParentShell })));
+// The signed-in part is a chunk of its own, so the sign-in screen stays small; it is fetched
+// while the sign-in screen waits for input, so signing in does not wait for it.
+const shell = preloadable(() => import("./shell/ParentShell").then((m) => m.ParentShell));
+const ParentShell = shell.Component;
+
+function preloadSignedIn(): void {
+  shell.preload().catch(() => {});
+  import("./shell/sections").then((m) => m.preloadDashboard()).catch(() => {});
+}
+
+/** Once the page has loaded, so the sign-in screen's own files come first. */
+function afterLoad(run: () => void): () => void {
+  if (document.readyState === "complete") {
+    run();
+    return () => {};
+  }
+  window.addEventListener("load", run, { once: true });
+  return () => window.removeEventListener("load", run);
+}
 
 export interface TovaroParentAppProps {
   api: ApiService;
+  /**
+   * Whether a parent is stored, when the page already says so: `false` shows the sign-in screen
+   * at once (the store is still read behind it); otherwise a splash shows while it is read.
+   */
+  signedIn?: boolean;
 }
 
 /** Splash while the stored parent is read, then sign-in or the shell. */
-export function TovaroParentApp({ api: given }: TovaroParentAppProps) {
+export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) {
   const theme = useMemo(() => light(), []);
-  const [restoring, setRestoring] = useState(true);
+  const [restoring, setRestoring] = useState(signedIn !== false);
   const [user, setUserState] = useState<JsonObject | null>(null);
   // Why the sign-in screen shows after the server ended the session.
   const [notice, setNotice] = useState<string | null>(null);
-  const signedIn = useRef(false);
-  signedIn.current = user !== null;
+  const hasUser = useRef(false);
+  hasUser.current = user !== null;
 
   // A request refused with 401 while signed in: the session is gone, so sign out here (the stored
   // record and cookies go, as with "Abmelden", without asking the server) and say why.
   const sessionEnded = useCallback(
     async (refusal: ApiException) => {
-      if (!signedIn.current) return;
-      signedIn.current = false;
+      if (!hasUser.current) return;
+      hasUser.current = false;
       try {
         await given.clearAuthentication();
       } catch {
@@ -49,13 +72,22 @@ export function TovaroParentApp({ api: given }: TovaroParentAppProps) {
   const [unreachable, setUnreachable] = useState<{ error: unknown } | null>(null);
   const [attempt, setAttempt] = useState(0);
 
+  useEffect(() => {
+    if (restoring || user || unreachable) return;
+    return afterLoad(preloadSignedIn);
+  }, [restoring, user, unreachable]);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt reads the store anew
   useEffect(() => {
+    // The shell's code and the stored parent travel side by side.
+    if (signedIn) preloadSignedIn();
     let live = true;
+    // When the page says nobody is stored, the sign-in screen is up already and this only checks
+    // behind it: a page kept for offline use may be older than the store, or the host be gone.
     api.loadStoredUser().then(
       (record) => {
         if (!live) return;
-        setUserState(record);
+        setUserState((current) => current ?? record);
         setUnreachable(null);
         setRestoring(false);
       },

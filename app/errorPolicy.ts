@@ -15,8 +15,8 @@ export function actionMessage(err: unknown): string {
 }
 
 /**
- * The message of a failure that is only worth telling when the server refused: an upload, the
- * account deletion (the account may or may not be gone) and a history load. Null for anything
+ * The message of a failure that is only worth telling when the server refused: the account
+ * deletion (the account may or may not be gone) and a history load. Null for anything
  * else, which ends the attempt quietly.
  */
 export function refusalMessage(err: unknown): string | null {
@@ -28,4 +28,17 @@ export function loadFailureText(err: unknown): string {
   if (err instanceof ApiException) return err.message;
   if (err instanceof Error) return err.message || err.name;
   return String(err);
+}
+
+export const UPLOAD_FAILED = "Das Bild konnte nicht hochgeladen werden.";
+
+/**
+ * The message of a failed upload: the server's refusal word for word; a photo too large to carry
+ * or a broken connection must not pass unnoticed either (the parent would take the old image for
+ * the new one), so it is told with its reason.
+ */
+export function uploadFailureMessage(err: unknown): string {
+  if (err instanceof ApiException) return err.message;
+  const reason = err instanceof Error ? err.message.trim() : "";
+  return reason === "" ? UPLOAD_FAILED : `${UPLOAD_FAILED} ${reason}`;
 }

@@ -1,5 +1,6 @@
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { logCaughtFault } from "./faultLog";
 import { BridgeApiService } from "./services/api";
 import { registerServiceWorker } from "./services/serviceWorker";
 import { TovaroParentApp } from "./TovaroParentApp";
@@ -7,12 +8,23 @@ import { TovaroParentApp } from "./TovaroParentApp";
 document.title = "Tovaro Eltern";
 const api = new BridgeApiService();
 const root = document.getElementById("root");
+// The host marks the page with whether a parent is stored; the page holds the sign-in screen
+// drawn ahead, which is taken over as it stands when nobody is signed in.
+const presence = document.documentElement.dataset.parent;
+const signedIn = presence === "signed-in" ? true : presence === "signed-out" ? false : undefined;
+
 if (root) {
-  createRoot(root).render(
+  const app = (
     <StrictMode>
-      <TovaroParentApp api={api} />
-    </StrictMode>,
+      <TovaroParentApp api={api} signedIn={signedIn} />
+    </StrictMode>
   );
+  if (signedIn === false && root.firstElementChild) hydrateRoot(root, app, { onCaughtError: logCaughtFault });
+  else {
+    root.replaceChildren();
+    root.dataset.live = "";
+    createRoot(root, { onCaughtError: logCaughtFault }).render(app);
+  }
 }
 
 registerServiceWorker();

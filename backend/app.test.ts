@@ -57,6 +57,18 @@ describe("envelope", () => {
       "Die Anfrage enthält kein gültiges JSON.",
     ],
     ["plain text", "text/plain", "email=a", "Bitte schick die Anfrage als JSON."],
+    [
+      "deeply nested JSON",
+      "application/json",
+      `{"email":${"[".repeat(100_000)}${"]".repeat(100_000)}}`,
+      "Die Anfrage ist zu tief verschachtelt.",
+    ],
+    [
+      "deeply nested objects",
+      "application/json",
+      `${'{"a":'.repeat(65)}1${"}".repeat(65)}`,
+      "Die Anfrage ist zu tief verschachtelt.",
+    ],
   ])("refuses %s with 400", async (_case, type, payload, message) => {
     const response = await backend.app.inject({
       method: "POST",

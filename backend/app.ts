@@ -3,14 +3,15 @@ import { dirname } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
-import type { BackendContext } from "./context";
+import type { BackendContext, RegistrationLimits } from "./context";
+import { createPrivateFile } from "./dataFolder";
 import { openDatabase } from "./db/database";
-import { errorHandler, notFoundHandler } from "./http";
+import { ApiError, errorHandler, notFoundHandler } from "./http";
 import { removeIncomingLeftovers } from "./images";
 import { LoginThrottle } from "./loginThrottle";
 import { DEFAULT_SCRYPT_N } from "./passwords";
 import { deleteExpiredSessions } from "./repositories/sessions";
-import { authRoutes } from "./routes/auth";
+import { authRoutes, DEFAULT_REGISTRATION_LIMITS } from "./routes/auth";
 import { badgeRoutes } from "./routes/badges";
 import { childrenRoutes } from "./routes/children";
 import { dashboardRoutes } from "./routes/dashboard";
@@ -27,6 +28,7 @@ import { streakRoutes } from "./routes/streaks";
 import { taskRoutes } from "./routes/tasks";
 import { trainingRoutes } from "./routes/training";
 import { uploadRoutes } from "./routes/uploads";
+import { WorkQueue } from "./workQueue";
 
 export interface BuildAppOptions {
   dbFile: string;
@@ -40,6 +42,45 @@ export interface BuildAppOptions {
   scryptN?: number;
   /** The clock of the game rules (streak days); tests pass their own. */
   now?: () => Date;
+  /**
+   * The Host values this server answers (its own address): a page elsewhere that rebinds its name
+   * to 127.0.0.1 must not reach it. Without one, any Host is answered (tests that inject).
+   */
+  hostAllowed?: (host: string | undefined) => boolean;
+  /** How long a client may take for its headers; shorter in tests. */
+  headersTimeoutMs?: number;
+  /** Registrations allowed in an hour, per address and from all together; raised for load benchmarks. */
+  registrationLimits?: RegistrationLimits;
+}
+
+/** How long a client may take for its headers, and for its whole request. */
+export const HEADERS_TIMEOUT_MS = 5_000;
+export const REQUEST_TIMEOUT_MS = 10_000;
+/** Deeper JSON than any record here only serves to overflow a parser or serializer. */
+export const JSON_DEPTH_LIMIT = 64;
+const UNKNOWN_HOST_MESSAGE = "Unbekannter Host.";
+const TOO_DEEP_MESSAGE = "Die Anfrage ist zu tief verschachtelt.";
+
+/** An array or a plain object, as JSON.parse makes them (a Buffer body is neither). */
+function isJsonContainer(value: unknown): value is object {
+  if (Array.isArray(value)) return true;
+  if (typeof value !== "object" || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** True when a value nests deeper than `limit` arrays and objects; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop() as [unknown, number];
+    if (!isJsonContainer(current)) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(current)) {
+      if (isJsonContainer(child)) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
 }
 
 /** Each area's endpoints, mounted under its prefix. */
@@ -66,16 +107,31 @@ export const routeAreas: readonly { prefix: string; plugin: FastifyPluginAsync }
 export function buildApp(opts: BuildAppOptions): FastifyInstance {
   mkdirSync(dirname(opts.dbFile), { recursive: true });
   mkdirSync(opts.uploadsDir, { recursive: true, mode: 0o700 });
+  createPrivateFile(opts.dbFile);
   const db = openDatabase(opts.dbFile);
   deleteExpiredSessions(db, Date.now());
 
-  const app = Fastify({ logger: opts.logger ?? false, trustProxy: false });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    trustProxy: false,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    // Checked every second: Node's default of 30 s lets slow sockets pile up.
+    http: {
+      headersTimeout: opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      connectionsCheckingInterval: Math.min(1000, opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS),
+    },
+  });
   const context: BackendContext = {
     db,
     uploadsDir: opts.uploadsDir,
     secureCookies: opts.secureCookies ?? false,
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
     loginThrottle: new LoginThrottle(),
+    registrationThrottle: new LoginThrottle(60 * 60 * 1000),
+    registrationLimits: opts.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS,
+    // One registration hashes at a time, so sign-ins always find a free worker thread.
+    registrationWork: new WorkQueue(1, 8),
+    signInWork: new WorkQueue(2, 64),
     now: opts.now ?? (() => new Date()),
   };
   app.decorate("backend", context);
@@ -90,6 +146,18 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
       await sleep(delayMs);
     });
   }
+
+  const { hostAllowed } = opts;
+  if (hostAllowed) {
+    app.addHook("onRequest", async (request, reply) => {
+      if (hostAllowed(request.headers.host)) return;
+      reply.header("connection", "close");
+      throw new ApiError(403, UNKNOWN_HOST_MESSAGE);
+    });
+  }
+  app.addHook("preValidation", async (request) => {
+    if (nestsDeeperThan(request.body, JSON_DEPTH_LIMIT)) throw new ApiError(400, TOO_DEEP_MESSAGE);
+  });
 
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(notFoundHandler);

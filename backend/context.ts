@@ -1,5 +1,12 @@
 import type { Db } from "./db/database";
 import type { LoginThrottle } from "./loginThrottle";
+import type { WorkQueue } from "./workQueue";
+
+/** Registrations allowed in an hour from one address, and from all together. */
+export interface RegistrationLimits {
+  perAddress: number;
+  overall: number;
+}
 
 /** What every route plugin reaches through `request.server.backend`. */
 export interface BackendContext {
@@ -8,6 +15,12 @@ export interface BackendContext {
   secureCookies: boolean;
   scryptN: number;
   loginThrottle: LoginThrottle;
+  /** Registrations per address and overall, in a window of an hour. */
+  registrationThrottle: LoginThrottle;
+  registrationLimits: RegistrationLimits;
+  /** Password hashing of registrations, and of sign-ins, each in its own bounded line. */
+  registrationWork: WorkQueue;
+  signInWork: WorkQueue;
   /** The clock of the game rules (confirmation days, streaks); tests set it. */
   now: () => Date;
 }

@@ -1,48 +1,71 @@
+/** One count a sign-in attempt falls under: its address, or the account it tries. */
+export interface ThrottleKey {
+  key: string;
+  /** Attempts allowed in the window under this key. */
+  limit: number;
+}
+
 /**
- * Counts sign-in attempts per client address in a sliding window. An attempt is
- * counted when it starts, so parallel guesses cannot slip past the limit, and
- * only a successful attempt takes its own count back; it never wipes the
- * earlier failures, so signing in to one's own account does not reset the
- * count for guesses at another.
+ * Counts sign-in attempts in a sliding window, under several keys at once (the client address and
+ * the account tried), so neither rotating addresses nor spreading guesses over accounts slips past.
+ * An attempt is counted when it starts, so parallel guesses cannot slip past the limit, and only a
+ * successful attempt takes its own count back; it never wipes the earlier failures, so signing in
+ * to one's own account does not reset the count for guesses at another.
  */
 export class LoginThrottle {
   private readonly attempts = new Map<string, number[]>();
 
-  constructor(
-    readonly limit = 10,
-    readonly windowMs = 15 * 60 * 1000,
-  ) {}
+  constructor(readonly windowMs = 15 * 60 * 1000) {}
 
-  /** Milliseconds until the next attempt is allowed, or 0 when this one may go ahead (and is counted). */
-  begin(key: string, nowMs: number): number {
-    const recent = this.recent(key, nowMs);
-    if (recent.length >= this.limit) {
-      return (recent[recent.length - this.limit] ?? nowMs) + this.windowMs - nowMs;
+  /**
+   * Milliseconds until the next attempt is allowed under every key, or 0 when this one may go
+   * ahead (and is counted under each).
+   */
+  begin(keys: readonly ThrottleKey[], nowMs: number): number {
+    let waitMs = 0;
+    const counts = keys.map(({ key, limit }) => {
+      const recent = this.recent(key, nowMs);
+      if (recent.length >= limit) {
+        waitMs = Math.max(waitMs, (recent[recent.length - limit] ?? nowMs) + this.windowMs - nowMs);
+      }
+      return [key, recent] as const;
+    });
+    if (waitMs > 0) return waitMs;
+    for (const [key, recent] of counts) {
+      recent.push(nowMs);
+      this.attempts.set(key, recent);
     }
-    recent.push(nowMs);
-    this.attempts.set(key, recent);
     this.prune(nowMs);
     return 0;
   }
 
   /** Takes back the count of an attempt that succeeded. */
-  succeeded(key: string, startedAtMs: number): void {
-    const recent = this.attempts.get(key);
-    if (!recent) return;
-    const index = recent.lastIndexOf(startedAtMs);
-    if (index >= 0) recent.splice(index, 1);
-    if (recent.length === 0) this.attempts.delete(key);
+  succeeded(keys: readonly ThrottleKey[], startedAtMs: number): void {
+    for (const { key } of keys) {
+      const recent = this.attempts.get(key);
+      if (!recent) continue;
+      const index = recent.lastIndexOf(startedAtMs);
+      if (index >= 0) recent.splice(index, 1);
+      if (recent.length === 0) this.attempts.delete(key);
+    }
   }
 
   private recent(key: string, nowMs: number): number[] {
     return (this.attempts.get(key) ?? []).filter((at) => at > nowMs - this.windowMs);
   }
 
-  // Keeps the map from growing with addresses that stopped trying.
+  // Keeps the map from growing with addresses and accounts that stopped trying.
   private prune(nowMs: number): void {
-    if (this.attempts.size < 1000) return;
+    if (this.attempts.size < 10_000) return;
     for (const [key, times] of this.attempts) {
       if (!times.some((at) => at > nowMs - this.windowMs)) this.attempts.delete(key);
     }
   }
 }
+
+/** Sign-in attempts from one address, over all accounts: generous, since everything local shares one. */
+export const ADDRESS_LIMIT = 30;
+/** Wrong passwords for one parent account before its sign-in pauses, from every address. */
+export const PARENT_ACCOUNT_LIMIT = 5;
+/** A PIN has only 10,000 values: a child's PIN sign-in pauses after this many, from every address. */
+export const CHILD_PIN_LIMIT = 5;

@@ -1,4 +1,6 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { ApiError } from "./http";
+import { QueueFull } from "./workQueue";
 
 export const DEFAULT_SCRYPT_N = 2 ** 17;
 const R = 8;
@@ -35,4 +37,16 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (N < 2 || N > 2 ** 20 || (N & (N - 1)) !== 0 || r < 1 || r > 32 || p < 1 || p > 16) return false;
   const actual = await derive(password, salt, N, r, p);
   return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+export const BUSY_SIGNING_IN = "Gerade melden sich sehr viele an. Bitte versuche es gleich noch einmal.";
+
+/** A full line of hashing work answers 503 with `message` instead of waiting without end. */
+export async function busyWhenFull<T>(work: Promise<T>, message: string): Promise<T> {
+  try {
+    return await work;
+  } catch (error) {
+    if (error instanceof QueueFull) throw new ApiError(503, message, { "retry-after": "2" });
+    throw error;
+  }
 }

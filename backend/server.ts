@@ -1,6 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildApp } from "./app";
+import type { RegistrationLimits } from "./context";
+import { DATA_FOLDER_NARROWED, secureDataFolder } from "./dataFolder";
 
 export interface StartBackendOptions {
   dataDir: string;
@@ -9,6 +11,12 @@ export interface StartBackendOptions {
   host?: string;
   /** Defaults to TOVARO_BACKEND_DELAY_MS. */
   delayMs?: number;
+  /** Host values answered besides its own address (name:port); defaults to TOVARO_BACKEND_HOSTS. */
+  extraHosts?: readonly string[];
+  /** Where the one line about a narrowed data folder goes. */
+  log?: (line: string) => void;
+  /** How long a client may take for its headers; shorter in tests. */
+  headersTimeoutMs?: number;
 }
 
 export interface RunningBackend {
@@ -22,13 +30,36 @@ function delayFromEnvironment(): number {
   return Number.isFinite(value) && value > 0 ? value : 0;
 }
 
+function hostsFromEnvironment(): string[] {
+  return (process.env.TOVARO_BACKEND_HOSTS ?? "")
+    .split(",")
+    .map((host) => host.trim().toLowerCase())
+    .filter(Boolean);
+}
+
+/** `TOVARO_BACKEND_REGISTRATIONS=N` allows N registrations an hour per address and overall (load benchmarks). */
+function registrationLimitsFromEnvironment(): RegistrationLimits | undefined {
+  const value = Number(process.env.TOVARO_BACKEND_REGISTRATIONS ?? "");
+  return Number.isSafeInteger(value) && value > 0 ? { perAddress: value, overall: value } : undefined;
+}
+
 export async function startBackend(opts: StartBackendOptions): Promise<RunningBackend> {
   mkdirSync(opts.dataDir, { recursive: true, mode: 0o700 });
+  if (secureDataFolder(opts.dataDir)) {
+    (opts.log ?? ((line) => process.stderr.write(`${line}\n`)))(
+      `${DATA_FOLDER_NARROWED} („${opts.dataDir}“)`,
+    );
+  }
   const host = opts.host ?? "127.0.0.1";
+  // Known once listening; until then nothing is answered.
+  let allowed = new Set<string>();
   const app = buildApp({
     dbFile: join(opts.dataDir, "backend.sqlite"),
     uploadsDir: join(opts.dataDir, "uploads"),
     delayMs: opts.delayMs ?? delayFromEnvironment(),
+    headersTimeoutMs: opts.headersTimeoutMs,
+    registrationLimits: registrationLimitsFromEnvironment(),
+    hostAllowed: (value) => value !== undefined && allowed.has(value.toLowerCase()),
   });
   try {
     await app.listen({ port: opts.port ?? 0, host });
@@ -39,6 +70,12 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : opts.port;
   const shownHost = host.includes(":") ? `[${host}]` : host;
+  allowed = new Set([
+    `${shownHost}:${port}`,
+    `127.0.0.1:${port}`,
+    `localhost:${port}`,
+    ...(opts.extraHosts ?? hostsFromEnvironment()),
+  ]);
   return {
     url: `http://${shownHost}:${port}/api`,
     close: async () => {

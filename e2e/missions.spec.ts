@@ -225,4 +225,40 @@ test.describe("Missionen", () => {
     await expect(field.getByRole("button", { name: "Bild entfernen" })).toHaveCount(0);
     expect(problems).toEqual([]);
   });
+
+  test("Bild zur Mission: Handyfotos über 5 MB und über 32 MB enden in einer deutschen Meldung, nie in „(EPIPE)“", async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    const problems = watchConsole(page);
+    await signUpWithChildAndMission(page, stack);
+    const sizes = { huge: 40, large: 12, medium: 7 };
+    for (const [name, mb] of Object.entries(sizes)) {
+      await writeFile(join(files, `${name}.png`), png(mb * 1024 * 1024));
+    }
+    await openSection(page, "Missionen");
+    await page.getByRole("button", { name: "Starten", exact: true }).click();
+    const field = page.getByRole("group", { name: "Bild zur Mission" });
+    const input = field.locator('input[type="file"]');
+    const bar = page.getByRole("alert");
+    // Each attempt ends in its own bar; Escape closes it, as a person may, so the next one shows.
+    const upload = async (name: string) => {
+      await input.setInputFiles(join(files, `${name}.png`));
+      await expect(bar).toBeVisible();
+      const text = await bar.innerText();
+      await page.keyboard.press("Escape");
+      await expect(bar).toHaveCount(0);
+      await expect(field.getByRole("button", { name: "Hochladen" })).toBeEnabled();
+      return text;
+    };
+
+    expect(await upload("huge")).toBe(
+      "Das Bild konnte nicht hochgeladen werden. Das Bild ist zu groß zum Hochladen (höchstens 32 MB).",
+    );
+    const messages: string[] = [];
+    for (let i = 0; i < 20; i += 1) messages.push(await upload(i % 2 === 0 ? "large" : "medium"));
+    expect(messages).toEqual(Array(20).fill("Das Bild ist größer als 5 MB."));
+    await expect(field).toContainText("JPG, PNG, WEBP oder GIF bis 5 MB.");
+    expect(problems).toEqual([]);
+  });
 });

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { expect } from "@playwright/test";
 import { openCredentialStore } from "../host/stores/credentials";
 import { PreferencesStore } from "../host/stores/preferences";
+import { trackQuiet } from "../scripts/benchKit";
 import { LAUNCHER, ROOT } from "../scripts/paths";
 import { register, Stack, signOut, test, uniqueEmail, watchConsole } from "./harness";
 
@@ -17,7 +18,7 @@ test.describe("Anmeldung", () => {
     await stack.close();
   });
 
-  test("npm start: erst der Startbildschirm, dann Elternbereich", async ({ page }) => {
+  test("npm start: ohne gespeichertes Elternteil gleich die Anmeldung", async ({ page }) => {
     const dataDir = await mkdtemp(join(tmpdir(), "tovaro-cli-"));
     const child = spawn(process.execPath, [LAUNCHER, "--no-open", "--port", "0"], {
       cwd: ROOT,
@@ -37,7 +38,8 @@ test.describe("Anmeldung", () => {
         child.once("exit", (code) => reject(new Error(`start ended with ${code}`)));
       });
       const problems = watchConsole(page);
-      // Hold the stored-parent read back so the start-up placeholder can be seen.
+      // Nobody is stored yet, and the page says so: the sign-in screen does not wait for the host's
+      // answer about the stored parent.
       let release: () => void = () => {};
       const held = new Promise<void>((r) => {
         release = r;
@@ -46,13 +48,14 @@ test.describe("Anmeldung", () => {
         await held;
         await route.continue();
       });
+      const quiet = trackQuiet(page);
       await page.goto(url);
       await expect(page).toHaveURL(/\/$/);
-      await expect(page.getByText("Tovaro Eltern", { exact: true })).toBeVisible();
-      await expect(page.getByRole("progressbar")).toBeVisible();
-      release();
       await expect(page.getByRole("heading", { name: "Elternbereich", exact: true })).toBeVisible();
       await expect(page).toHaveTitle("Tovaro Eltern");
+      release();
+      // Stopped once the window has fetched what it wanted (the signed-in code among it).
+      await quiet();
       expect(problems).toEqual([]);
     } finally {
       const exited = new Promise((r) => child.once("exit", r));
@@ -64,10 +67,14 @@ test.describe("Anmeldung", () => {
 
   test("Registrieren, Neustart bleibt angemeldet, Abmelden leert beide Speicher", async ({ page }) => {
     const problems = watchConsole(page);
+    // Long enough for the code the shell fetches once it is idle (at most three seconds after it shows).
+    const quiet = trackQuiet(page, 3500);
     await page.goto(stack.launchUrl);
     await register(page, "Mara", uniqueEmail());
     await expect(page.getByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();
 
+    // Restarted once the window has fetched what it wanted, as a person would restart it.
+    await quiet();
     await stack.restartHost();
     const apiCalls: string[] = [];
     page.on("request", (req) => {

@@ -12,6 +12,7 @@ import {
   startBridge,
   UPLOAD_LIMIT,
 } from "./bridge";
+import { launchCookie } from "./testing/bridgeSession";
 
 class FakeApiError extends Error {
   constructor(
@@ -81,9 +82,10 @@ function send(
   });
 }
 
+let cookie: string;
 const good = () => ({
   Host: `127.0.0.1:${bridge.port}`,
-  Cookie: `${BRIDGE_COOKIE}=${bridge.token}`,
+  Cookie: cookie,
   "X-Tovaro-Bridge": "1",
 });
 
@@ -94,6 +96,7 @@ beforeAll(async () => {
     isApiException: (e): e is FakeApiError => e instanceof FakeApiError,
     tmpDir,
   });
+  cookie = await launchCookie(bridge.launchUrl);
 });
 
 afterAll(async () => {
@@ -103,6 +106,14 @@ afterAll(async () => {
 
 describe("bridge refusals", () => {
   const cases: Array<[string, () => Parameters<typeof send>[0], number]> = [
+    [
+      "the launch token used as the cookie",
+      () => ({
+        path: "/bridge/api/a.php",
+        headers: { ...good(), Cookie: `${BRIDGE_COOKIE}=${bridge.token}` },
+      }),
+      401,
+    ],
     ["no token cookie", () => ({ path: "/bridge/api/a.php", headers: { ...good(), Cookie: "" } }), 401],
     [
       "wrong token",
@@ -185,7 +196,17 @@ describe("bridge refusals", () => {
         headers: { ...good(), "Content-Type": "application/octet-stream" },
         body: Buffer.alloc(UPLOAD_LIMIT + 1),
       }),
-      413,
+      200,
+    ],
+    [
+      "deeply nested JSON",
+      () => ({
+        method: "POST",
+        path: "/bridge/api/a.php",
+        headers: { ...good(), "Content-Type": "application/json" },
+        body: `{"a":${"[".repeat(100_000)}${"]".repeat(100_000)}}`,
+      }),
+      400,
     ],
   ];
 
@@ -203,16 +224,51 @@ describe("bridge refusals", () => {
 });
 
 describe("bridge routes", () => {
-  it("trades the launch token for a strict HttpOnly cookie and drops it from the address", async () => {
-    const answer = await send({
-      path: `/?token=${bridge.token}`,
-      headers: { Host: `localhost:${bridge.port}` },
+  it("trades the launch token, again and again, for a strict HttpOnly cookie that is not the token", async () => {
+    for (const host of ["localhost", "127.0.0.1"]) {
+      const answer = await send({
+        path: `/?token=${bridge.token}`,
+        headers: { Host: `${host}:${bridge.port}` },
+      });
+      expect(answer.status).toBe(302);
+      expect(answer.headers.location).toBe("/");
+      const [pair, ...attributes] = String(answer.headers["set-cookie"]).split("; ");
+      expect(attributes).toEqual(["HttpOnly", "SameSite=Strict", "Path=/"]);
+      expect(pair).toBe(cookie);
+      expect(pair).not.toContain(bridge.token);
+    }
+  });
+
+  it.each([
+    ["planted before the real one", () => `${BRIDGE_COOKIE}=planted; other=1; ${cookie}`],
+    ["planted after the real one", () => `${cookie}; ${BRIDGE_COOKIE}=planted`],
+  ])("accepts the window's cookie with a foreign cookie of the same name %s", async (_label, header) => {
+    const answer = await send({ path: "/bridge/api/a.php", headers: { ...good(), Cookie: header() } });
+    expect(JSON.parse(answer.body)).toEqual({ ok: true, data: { path: "a.php" } });
+  });
+
+  it("closes the connection after refusing a caller without the cookie", async () => {
+    const answer = await send({ path: "/bridge/api/a.php", headers: { ...good(), Cookie: "" } });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.connection).toBe("close");
+  });
+
+  it("forwards an upload well above 10 MB and answers one above its cap in German", async () => {
+    const upload = (size: number) =>
+      send({
+        method: "POST",
+        path: "/bridge/upload?name=foto.jpg",
+        headers: { ...good(), "Content-Type": "application/octet-stream" },
+        body: Buffer.alloc(size),
+      });
+    expect(JSON.parse((await upload(12 * 1024 * 1024)).body)).toEqual({
+      ok: true,
+      data: { image_path: "/bild.png" },
     });
-    expect(answer.status).toBe(302);
-    expect(answer.headers.location).toBe("/");
-    expect(String(answer.headers["set-cookie"])).toBe(
-      `${BRIDGE_COOKIE}=${bridge.token}; HttpOnly; SameSite=Strict; Path=/`,
-    );
+    expect(JSON.parse((await upload(UPLOAD_LIMIT + 1)).body)).toEqual({
+      ok: false,
+      error: { kind: "transport", message: "Das Bild ist zu groß zum Hochladen (höchstens 32 MB)." },
+    });
   });
 
   it("forwards get with its query and post with its body", async () => {
@@ -329,7 +385,7 @@ describe("bridge files of the built app", () => {
       const answer = await send(
         {
           path,
-          headers: { Host: `127.0.0.1:${withFiles.port}`, Cookie: `${BRIDGE_COOKIE}=${withFiles.token}` },
+          headers: { Host: `127.0.0.1:${withFiles.port}`, Cookie: await launchCookie(withFiles.launchUrl) },
         },
         withFiles.port,
       );

@@ -1,15 +1,17 @@
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { stat } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type BridgeApi, bridgeRoutes, refuse } from "./bridgeRoutes";
 import { SECURITY_HEADERS } from "./securityHeaders";
-import { loadStaticFiles, serveStatic } from "./staticFiles";
+import { isAppPage, loadStaticFiles, serveStatic } from "./staticFiles";
 
 export {
   BATCH_LIMIT,
   type BridgeApi,
+  JSON_DEPTH_LIMIT,
   JSON_LIMIT,
+  nestsDeeperThan,
   safeFileName,
   UPLOAD_LIMIT,
 } from "./bridgeRoutes";
@@ -24,36 +26,65 @@ export interface BridgeOptions {
   tmpDir: string;
   port?: number;
   token?: string;
+  /** Called at each exchange of the launch token. */
+  onLaunch?: () => void;
+  /** How long a connection may take to send its headers, and its whole request; shorter in tests. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 export interface Bridge {
   port: number;
+  /** Stays valid for the host's life, so the printed address can be opened again. */
   token: string;
-  /** The launch address; its token is exchanged for a cookie at first load. */
+  /** The launch address; its token is exchanged for a cookie with a secret of its own. */
   launchUrl: string;
   close(): Promise<void>;
 }
 
 export const BRIDGE_COOKIE = "tovaro_bridge";
+export const HEADERS_TIMEOUT_MS = 5_000;
+export const REQUEST_TIMEOUT_MS = 10_000;
 
-function cookieValue(header: string | undefined, name: string): string | undefined {
-  if (!header) return undefined;
+/** Every value of the cookies called `name`: a page on another local port may plant one of its own. */
+export function cookieValues(header: string | undefined, name: string): string[] {
+  if (!header) return [];
+  const values: string[] = [];
   for (const part of header.split(";")) {
     const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
   }
-  return undefined;
+  return values;
 }
 
-function sameSecret(given: string | undefined, expected: Buffer): boolean {
-  if (given === undefined) return false;
+export function sameSecret(given: string | undefined | null, expected: Buffer): boolean {
+  if (given === undefined || given === null) return false;
   const buf = Buffer.from(given);
   return buf.length === expected.length && timingSafeEqual(buf, expected);
 }
 
+/** True when any cookie of the bridge's name carries the session secret. */
+export function hasSessionCookie(header: string | undefined, secret: Buffer): boolean {
+  return cookieValues(header, BRIDGE_COOKIE).some((value) => sameSecret(value, secret));
+}
+
+/** A refusal before the caller proved who it is: the connection ends with the answer, so none lingers. */
+export function refuseAndClose(res: ServerResponse, status: number, message: string): void {
+  res.shouldKeepAlive = false;
+  res.setHeader("Connection", "close");
+  refuse(res, status, message);
+}
+
+const LAUNCH_HOP =
+  '<!doctype html><html lang="de"><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=/">' +
+  "<title>Tovaro Eltern</title></head><body></body></html>";
+
 export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   const token = opts.token ?? randomBytes(32).toString("hex");
   const tokenBuf = Buffer.from(token);
+  // The cookie's own secret: whoever learns the cookie does not learn the launch token, and back.
+  const sessionSecret = randomBytes(32).toString("base64url");
+  const sessionBuf = Buffer.from(sessionSecret);
   const files = await loadStaticFiles(opts.staticDir);
   let port = 0;
 
@@ -64,38 +95,68 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
 
   const routes = bridgeRoutes({ isApiException: opts.isApiException, tmpDir: opts.tmpDir });
 
-  const server: Server = createServer((req, res) => {
-    if (!hostAllowed(req.headers.host)) return refuse(res, 403, "Unbekannter Host.");
-    if (!originAllowed(req.headers.origin)) return refuse(res, 403, "Fremde Herkunft.");
-    const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
+  /** The launch address: trade the token for the session cookie and take it out of the address bar. */
+  function handleLaunch(res: ServerResponse, url: URL, crossSite: boolean): void {
+    if (!sameSecret(url.searchParams.get("token"), tokenBuf)) {
+      refuseAndClose(res, 401, "Diese Adresse ist nicht mehr gültig.");
+      return;
+    }
+    opts.onLaunch?.();
+    const headers = {
+      "Set-Cookie": `${BRIDGE_COOKIE}=${sessionSecret}; HttpOnly; SameSite=Strict; Path=/`,
+      "Cache-Control": "no-store",
+      ...SECURITY_HEADERS,
+    };
+    if (crossSite) {
+      // Coming from the launch file, a redirect would stay cross-site and the strict cookie would
+      // not travel with it; a step from a page of our own makes the next load same-site.
+      res.writeHead(200, { ...headers, "Content-Type": "text/html; charset=utf-8" });
+      res.end(LAUNCH_HOP);
+      return;
+    }
+    res.writeHead(302, { ...headers, Location: "/" });
+    res.end();
+  }
 
-    // Launch address: trade the token for a cookie and take it out of the address bar.
-    if (url.pathname === "/" && url.searchParams.has("token")) {
-      if (!sameSecret(url.searchParams.get("token") ?? undefined, tokenBuf)) {
-        return refuse(res, 401, "Diese Adresse ist nicht mehr gültig.");
+  const server: Server = createServer(
+    {
+      headersTimeout: opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+      requestTimeout: opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+      // The limits above are checked this often; Node's default of 30 s lets idle sockets pile up.
+      connectionsCheckingInterval: Math.min(1000, opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS),
+      keepAliveTimeout: 60_000,
+    },
+    (req, res) => {
+      if (!hostAllowed(req.headers.host)) return refuseAndClose(res, 403, "Unbekannter Host.");
+      if (!originAllowed(req.headers.origin)) return refuseAndClose(res, 403, "Fremde Herkunft.");
+      const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
+      if (url.pathname === "/" && url.searchParams.has("token")) {
+        return handleLaunch(res, url, req.headers["sec-fetch-site"] === "cross-site");
       }
-      res.writeHead(302, {
-        "Set-Cookie": `${BRIDGE_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/`,
-        Location: "/",
-        "Cache-Control": "no-store",
-        ...SECURITY_HEADERS,
-      });
-      res.end();
-      return;
-    }
-    if (!sameSecret(cookieValue(req.headers.cookie, BRIDGE_COOKIE), tokenBuf)) {
-      return refuse(res, 401, "Bitte öffne Tovaro Eltern über die Adresse, die beim Start ausgegeben wurde.");
-    }
-    if (url.pathname.startsWith("/bridge/")) {
-      if (req.headers["x-tovaro-bridge"] !== "1") return refuse(res, 403, "Kopfzeile X-Tovaro-Bridge fehlt.");
-      routes(req, res, url, opts.api).catch((err) => {
-        if (!res.headersSent) refuse(res, 500, String(err));
-      });
-      return;
-    }
-    serveStatic(files, req, res, url);
-  });
-  server.keepAliveTimeout = 60_000;
+      if (!hasSessionCookie(req.headers.cookie, sessionBuf)) {
+        return refuseAndClose(
+          res,
+          401,
+          "Bitte öffne Tovaro Eltern über die Adresse, die beim Start ausgegeben wurde.",
+        );
+      }
+      if (url.pathname.startsWith("/bridge/")) {
+        if (req.headers["x-tovaro-bridge"] !== "1") {
+          return refuseAndClose(res, 403, "Kopfzeile X-Tovaro-Bridge fehlt.");
+        }
+        routes(req, res, url, opts.api).catch((err) => {
+          if (!res.headersSent) refuse(res, 500, String(err));
+        });
+        return;
+      }
+      if (!isAppPage(url)) return serveStatic(files, req, res, url);
+      // The page says whether a parent is stored, so the window's first frame needs no question.
+      opts.api
+        .loadStoredUser()
+        .catch(() => null)
+        .then((record) => serveStatic(files, req, res, url, record !== null));
+    },
+  );
 
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);

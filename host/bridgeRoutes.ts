@@ -1,8 +1,9 @@
+import { once } from "node:events";
 import { createWriteStream } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename, join } from "node:path";
-import { pipeline } from "node:stream/promises";
+import { finished } from "node:stream/promises";
 import { SECURITY_HEADERS } from "./securityHeaders";
 
 type JsonObject = Record<string, unknown>;
@@ -18,7 +19,10 @@ export interface BridgeApi {
 }
 
 export const JSON_LIMIT = 1024 * 1024;
-export const UPLOAD_LIMIT = 10 * 1024 * 1024;
+/** Phone photos are often 8–15 MB; the backend decides about size and says so in its own words. */
+export const UPLOAD_LIMIT = 32 * 1024 * 1024;
+/** Deeper JSON than any record of the app would only serve to overflow a parser or serializer. */
+export const JSON_DEPTH_LIMIT = 64;
 /** Reads started together travel as one request: the window allows only six connections per host. */
 export const BATCH_LIMIT = 64;
 
@@ -61,11 +65,61 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
     if (size > JSON_LIMIT) throw new BridgeRefusal(413, "Die Anfrage ist zu groß.");
     chunks.push(chunk);
   }
+  let value: unknown;
   try {
-    return JSON.parse(Buffer.concat(chunks).toString("utf8"));
+    value = JSON.parse(Buffer.concat(chunks).toString("utf8"));
   } catch {
     throw new BridgeRefusal(400, "Die Anfrage ist kein gültiges JSON.");
   }
+  if (nestsDeeperThan(value, JSON_DEPTH_LIMIT)) {
+    throw new BridgeRefusal(400, "Die Anfrage ist zu tief verschachtelt.");
+  }
+  return value;
+}
+
+/** An array or a plain object, as JSON.parse makes them (a Buffer body is neither). */
+function isJsonContainer(value: unknown): value is object {
+  if (Array.isArray(value)) return true;
+  if (typeof value !== "object" || value === null) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** True when a JSON value nests deeper than `limit` arrays and objects; walks without recursion. */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [current, depth] = stack.pop() as [unknown, number];
+    if (!isJsonContainer(current)) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(current)) {
+      if (isJsonContainer(child)) stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}
+
+const TOO_LARGE = `Das Bild ist zu groß zum Hochladen (höchstens ${UPLOAD_LIMIT / 1024 / 1024} MB).`;
+
+/**
+ * Writes the request body to `path`; false when it grew past the upload limit. The rest of an
+ * over-long body is still read (and dropped), so the window gets the answer instead of a cut
+ * connection.
+ */
+async function spool(req: IncomingMessage, path: string): Promise<boolean> {
+  const out = createWriteStream(path, { mode: 0o600 });
+  let size = 0;
+  try {
+    for await (const chunk of req as AsyncIterable<Buffer>) {
+      size += chunk.length;
+      if (size > UPLOAD_LIMIT) continue;
+      if (!out.write(chunk)) await once(out, "drain");
+    }
+  } finally {
+    out.end();
+    await finished(out).catch(() => {});
+  }
+  return size <= UPLOAD_LIMIT;
 }
 
 function isObject(v: unknown): v is JsonObject {
@@ -98,24 +152,12 @@ export type BridgeRoutes = (
 /** The bridge's routes, for whichever ApiService a request belongs to. */
 export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
   async function uploadFrom(req: IncomingMessage, name: string | null, api: BridgeApi): Promise<JsonObject> {
-    if (Number(req.headers["content-length"] ?? 0) > UPLOAD_LIMIT) {
-      throw new BridgeRefusal(413, "Die Datei ist zu groß.");
-    }
+    // Answered like a failed upload, not as an HTTP error: the window shows it in a message bar.
+    if (Number(req.headers["content-length"] ?? 0) > UPLOAD_LIMIT) throw new Error(TOO_LARGE);
     const dir = await mkdtemp(join(opts.tmpDir, "upload-"));
     try {
       const path = join(dir, safeFileName(name));
-      let size = 0;
-      await pipeline(
-        req,
-        async function* limit(source: AsyncIterable<Buffer>) {
-          for await (const chunk of source) {
-            size += chunk.length;
-            if (size > UPLOAD_LIMIT) throw new BridgeRefusal(413, "Die Datei ist zu groß.");
-            yield chunk;
-          }
-        },
-        createWriteStream(path, { mode: 0o600 }),
-      );
+      if (!(await spool(req, path))) throw new Error(TOO_LARGE);
       return await api.uploadImage({ path });
     } finally {
       await rm(dir, { recursive: true, force: true });

@@ -1,29 +1,40 @@
 import { accessSync, constants, mkdirSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import envPaths from "env-paths";
+import { secureDataDir } from "./dataFolder";
 
 /** The folder for preferences, credentials, the window profile and the stand-in's data. */
-export function dataDir(env: NodeJS.ProcessEnv = process.env): string {
+export function dataDir(
+  env: NodeJS.ProcessEnv = process.env,
+  log: (line: string) => void = (line) => process.stderr.write(`${line}\n`),
+): string {
   const dir = env.TOVARO_DATA_DIR?.trim() || envPaths("tovaro-eltern", { suffix: "" }).config;
-  prepareDataDir(dir);
+  prepareDataDir(dir, log);
   return dir;
 }
 
 const HINT = "Wähle mit TOVARO_DATA_DIR einen Ordner, in den du schreiben darfst.";
 
 /**
- * Makes the data folder (mode 0700) and checks that it takes files, so a start on an unusable
- * folder ends with one clear line instead of a failure deep inside a store.
+ * Makes the data folder and checks that it takes files, so a start on an unusable folder ends
+ * with one clear line instead of a failure deep inside a store. The folder ends 0700 and its
+ * files 0600, whoever made them; a change is told once in `log`.
  */
-export function prepareDataDir(dir: string): void {
+export function prepareDataDir(dir: string, log: (line: string) => void = () => {}): void {
+  let narrowed: boolean;
   try {
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     if (!statSync(dir).isDirectory()) throw Object.assign(new Error("not a folder"), { code: "EEXIST" });
     accessSync(dir, constants.W_OK | constants.X_OK);
+    narrowed = secureDataDir(dir);
   } catch (error) {
     throw new Error(`${dataDirProblem(dir, (error as { code?: unknown }).code)} ${HINT}`);
   }
+  if (narrowed) log(`${DATA_DIR_NARROWED} („${dir}“)`);
 }
+
+export const DATA_DIR_NARROWED =
+  "Der Datenordner war für andere Konten lesbar; er und seine Dateien sind jetzt nur noch für dich zugänglich.";
 
 function dataDirProblem(dir: string, code: unknown): string {
   const where = `Der Datenordner „${dir}“`;

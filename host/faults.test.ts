@@ -4,9 +4,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { LAUNCHER, ROOT } from "../scripts/paths";
-import { BRIDGE_COOKIE } from "./bridge";
 import { prepareDataDir } from "./config";
 import { type Host, startHost } from "./main";
+import { launchCookie } from "./testing/bridgeSession";
 import { encodeJson, type Misbehaviour, type OddBackend, startOddBackend } from "./testing/oddBackend";
 
 const isRoot = process.getuid?.() === 0;
@@ -72,6 +72,7 @@ describe("the host in front of a misbehaving backend", () => {
   let odd: OddBackend;
   let host: Host;
   let dir: string;
+  let cookie: string;
 
   beforeAll(async () => {
     odd = await startOddBackend();
@@ -84,6 +85,7 @@ describe("the host in front of a misbehaving backend", () => {
       openWindow: false,
       timeoutMs: 300,
     });
+    cookie = await launchCookie(host.bridge.launchUrl);
   });
 
   afterAll(async () => {
@@ -97,7 +99,7 @@ describe("the host in front of a misbehaving backend", () => {
   /** What the window gets from the bridge for one read. */
   async function read(path: string): Promise<unknown> {
     const response = await fetch(`http://127.0.0.1:${host.bridge.port}/bridge/api/${path}`, {
-      headers: { Cookie: `${BRIDGE_COOKIE}=${host.bridge.token}`, "X-Tovaro-Bridge": "1" },
+      headers: { Cookie: cookie, "X-Tovaro-Bridge": "1" },
     });
     expect(response.headers.get("content-type")).toBe("application/json; charset=utf-8");
     return response.json();
@@ -146,7 +148,7 @@ describe("the host in front of a misbehaving backend", () => {
     const response = await fetch(`http://127.0.0.1:${host.bridge.port}/bridge/batch`, {
       method: "POST",
       headers: {
-        Cookie: `${BRIDGE_COOKIE}=${host.bridge.token}`,
+        Cookie: cookie,
         "X-Tovaro-Bridge": "1",
         "Content-Type": "application/json",
       },

@@ -1,12 +1,15 @@
 import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Bridge, startBridge } from "./bridge";
 import { prepareDataDir } from "./config";
+import { removeLeftovers, spoolFolderName } from "./dataFolder";
+import { type LaunchFile, writeLaunchFile } from "./launchFile";
 import { ApiException, ApiService, DEFAULT_TIMEOUT_MS } from "./services/apiService";
 import { openCredentialStore } from "./stores/credentials";
 import { PreferencesStore } from "./stores/preferences";
 import { type AppWindow, openWindow } from "./window";
+
+const LAUNCH_FILE_MS = 60_000;
 
 export interface HostOptions {
   apiBaseUrl: string;
@@ -28,7 +31,8 @@ export interface Host {
 
 export async function startHost(opts: HostOptions): Promise<Host> {
   const log = opts.log ?? (() => {});
-  prepareDataDir(opts.dataDir);
+  prepareDataDir(opts.dataDir, log);
+  removeLeftovers(opts.dataDir);
   const preferences = new PreferencesStore(join(opts.dataDir, "preferences.json"));
   const credentials = await openCredentialStore(opts.dataDir);
   log(`Anmeldedaten: ${credentials.description}`);
@@ -38,17 +42,26 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     credentials: credentials.store,
     timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   });
-  const tmpDir = await mkdtemp(join(tmpdir(), "tovaro-eltern-"));
+  // In the private data folder, named after this run, so the next start can clear it after a crash.
+  const tmpDir = await mkdtemp(join(opts.dataDir, spoolFolderName(process.pid, "")));
+  let launchFile: LaunchFile | null = null;
   const bridge = await startBridge({
     api,
     isApiException: (err): err is ApiException => err instanceof ApiException,
     staticDir: opts.staticDir,
     tmpDir,
     port: opts.port,
+    onLaunch: () => void launchFile?.remove(),
   });
-  const window = opts.openWindow
-    ? await openWindow(bridge.launchUrl, join(opts.dataDir, "window"), log)
-    : null;
+  let window: AppWindow | null = null;
+  let forgetLaunchFile: NodeJS.Timeout | undefined;
+  if (opts.openWindow) {
+    launchFile = await writeLaunchFile(opts.dataDir, bridge.launchUrl);
+    // A window that never got as far as the launch address leaves no file behind either.
+    forgetLaunchFile = setTimeout(() => void launchFile?.remove(), LAUNCH_FILE_MS);
+    forgetLaunchFile.unref();
+    window = await openWindow(launchFile.url, join(opts.dataDir, "window"), log);
+  }
   let closing: Promise<void> | null = null;
   return {
     bridge,
@@ -56,6 +69,8 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     close() {
       closing ??= (async () => {
         window?.close();
+        clearTimeout(forgetLaunchFile);
+        await launchFile?.remove();
         await bridge.close();
         await rm(tmpDir, { recursive: true, force: true });
       })();

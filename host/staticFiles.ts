@@ -1,7 +1,13 @@
 import { readdir, readFile } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, join, relative, sep } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, gzip, constants as zlibConstants } from "node:zlib";
+import { renderIndex } from "./indexPage";
 import { SECURITY_HEADERS } from "./securityHeaders";
+
+const brotli = promisify(brotliCompress);
+const gz = promisify(gzip);
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -46,12 +52,52 @@ export async function loadStaticFiles(dir: string | undefined): Promise<StaticFi
       immutable: urlPath.startsWith("/assets/"),
     });
   }
+  const index = files.get("/index.html");
+  if (index) {
+    // The page as served for either presence; under keys no address can reach.
+    await Promise.all(
+      [true, false].map(async (signedIn) => {
+        files.set(
+          pageKey(signedIn),
+          await compressed(index, renderIndex(index.raw.toString("utf8"), signedIn)),
+        );
+      }),
+    );
+  }
   return files;
 }
 
-/** Answers GET and HEAD for a built file, compressed as the window accepts; anything else is 404. */
-export function serveStatic(files: StaticFiles, req: IncomingMessage, res: ServerResponse, url: URL): void {
-  const file = files.get(url.pathname === "/" ? "/index.html" : url.pathname);
+function pageKey(signedIn: boolean): string {
+  return signedIn ? "#index-signed-in" : "#index-signed-out";
+}
+
+async function compressed(base: StaticFile, text: string): Promise<StaticFile> {
+  const raw = Buffer.from(text, "utf8");
+  const [br, gzipped] = await Promise.all([
+    brotli(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }),
+    gz(raw, { level: 9 }),
+  ]);
+  return { ...base, raw, br, gz: gzipped };
+}
+
+/** Whether the address is the app's page, which is served marked with the parent's presence. */
+export function isAppPage(url: URL): boolean {
+  return url.pathname === "/" || url.pathname === "/index.html";
+}
+
+/**
+ * Answers GET and HEAD for a built file, compressed as the window accepts; anything else is 404.
+ * The app's page goes out marked with `signedIn` when it is given.
+ */
+export function serveStatic(
+  files: StaticFiles,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  signedIn?: boolean,
+): void {
+  const path = url.pathname === "/" ? "/index.html" : url.pathname;
+  const file = files.get(isAppPage(url) && signedIn !== undefined ? pageKey(signedIn) : path);
   if (!file || (req.method !== "GET" && req.method !== "HEAD")) {
     res.writeHead(404, { "Content-Type": "text/plain; charset=utf-8", ...SECURITY_HEADERS });
     res.end("Nicht gefunden.");

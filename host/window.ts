@@ -76,6 +76,7 @@ export function browserArgs(url: string, profileDir: string, isRoot: boolean): s
 /** A window that ends this soon failed to open, or was handed to a browser already running. */
 const SHORT_LIVED_MS = 3000;
 
+/** `url` is the launch file's address: whatever stands here, every local account can read. */
 export async function openWindow(
   url: string,
   profileDir: string,

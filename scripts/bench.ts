@@ -2,8 +2,10 @@
 // unless `--report-only`. `--only a,b` runs some of them.
 
 import { benchChildrenEnter, benchChildrenLarge } from "./benchChildren";
+import { benchFirstScreen, benchSignInToDashboard } from "./benchFirstScreen";
 import { benchBridgeHop, benchHostMemory, benchSignInBytes, benchStartToSignIn } from "./benchHost";
 import type { BenchFigure } from "./benchKit";
+import { benchBridgeLoad } from "./benchLoad";
 import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
 import { benchProjectsEnter, benchProjectsLarge } from "./benchProjects";
 import { benchRewardsEnter, benchRewardsLarge } from "./benchRewards";
@@ -18,6 +20,8 @@ import { ensureBuilt } from "./build";
 /** One line per benchmark; a new section adds its own. */
 const benches: readonly Bench[] = [
   { name: "bytes", run: benchSignInBytes },
+  { name: "first-screen", run: benchFirstScreen },
+  { name: "sign-in", run: benchSignInToDashboard },
   { name: "start", run: benchStartToSignIn },
   { name: "bridge", run: benchBridgeHop },
   { name: "dashboard", run: benchDashboardEnter },
@@ -37,6 +41,7 @@ const benches: readonly Bench[] = [
   { name: "streaks-1000", run: benchStreaksLarge },
   { name: "rewards-1000", run: benchRewardsLarge },
   { name: "memory", run: benchHostMemory },
+  { name: "load", run: benchBridgeLoad },
   { name: "serve", run: benchServeDevices },
 ];
 

@@ -1,7 +1,8 @@
 // The host's own figures: what the first screen costs, how fast it starts, what the bridge adds
 // to a request and how much memory the host holds while the window sits idle.
 import { spawn } from "node:child_process";
-import { rm } from "node:fs/promises";
+import { readdir, rm } from "node:fs/promises";
+import { sep } from "node:path";
 import type { Page } from "@playwright/test";
 import {
   type BenchAccount,
@@ -17,27 +18,65 @@ import {
   startRig,
   startServers,
 } from "./benchKit";
-import { LAUNCHER, ROOT } from "./paths";
+import { LAUNCHER, ROOT, STATIC_DIR } from "./paths";
 import { rssMb, startHostProcesses } from "./processes";
 
-/** Bytes on the wire for the sign-in screen, as the host serves them (compressed). */
+/** Compressed bytes the page fetched before its load event: the document and, by `which`, its files. */
+function bytesBeforeLoad(page: Page, which: "all" | "css"): Promise<number> {
+  return page.evaluate(`(() => {
+    const nav = performance.getEntriesByType("navigation")[0];
+    const files = performance
+      .getEntriesByType("resource")
+      .filter((r) => r.startTime < nav.loadEventStart)
+      .filter((r) => ${JSON.stringify(which)} === "all" || new URL(r.name).pathname.endsWith(".css"));
+    return files.reduce((sum, r) => sum + r.encodedBodySize, nav.encodedBodySize);
+  })()`) as Promise<number>;
+}
+
+/**
+ * Bytes on the wire, as the host serves them (compressed): the sign-in screen (what it loads
+ * until the page has loaded; the signed-in code fetched afterwards does not count), its first
+ * paint (HTML and CSS), and every file of the signed-in app.
+ */
 export async function benchSignInBytes(): Promise<BenchFigure[]> {
   const rig = await startRig("bytes");
   try {
     const page = await rig.browser.newPage();
-    let bytes = 0;
-    page.on("response", (res) => {
-      bytes += Number(res.headers()["content-length"] ?? 0);
-    });
     await page.goto(rig.host.bridge.launchUrl);
     await page.getByRole("heading", { name: "Elternbereich", exact: true }).waitFor();
-    await page.waitForLoadState("networkidle");
+    await page.waitForLoadState("load");
+    const signIn = await bytesBeforeLoad(page, "all");
+    const firstPaint = await bytesBeforeLoad(page, "css");
+    const cookie = (await page.context().cookies()).map((c) => `${c.name}=${c.value}`).join("; ");
+    let app = 0;
+    for (const file of await readdir(STATIC_DIR, { recursive: true })) {
+      if (/\.(br|gz)$/.test(file) || !/\.(html|js|css)$/.test(file)) continue;
+      const answer = await fetch(`${bridgeBase(rig.host)}/${file.split(sep).join("/")}`, {
+        headers: { Cookie: cookie, "Accept-Encoding": "br, gzip" },
+      });
+      if (!answer.ok) throw new Error(`bench: ${file} answered ${answer.status}`);
+      app += Number(answer.headers.get("content-length") ?? 0);
+      await answer.arrayBuffer();
+    }
     return [
       {
         figure: "Anmeldebildschirm: geladene Bytes (komprimiert)",
-        value: bytes / 1024,
+        value: signIn / 1024,
         unit: "KB",
-        target: 120,
+        target: 80,
+      },
+      {
+        figure: "Erstes Bild: HTML und CSS (komprimiert)",
+        value: firstPaint / 1024,
+        unit: "KB",
+        target: 14,
+        note: "erstes TCP-Fenster",
+      },
+      {
+        figure: "Ganze angemeldete App: alle Dateien (komprimiert)",
+        value: app / 1024,
+        unit: "KB",
+        target: 300,
       },
     ];
   } finally {
@@ -91,7 +130,7 @@ export async function benchBridgeHop(): Promise<BenchFigure[]> {
   const { backend, host, close } = await startServers("bridge");
   try {
     const bridge = bridgeBase(host);
-    const headers = bridgeHeaders(host);
+    const headers = await bridgeHeaders(host);
     const account = benchAccount();
     // Signed up through the bridge, so the host holds a session of its own.
     await callBridge(host, "POST", "api/register.php", account);

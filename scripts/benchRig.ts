@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { type RunningBackend, startBackend } from "../backend/server";
 import { type Host, startHost } from "../host/main";
+import { launchCookie } from "../host/testing/bridgeSession";
 import { chromiumPath } from "./chromium";
 import { STATIC_DIR } from "./paths";
 
@@ -137,8 +138,8 @@ export async function signIn(base: string, account: BenchAccount): Promise<strin
 }
 
 /** What a request to the host's bridge carries: the window's token and the bridge marker. */
-export function bridgeHeaders(host: Host): Record<string, string> {
-  return { Cookie: `tovaro_bridge=${host.bridge.token}`, "X-Tovaro-Bridge": "1" };
+export async function bridgeHeaders(host: Host): Promise<Record<string, string>> {
+  return { Cookie: await launchCookie(host.bridge.launchUrl), "X-Tovaro-Bridge": "1" };
 }
 
 export function bridgeBase(host: Host): string {
@@ -149,7 +150,7 @@ export function bridgeBase(host: Host): string {
 export async function callBridge(host: Host, method: "POST" | "PUT", route: string, body: unknown) {
   const response = await fetch(`${bridgeBase(host)}/bridge/${route}`, {
     method,
-    headers: { ...bridgeHeaders(host), "Content-Type": "application/json" },
+    headers: { ...(await bridgeHeaders(host)), "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
   const answer = (await response.json()) as { ok: boolean; data?: unknown };

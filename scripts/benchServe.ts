@@ -181,7 +181,7 @@ export async function benchServeDevices(): Promise<BenchFigure[]> {
   try {
     const backend = await startScript(
       ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
-      { TOVARO_DATA_DIR: join(dir, "backend") },
+      { TOVARO_DATA_DIR: join(dir, "backend"), TOVARO_BACKEND_REGISTRATIONS: String(DEVICES) },
       /Tovaro-Backend läuft: (\S+)/,
     );
     running.push(backend.child);

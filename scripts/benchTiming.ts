@@ -214,9 +214,9 @@ export function timeRemovals(
 /** Each answer of the stand-in is held back this long in the time-to-content figures. */
 export const ENTRY_DELAY_MS = 200;
 
-/** A screen's allowance: per round of requests one delay plus 50 ms, and 100 ms for drawing. */
+/** A screen's allowance: its rounds of requests plus a tenth, and 60 ms for drawing. */
 export function entryTarget(rounds: number, delayMs = ENTRY_DELAY_MS): number {
-  return rounds * (delayMs + 50) + 100;
+  return 1.1 * rounds * delayMs + 60;
 }
 
 export interface EntryBench {
@@ -245,27 +245,27 @@ export interface EntryBench {
  * stand-in held back by 200 ms; the median of five entries, the first one after a warm-up visit
  * so the screen's code is already loaded.
  */
-export function benchEntry(spec: EntryBench): Promise<BenchFigure[]> {
-  const label = `entry-${spec.name.toLowerCase()}`;
-  return withSignedIn(label, ENTRY_DELAY_MS, spec.prepare, async ({ page }) => {
+export function benchEntry(entry: EntryBench): Promise<BenchFigure[]> {
+  const label = `entry-${entry.name.toLowerCase()}`;
+  return withSignedIn(label, ENTRY_DELAY_MS, entry.prepare, async ({ page }) => {
     const quiet = trackQuiet(page);
-    const enter = spec.enter ?? (async (p: Page) => () => railButton(p, spec.name).click());
-    const leave = spec.leave ?? ((p: Page) => railButton(p, "Dashboard").click());
+    const enter = entry.enter ?? (async (p: Page) => () => railButton(p, entry.name).click());
+    const leave = entry.leave ?? ((p: Page) => railButton(p, "Dashboard").click());
     const value = await timeEntries(
       page,
       quiet,
       () => enter(page, quiet),
       () => leave(page),
-      spec.shown,
+      entry.shown,
     );
-    const rounds = `${spec.rounds} ${spec.rounds === 1 ? "Runde" : "Runden"}`;
+    const rounds = `${entry.rounds} ${entry.rounds === 1 ? "Runde" : "Runden"}`;
     return [
       msFigure(
-        spec.figure ??
-          `${spec.name}: Eintritt bis Inhalt (${ENTRY_DELAY_MS} ms Verzögerung, ${rounds}, Median)`,
+        entry.figure ??
+          `${entry.name}: Eintritt bis Inhalt (${ENTRY_DELAY_MS} ms Verzögerung, ${rounds}, Median)`,
         value,
-        entryTarget(spec.rounds),
-        spec.note ?? `${spec.rounds} × 250 ms + 100 ms`,
+        entryTarget(entry.rounds),
+        entry.note ?? `1,1 × ${entry.rounds} × ${ENTRY_DELAY_MS} ms + 60 ms`,
       ),
     ];
   });

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { type BuildInfo, checkApiBaseUrl, readBuildInfo } from "../host/config";
+import { prerenderSignIn } from "./buildPrerender";
 import { BUILD_INFO, ROOT, STATIC_DIR } from "./paths";
 
 const brotli = promisify(brotliCompress);
@@ -66,6 +67,7 @@ export async function buildApp(apiBaseUrl: string | null): Promise<void> {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
   });
+  await prerenderSignIn(outDir);
   await precompress(outDir);
   await rm(STATIC_DIR, { recursive: true, force: true });
   await rename(outDir, STATIC_DIR);

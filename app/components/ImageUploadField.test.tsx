@@ -91,11 +91,22 @@ describe("ImageUploadField", () => {
     expect(screen.getByRole("button", { name: "Hochladen" })).toBeEnabled();
   });
 
-  it("ends any other failure quietly", async () => {
-    const { onChange, input } = setup(null, new Error("Die App-Verbindung ist unterbrochen."));
+  it.each([
+    [
+      "too large for the app to carry",
+      new Error("Das Bild ist zu groß zum Hochladen (höchstens 32 MB)."),
+      "Das Bild konnte nicht hochgeladen werden. Das Bild ist zu groß zum Hochladen (höchstens 32 MB).",
+    ],
+    [
+      "a broken connection",
+      new Error("Die App-Verbindung ist unterbrochen (Failed to fetch)."),
+      "Das Bild konnte nicht hochgeladen werden. Die App-Verbindung ist unterbrochen (Failed to fetch).",
+    ],
+    ["a failure without words", new Error(""), "Das Bild konnte nicht hochgeladen werden."],
+  ])("tells of an upload that failed as %s and changes nothing", async (_label, failure, text) => {
+    const { onChange, input } = setup(null, failure);
     await userEvent.upload(input, PICTURE);
-    await act(async () => {});
-    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(await screen.findByRole("alert")).toHaveTextContent(text);
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByRole("button", { name: "Hochladen" })).toBeEnabled();
   });

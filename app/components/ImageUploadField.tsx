@@ -8,7 +8,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ChangeEvent, useId, useRef, useState } from "react";
-import { refusalMessage } from "../errorPolicy";
+import { uploadFailureMessage } from "../errorPolicy";
 import { useMounted } from "../hooks/useMounted";
 import { useMessages } from "../MessageBarProvider";
 import type { ApiService } from "../services/api";
@@ -58,8 +58,7 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
       onChange(path === undefined || path === null ? null : asText(path));
       if (mounted.isMounted()) show("Bild wurde hochgeladen.");
     } catch (err) {
-      const message = refusalMessage(err);
-      if (message !== null && mounted.isMounted()) show(message);
+      if (mounted.isMounted()) show(uploadFailureMessage(err));
     } finally {
       card?.ended();
       busy.current = false;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useReloadSignal } from "./reloadSignal";
 
 // Loads started while the screen keeps showing its last outcome; the panel shows no progress for them.
@@ -51,7 +51,8 @@ export function useLoad<T>(loader: () => Promise<T>): [Promise<T>, () => Promise
   const [load, setLoad] = useState<Promise<T>>(first.promise);
   const firstStarted = useRef(false);
 
-  useEffect(() => {
+  // As the screen is committed, not after the frame is painted: the request is the longest wait.
+  useLayoutEffect(() => {
     if (firstStarted.current) return;
     firstStarted.current = true;
     first.settle(started(loaderRef.current));

@@ -4,6 +4,7 @@ import MailRounded from "@mui/icons-material/MailRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
 import CircularProgress from "@mui/material/CircularProgress";
 import FormControl from "@mui/material/FormControl";
 import InputAdornment from "@mui/material/InputAdornment";
@@ -12,7 +13,6 @@ import OutlinedInput, { type OutlinedInputProps } from "@mui/material/OutlinedIn
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useRef, useState } from "react";
-import { AppCard } from "../components/AppCard";
 import { ErrorBox } from "../components/ErrorBox";
 import { actionMessage } from "../errorPolicy";
 import { useMounted } from "../hooks/useMounted";
@@ -43,6 +43,18 @@ function AuthField({ label, icon, ...input }: { label: string; icon: ReactNode }
         {...input}
       />
     </FormControl>
+  );
+}
+
+/**
+ * An app card whose inner margin follows the window by a media query, not by script: the screen
+ * is drawn ahead into the page and must look the same before and after the script takes over.
+ */
+function AuthCard({ children }: { children: ReactNode }) {
+  return (
+    <Card>
+      <Box sx={{ p: "14px", "@media (min-width: 620px)": { p: "18px" } }}>{children}</Box>
+    </Card>
   );
 }
 
@@ -102,7 +114,7 @@ export function AuthScreen({ api, onSignedIn, notice = null }: AuthScreenProps) 
             : "Verwalte Missionen, Abenteuer, Schätze und Trainings bequem in deiner Eltern-App."}
         </Typography>
         <Box sx={{ width: "100%", textAlign: "start" }}>
-          <AppCard>
+          <AuthCard>
             <Stack spacing={2}>
               {registering && (
                 <AuthField
@@ -150,7 +162,7 @@ export function AuthScreen({ api, onSignedIn, notice = null }: AuthScreenProps) 
                 {registering ? "Ich habe schon ein Elternkonto" : "Noch kein Konto? Jetzt registrieren"}
               </Button>
             </Stack>
-          </AppCard>
+          </AuthCard>
         </Box>
       </Stack>
     </Box>

@@ -17,7 +17,8 @@ import Paper from "@mui/material/Paper";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { lazy, type RefObject, Suspense, useCallback, useEffect, useId, useRef, useState } from "react";
+import { type RefObject, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { preloadable } from "../components/preloadable";
 import { createReloadSignal, ReloadSignalContext } from "../hooks/reloadSignal";
 import { useWindowWidth } from "../hooks/useWindowWidth";
 import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
@@ -25,16 +26,37 @@ import type { ApiService, JsonObject } from "../services/api";
 import { BRAND_BLUE, BRAND_BLUE_TEXT, INK, TINT_BLUE } from "../theme/appTheme";
 import { LogoMark } from "../theme/LogoMark";
 import { asText } from "../values";
+import { SectionBoundary } from "./SectionBoundary";
 import {
   BOTTOM_BAR_SECTIONS,
   MISSIONS_SECTION,
+  preloadSections,
   type SectionContext,
   type SectionIcon,
   SHOP_SECTION,
   sections,
 } from "./sections";
 
-const SettingsScreen = lazy(() => import("./SettingsScreen").then((m) => ({ default: m.SettingsScreen })));
+const settings = preloadable(() => import("./SettingsScreen").then((m) => m.SettingsScreen));
+const SettingsScreen = settings.Component;
+
+function preloadRest(): void {
+  preloadSections();
+  settings.preload().catch(() => {});
+}
+
+/** A second after the shell appears, when the window is idle. */
+function afterFirstContent(run: () => void): () => void {
+  let idle: number | null = null;
+  const timer = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(run, { timeout: 2000 });
+    else run();
+  }, 1000);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) cancelIdleCallback(idle);
+  };
+}
 
 /** From this window width the sections sit in a rail on the left; below it in a bottom bar. */
 const WIDE_FROM = 900;
@@ -109,6 +131,10 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
     return () => document.removeEventListener("visibilitychange", onVisibility);
   }, [reloadSignal]);
 
+  // Every section's code and the settings page's, so no first visit waits for a download; once
+  // the first section has drawn its content and the window is idle, so it does not compete.
+  useEffect(() => afterFirstContent(preloadRest), []);
+
   const navigateFromDashboard = useCallback((index: number, view?: string) => {
     if (index === MISSIONS_SECTION && view !== undefined) setMissionsView(view);
     if (index === SHOP_SECTION && view !== undefined) setTreasureView(view);
@@ -159,8 +185,13 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
     };
   }, [bottomBarShown]);
 
-  const context: SectionContext = { api, navigate: navigateFromDashboard, missionsView, treasureView };
   const section = sections[selected] ?? sections[0];
+  // Kept while the section and what it is given stay the same, so opening the settings page or a
+  // menu does not draw the section again.
+  const screen = useMemo(() => {
+    const context: SectionContext = { api, navigate: navigateFromDashboard, missionsView, treasureView };
+    return section?.screen(context);
+  }, [section, api, navigateFromDashboard, missionsView, treasureView]);
 
   return (
     <>
@@ -182,9 +213,11 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
           {wide && <NavigationRail selected={selected} onSelect={select} />}
           <Box component="main" sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
             {/* Keyed by section: leaving a section drops its screen with everything it held. */}
-            <Suspense key={selected} fallback={<ScreenFallback />}>
-              <ReloadSignalContext value={reloadSignal}>{section?.screen(context)}</ReloadSignalContext>
-            </Suspense>
+            <SectionBoundary key={selected}>
+              <Suspense fallback={<ScreenFallback />}>
+                <ReloadSignalContext value={reloadSignal}>{screen}</ReloadSignalContext>
+              </Suspense>
+            </SectionBoundary>
           </Box>
         </Box>
         {!wide && <BottomBar selected={selected} onSelect={select} />}
@@ -198,9 +231,11 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
             bgcolor: "background.default",
           }}
         >
-          <Suspense fallback={<ScreenFallback />}>
-            <SettingsScreen api={api} logout={logout} onBack={closeSettings} />
-          </Suspense>
+          <SectionBoundary>
+            <Suspense fallback={<ScreenFallback />}>
+              <SettingsScreen api={api} logout={logout} onBack={closeSettings} />
+            </Suspense>
+          </SectionBoundary>
         </Box>
       )}
     </>

@@ -6,7 +6,8 @@ import FlagRounded from "@mui/icons-material/FlagRounded";
 import LocalFireDepartmentRounded from "@mui/icons-material/LocalFireDepartmentRounded";
 import MapRounded from "@mui/icons-material/MapRounded";
 import SchoolRounded from "@mui/icons-material/SchoolRounded";
-import { lazy, type ReactNode } from "react";
+import type { ReactNode } from "react";
+import { preloadable } from "../components/preloadable";
 import type { ApiService } from "../services/api";
 
 export type SectionIcon = typeof DashboardRounded;
@@ -29,27 +30,40 @@ export interface AppSection {
   screen(context: SectionContext): ReactNode;
 }
 
-// One lazy chunk per section: a section's code loads when the parent first enters it.
-const DashboardScreen = lazy(() => import("./DashboardScreen").then((m) => ({ default: m.DashboardScreen })));
-const ChildrenScreen = lazy(() =>
-  import("../sections/children/ChildrenScreen").then((m) => ({ default: m.ChildrenScreen })),
+// One chunk per section, so the sign-in screen stays small: the dashboard's is fetched while the
+// sign-in screen waits, the others once the shell is up, so no first visit waits for code.
+const dashboard = preloadable(() => import("./DashboardScreen").then((m) => m.DashboardScreen));
+const children = preloadable(() =>
+  import("../sections/children/ChildrenScreen").then((m) => m.ChildrenScreen),
 );
-const TasksScreen = lazy(() =>
-  import("../sections/missions/TasksScreen").then((m) => ({ default: m.TasksScreen })),
+const tasks = preloadable(() => import("../sections/missions/TasksScreen").then((m) => m.TasksScreen));
+const projects = preloadable(() =>
+  import("../sections/projects/ProjectsScreen").then((m) => m.ProjectsScreen),
 );
-const ProjectsScreen = lazy(() =>
-  import("../sections/projects/ProjectsScreen").then((m) => ({ default: m.ProjectsScreen })),
+const shop = preloadable(() => import("../sections/shop/ShopScreen").then((m) => m.ShopScreen));
+const training = preloadable(() =>
+  import("../sections/training/TrainingScreen").then((m) => m.TrainingScreen),
 );
-const ShopScreen = lazy(() => import("../sections/shop/ShopScreen").then((m) => ({ default: m.ShopScreen })));
-const TrainingScreen = lazy(() =>
-  import("../sections/training/TrainingScreen").then((m) => ({ default: m.TrainingScreen })),
-);
-const StreaksScreen = lazy(() =>
-  import("../sections/streaks/StreaksScreen").then((m) => ({ default: m.StreaksScreen })),
-);
-const RewardsScreen = lazy(() =>
-  import("../sections/rewards/RewardsScreen").then((m) => ({ default: m.RewardsScreen })),
-);
+const streaks = preloadable(() => import("../sections/streaks/StreaksScreen").then((m) => m.StreaksScreen));
+const rewards = preloadable(() => import("../sections/rewards/RewardsScreen").then((m) => m.RewardsScreen));
+const DashboardScreen = dashboard.Component;
+const ChildrenScreen = children.Component;
+const TasksScreen = tasks.Component;
+const ProjectsScreen = projects.Component;
+const ShopScreen = shop.Component;
+const TrainingScreen = training.Component;
+const StreaksScreen = streaks.Component;
+const RewardsScreen = rewards.Component;
+
+/** Fetches the code of the first section shown after signing in. */
+export const preloadDashboard = dashboard.preload;
+
+/** Fetches the code of every section; a failed fetch is tried again when the section is entered. */
+export function preloadSections(): void {
+  for (const screen of [dashboard, children, tasks, projects, shop, training, streaks, rewards]) {
+    screen.preload().catch(() => {});
+  }
+}
 
 /** The eight sections; the position in this list is the section's index. */
 export const sections: readonly AppSection[] = [

@@ -145,10 +145,19 @@ describe("login.php and logout.php", () => {
     expect(response.json().success).toBe(true);
   });
 
-  it("after 10 failures in 15 minutes refuses even the right password until the window passes", async () => {
+  const from = (remoteAddress: string, body: unknown) =>
+    backend.app.inject({
+      method: "POST",
+      url: "/api/login.php",
+      remoteAddress,
+      headers: { "content-type": "application/json" },
+      payload: JSON.stringify(body),
+    });
+
+  it("after 5 wrong passwords for the account refuses even the right one until the window passes", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2025-03-01T10:00:00Z"));
-    for (let i = 0; i < 10; i += 1) {
+    for (let i = 0; i < 5; i += 1) {
       vi.setSystemTime(new Date(Date.UTC(2025, 2, 1, 10, i)));
       expect((await backend.post("login.php", { ...valid, password: "falsch123" })).statusCode).toBe(401);
     }
@@ -167,17 +176,32 @@ describe("login.php and logout.php", () => {
     expect(allowed.statusCode).toBe(200);
   });
 
-  it("counts failures per client address", async () => {
-    for (let i = 0; i < 10; i += 1) {
-      await backend.post("login.php", { ...valid, password: "falsch123" });
+  it("200 guesses from 200 addresses at one parent are throttled after a handful", async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        from(`127.0.${Math.floor(i / 250)}.${(i % 250) + 1}`, { ...valid, password: `rate${i}xyz` }),
+      ),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(195);
+  });
+
+  it("failures on other accounts, from the same address, do not block the parent's correct login", async () => {
+    for (let i = 0; i < 10; i += 1)
+      await backend.post("login.php", { ...valid, password: "falsch123", email: "bert@example.org" });
+    for (let i = 0; i < 12; i += 1)
+      await backend.post("login.php", { ...valid, email: `niemand${i}@example.org` });
+    expect((await backend.post("login.php", valid)).statusCode).toBe(200);
+  });
+
+  it("a single address spreading guesses over many accounts is paused all the same", async () => {
+    const answers: number[] = [];
+    for (let i = 0; i < 32; i += 1) {
+      answers.push((await from("10.0.0.9", { ...valid, email: `konto${i}@example.org` })).statusCode);
     }
-    const elsewhere = await backend.app.inject({
-      method: "POST",
-      url: "/api/login.php",
-      remoteAddress: "10.0.0.7",
-      headers: { "content-type": "application/json" },
-      payload: JSON.stringify(valid),
-    });
-    expect(elsewhere.statusCode).toBe(200);
+    expect(answers.slice(0, 30).every((status) => status === 401)).toBe(true);
+    expect(answers.slice(30)).toEqual([429, 429]);
+    expect((await from("10.0.0.7", valid)).statusCode).toBe(200);
   });
 });

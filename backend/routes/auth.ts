@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
+import type { RegistrationLimits } from "../context";
 import { isUniqueViolation } from "../db/database";
 import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
-import { hashPassword, verifyPassword } from "../passwords";
+import { ADDRESS_LIMIT, PARENT_ACCOUNT_LIMIT } from "../loginThrottle";
+import { BUSY_SIGNING_IN, busyWhenFull, hashPassword, verifyPassword } from "../passwords";
 import { createFamily } from "../repositories/families";
 import { createParent, findParentByEmail, normalizeEmail, publicParent } from "../repositories/parents";
 import { writeSettings } from "../repositories/settings";
@@ -18,7 +20,22 @@ const messages = {
   nameTooLong: "Dein Name darf höchstens 80 Zeichen lang sein.",
   taken: "Diese E-Mail-Adresse ist schon registriert.",
   wrongCredentials: "E-Mail oder Passwort stimmt nicht.",
+  busyRegistering: "Gerade registrieren sich sehr viele. Bitte versuche es gleich noch einmal.",
+  busySigningIn: BUSY_SIGNING_IN,
 };
+
+/** Registrations allowed in an hour from one address, and from all together. */
+export const REGISTRATIONS_PER_ADDRESS = 10;
+export const REGISTRATIONS_OVERALL = 50;
+export const DEFAULT_REGISTRATION_LIMITS: RegistrationLimits = {
+  perAddress: REGISTRATIONS_PER_ADDRESS,
+  overall: REGISTRATIONS_OVERALL,
+};
+
+function registrationsThrottledMessage(waitMs: number): string {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return `Zu viele Registrierungen. Bitte versuche es in ${minutes} ${minutes === 1 ? "Minute" : "Minuten"} noch einmal.`;
+}
 
 function throttledMessage(waitMs: number): string {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
@@ -45,7 +62,22 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     if (characterCount(name) > MAX_NAME_LENGTH) throw new ApiError(400, messages.nameTooLong);
     if (findParentByEmail(db, email)) throw new ApiError(409, messages.taken);
 
-    const passwordHash = await hashPassword(password, app.backend.scryptN);
+    const waitMs = app.backend.registrationThrottle.begin(
+      [
+        { key: `address:${request.ip}`, limit: app.backend.registrationLimits.perAddress },
+        { key: "all", limit: app.backend.registrationLimits.overall },
+      ],
+      Date.now(),
+    );
+    if (waitMs > 0) {
+      throw new ApiError(429, registrationsThrottledMessage(waitMs), {
+        "retry-after": String(Math.ceil(waitMs / 1000)),
+      });
+    }
+    const passwordHash = await busyWhenFull(
+      app.backend.registrationWork.run(() => hashPassword(password, app.backend.scryptN)),
+      messages.busyRegistering,
+    );
     const familyName = `Familie ${name}`;
     let parentId: number;
     let familyId: number;
@@ -72,15 +104,24 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const email = normalizeEmail(textField(body, "email"));
     const password = typeof body.password === "string" ? body.password : "";
     const { loginThrottle } = app.backend;
+    const keys = [
+      { key: `address:${request.ip}`, limit: ADDRESS_LIMIT },
+      { key: `parent:${email}`, limit: PARENT_ACCOUNT_LIMIT },
+    ];
     const startedAt = Date.now();
-    const waitMs = loginThrottle.begin(request.ip, startedAt);
+    const waitMs = loginThrottle.begin(keys, startedAt);
     if (waitMs > 0) {
       throw new ApiError(429, throttledMessage(waitMs), { "retry-after": String(Math.ceil(waitMs / 1000)) });
     }
     const parent = email === "" ? undefined : findParentByEmail(db, email);
-    const matches = await verifyPassword(password, parent?.password_hash ?? (await decoyHash()));
+    const matches = await busyWhenFull(
+      app.backend.signInWork.run(async () =>
+        verifyPassword(password, parent?.password_hash ?? (await decoyHash())),
+      ),
+      messages.busySigningIn,
+    );
     if (!parent || !matches) throw new ApiError(401, messages.wrongCredentials);
-    loginThrottle.succeeded(request.ip, startedAt);
+    loginThrottle.succeeded(keys, startedAt);
     startSession(request, reply, { kind: "parent", familyId: parent.family_id, parentId: parent.id });
     return ok({ user: publicParent(parent) });
   });

@@ -58,19 +58,28 @@ describe("kids/login.php", () => {
     }
   });
 
-  it("after 10 failures refuses even the right PIN, apart from the parents' sign-in", async () => {
+  it("200 PIN guesses from 200 addresses pause that child's PIN sign-in after a handful, and only its", async () => {
     const parent = await game.family();
     const childId = await game.child(parent);
-    for (let i = 0; i < 10; i += 1) {
-      await backend.post("kids/login.php", { email: parent.email, child_id: childId, pin: "0000" });
-    }
-    const blocked = await backend.post("kids/login.php", {
-      email: parent.email,
-      child_id: childId,
-      pin: "1234",
-    });
+    const sibling = await game.child(parent, { name: "Ben" });
+    const guess = (i: number, body: Record<string, unknown>) =>
+      backend.app.inject({
+        method: "POST",
+        url: "/api/kids/login.php",
+        remoteAddress: `127.0.${Math.floor(i / 250)}.${(i % 250) + 1}`,
+        headers: { "content-type": "application/json" },
+        payload: JSON.stringify({ email: parent.email, ...body }),
+      });
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => guess(i, { child_id: childId, pin: String(i).padStart(4, "0") })),
+    );
+    // "1234" is not among the first guesses that get through.
+    expect(answers.filter((answer) => answer.statusCode === 401)).toHaveLength(5);
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(195);
+    const blocked = await guess(201, { child_id: childId, pin: "1234" });
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json().message).toMatch(/^Zu viele falsche Versuche\./);
+    expect((await guess(202, { child_id: sibling, pin: "1234" })).statusCode).toBe(200);
     const parentLogin = await backend.post("login.php", { email: parent.email, password: "geheim123" });
     expect(parentLogin.statusCode).toBe(200);
   });

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from "fastify";
 import { isUniqueViolation } from "../db/database";
 import { idField } from "../fields";
 import { ApiError, bodyObject, ok, textField } from "../http";
-import { hashPassword, verifyPassword } from "../passwords";
+import { ADDRESS_LIMIT, CHILD_PIN_LIMIT } from "../loginThrottle";
+import { BUSY_SIGNING_IN, busyWhenFull, hashPassword, verifyPassword } from "../passwords";
 import { limitedText } from "../recordFields";
 import { listUnreadChildNotices } from "../repositories/childNotices";
 import { type ChildRow, findChild } from "../repositories/children";
@@ -69,19 +70,26 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     const childId = idField(body, "child_id");
     const pin = textField(body, "pin");
     const { loginThrottle } = app.backend;
-    // Its own count, apart from the parents' sign-in from the same address.
-    const throttleKey = `kid:${request.ip}`;
+    const parent = email === "" ? undefined : findParentByEmail(db, email);
+    // The address has its own count, apart from the parents' sign-in; the child's PIN one of its
+    // own, whatever address tries it.
+    const keys = [
+      { key: `kid-address:${request.ip}`, limit: ADDRESS_LIMIT },
+      { key: `pin:${parent?.family_id ?? email}:${childId ?? "-"}`, limit: CHILD_PIN_LIMIT },
+    ];
     const startedAt = Date.now();
-    const waitMs = loginThrottle.begin(throttleKey, startedAt);
+    const waitMs = loginThrottle.begin(keys, startedAt);
     if (waitMs > 0) {
       throw new ApiError(429, throttledMessage(waitMs), { "retry-after": String(Math.ceil(waitMs / 1000)) });
     }
-    const parent = email === "" ? undefined : findParentByEmail(db, email);
     const found = parent && childId !== null ? findChild(db, parent.family_id, childId) : undefined;
     const child = found?.active === 1 ? found : undefined;
-    const matches = await verifyPassword(pin, child?.pin_hash ?? (await decoyHash()));
+    const matches = await busyWhenFull(
+      app.backend.signInWork.run(async () => verifyPassword(pin, child?.pin_hash ?? (await decoyHash()))),
+      BUSY_SIGNING_IN,
+    );
     if (!child || !matches) throw new ApiError(401, kidMessages.wrongPin);
-    loginThrottle.succeeded(throttleKey, startedAt);
+    loginThrottle.succeeded(keys, startedAt);
     startSession(request, reply, {
       kind: "child",
       familyId: child.family_id,

@@ -1,5 +1,6 @@
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
+import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync } from "fastify";
@@ -20,6 +21,37 @@ async function fileSize(path: string): Promise<number | undefined> {
   }
 }
 
+/** How much of a refused upload is still read so the client gets the answer. */
+const DRAIN_LIMIT = 64 * 1024 * 1024;
+
+/** Reads the rest of a request body and drops it; false when it ran past `limit` or broke off. */
+function drainRequest(raw: IncomingMessage, limit: number): Promise<boolean> {
+  if (raw.readableEnded) return Promise.resolve(true);
+  raw.unpipe();
+  return new Promise((resolve) => {
+    let seen = 0;
+    const done = (drained: boolean) => {
+      raw.off("data", onData);
+      raw.off("end", onEnd);
+      raw.off("error", onError);
+      raw.off("close", onError);
+      if (!drained) raw.pause();
+      resolve(drained);
+    };
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length;
+      if (seen > limit) done(false);
+    };
+    const onEnd = () => done(true);
+    const onError = () => done(false);
+    raw.on("data", onData);
+    raw.once("end", onEnd);
+    raw.once("error", onError);
+    raw.once("close", onError);
+    raw.resume();
+  });
+}
+
 export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const { db, uploadsDir } = app.backend;
 
@@ -37,10 +69,10 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       part.file.resume();
       throw new ApiError(400, NO_IMAGE_MESSAGE);
     }
-    const stored = await receiveImage(part.file, uploadsDir).catch((error: unknown) => {
-      // A refused upload is not read to its end; closing the connection after
-      // the answer stops the client from sending the rest.
-      if (!request.raw.readableEnded) reply.header("connection", "close");
+    const stored = await receiveImage(part.file, uploadsDir).catch(async (error: unknown) => {
+      // The client is still sending: a connection cut now would reach it as a broken pipe instead
+      // of this answer. The rest is read and dropped, up to a bound; beyond it the connection ends.
+      if (!(await drainRequest(request.raw, DRAIN_LIMIT))) reply.header("connection", "close");
       throw error;
     });
     try {

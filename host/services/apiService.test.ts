@@ -115,10 +115,10 @@ describe("storeCookies", () => {
       { k: "v" },
     ],
     [
-      "an Expires date in the past alone keeps",
-      '{"name":"abc"}',
+      "an Expires date in the past alone removes, whatever the value",
+      '{"name":"abc","k":"v"}',
       ["name=deleted; expires=Thu, 01 Jan 1970 00:00:01 GMT"],
-      { name: "deleted" },
+      { k: "v" },
     ],
     ["an existing name keeps its place", '{"a":"1","b":"2"}', ["c=3", "a=9"], { a: "9", b: "2", c: "3" }],
     ["a number in the stored jar becomes text", '{"x":5}', ["y=1"], { x: "5", y: "1" }],

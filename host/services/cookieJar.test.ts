@@ -34,10 +34,30 @@ describe("parseSetCookie", () => {
     ["the last Max-Age wins", "a=1; Max-Age=0; Max-Age=10", [["a", "1", false]]],
     ["a malformed Max-Age counts for nothing", "a=1; Max-Age=0x", [["a", "1", false]]],
     [
-      "an Expires date in the past alone counts for nothing",
-      "a=1; Expires=Thu, 01 Jan 1970 00:00:01 GMT",
+      "an Expires date in the past removes a cookie with a value",
+      "a=deleted; Expires=Thu, 01 Jan 1970 00:00:01 GMT; Path=/",
+      [["a", "deleted", true]],
+    ],
+    [
+      "an Expires date in the past removes only its own cookie",
+      "a=1; Expires=Thu, 01 Jan 1970 00:00:01 GMT,b=2; Expires=Wed, 21 Oct 2037 07:28:00 GMT",
+      [
+        ["a", "1", true],
+        ["b", "2", false],
+      ],
+    ],
+    [
+      "an Expires date in the past as the last attribute",
+      "a=1; expires=Mon, 01-Jan-2001 00:00:00 GMT",
+      [["a", "1", true]],
+    ],
+    ["an Expires date to come keeps", "a=1; Expires=Wed, 21 Oct 2037 07:28:00 GMT", [["a", "1", false]]],
+    [
+      "a Max-Age wins over an Expires date passed",
+      "a=1; Expires=Thu, 01 Jan 1970 00:00:01 GMT; Max-Age=60",
       [["a", "1", false]],
     ],
+    ["an Expires date that does not parse counts for nothing", "a=1; Expires=gestern", [["a", "1", false]]],
     [
       "Max-Age belongs only to its own cookie",
       "a=1; Max-Age=0,b=2; Path=/",

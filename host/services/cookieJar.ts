@@ -4,7 +4,7 @@ export type CookieJar = Map<string, string>;
 export interface SetCookie {
   name: string;
   value: string;
-  /** The server asked to drop it: an empty value, or a Max-Age of 0 or less. */
+  /** The server asked to drop it: an empty value, a Max-Age of 0 or less, or an Expires date passed. */
   remove: boolean;
 }
 
@@ -12,27 +12,36 @@ export interface SetCookie {
 // after ";" and the comma inside an Expires date never start a cookie.
 const COOKIE_PATTERN = /(?:^|,)\s*([!#$%&'*+\-.^_`|~0-9A-Za-z]+)=([^;,\s]*)/g;
 const MAX_AGE_PATTERN = /;\s*max-age\s*=\s*(-?\d+)\s*(?=;|,|$)/gi;
+// The date itself holds a comma ("Thu, 01 Jan 1970 …"), so it runs to the next ";" or the end.
+const EXPIRES_PATTERN = /;\s*expires\s*=\s*([^;]*)/gi;
 
 /** The separate Set-Cookie headers of one response as one text, in the order received. */
 export function joinSetCookieHeaders(values: readonly string[]): string {
   return values.map((value) => value.trimEnd()).join(",");
 }
 
-export function parseSetCookie(headerText: string): SetCookie[] {
+export function parseSetCookie(headerText: string, nowMs: number = Date.now()): SetCookie[] {
   const matches = [...headerText.matchAll(COOKIE_PATTERN)];
   return matches.map((match, i) => {
     const name = match[1] ?? "";
     const value = match[2] ?? "";
     const attributesEnd = matches[i + 1]?.index ?? headerText.length;
     const attributes = headerText.slice((match.index ?? 0) + match[0].length, attributesEnd);
-    return { name, value, remove: value === "" || expiresNow(attributes) };
+    return { name, value, remove: value === "" || expiresNow(attributes, nowMs) };
   });
 }
 
-/** A Max-Age of 0 or less (the last one given wins) asks to drop the cookie at once. */
-function expiresNow(attributes: string): boolean {
+/**
+ * A Max-Age of 0 or less (the last one given wins) asks to drop the cookie at once; without a
+ * Max-Age, so does an Expires date that has passed. A date that does not parse counts for nothing.
+ */
+function expiresNow(attributes: string, nowMs: number): boolean {
   const maxAge = [...attributes.matchAll(MAX_AGE_PATTERN)].at(-1)?.[1];
-  return maxAge !== undefined && Number(maxAge) <= 0;
+  if (maxAge !== undefined) return Number(maxAge) <= 0;
+  const expires = [...attributes.matchAll(EXPIRES_PATTERN)].at(-1)?.[1];
+  if (expires === undefined) return false;
+  const at = Date.parse(expires.trim().replace(/,$/, ""));
+  return Number.isFinite(at) && at <= nowMs;
 }
 
 /** A new name goes to the end; a known name keeps its place and takes the new value. */
