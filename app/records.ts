@@ -1,7 +1,9 @@
 // Reading and keeping the records a section loads: JSON objects of the server, taken as they
 // come (a list element need not be an object, a key may be missing or of another type).
-import type { JsonObject } from "./services/api";
 import { asBool, asInt, asText } from "./values";
+
+/** A JSON object as the server sends it. */
+export type JsonObject = Record<string, unknown>;
 
 export function isRecord(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v);
@@ -18,11 +20,14 @@ export function textOr(record: unknown, key: string, fallback: string): string {
   return v === undefined || v === null ? fallback : asText(v);
 }
 
-/** A path key: its text, or null when it is missing or null. */
-export function pathOf(record: unknown, key: string): string | null {
+/** The text form of a key, or null when the key is missing or null. */
+export function textOrNull(record: unknown, key: string): string | null {
   const v = field(record, key);
   return v === undefined || v === null ? null : asText(v);
 }
+
+/** A path key: its text, or null when it is missing or null. */
+export const pathOf = textOrNull;
 
 /**
  * A record's own on/off flag as the integer an update sends back, so saving an edit does not

@@ -1,8 +1,4 @@
-import { InputError } from "./records";
-import { ApiException } from "./services/api";
-
-/** Shown when an action fails without an answer from the server (no connection, time-out, bad answer). */
-export const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
+import { actionMessage } from "./errorPolicy";
 
 /** The component that starts an action: whether it is still shown, and where its message goes. */
 export interface ActionScreen {
@@ -28,8 +24,7 @@ export async function runAction(
     message = successText;
   } catch (err) {
     ok = false;
-    // The server's refusal and the app's own refusal of an input are told as they are.
-    message = err instanceof ApiException || err instanceof InputError ? err.message : CONNECTION_MESSAGE;
+    message = actionMessage(err);
   }
   if (screen.isMounted()) screen.showMessage(message);
   return ok;

@@ -111,7 +111,8 @@ function zoneOf(file: string): string {
   if (section) return `section:${section[1]}`;
   const layer = /^app\/(components|hooks|shell)\//.exec(file);
   if (layer) return layer[1] as string;
-  if (/^app\/(records|values)\.tsx?$/.test(file) || /^app\/(services|theme)\//.test(file)) return "base";
+  if (/^app\/(records|values|errorPolicy)\.tsx?$/.test(file) || /^app\/(services|theme)\//.test(file))
+    return "base";
   if (file.startsWith("app/")) return "app";
   if (file.startsWith("backend/db/migrations/")) return "migration";
   if (file === "backend/db/migrate.ts") return "migrate";

@@ -1,6 +1,7 @@
 import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import { Fragment, type Key, type ReactNode } from "react";
+import { isRecord } from "../records";
 import type { JsonObject } from "../services/api";
 import { MUTED_TEXT } from "../theme/appTheme";
 
@@ -10,10 +11,6 @@ export interface CompactListProps {
   /** Builds one row, as a rule a MUI `ListItem`; it gets its own copy of the record. */
   renderItem(item: JsonObject, index: number): ReactNode;
   itemKey?: (item: JsonObject, index: number) => Key;
-}
-
-function isRecord(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** Rows without space between them; the empty text alone when there are none. Non-object items are left out. */

@@ -4,8 +4,8 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
+import { loadFailureText } from "../errorPolicy";
 import { isQuietLoad } from "../hooks/useLoad";
-import { ApiException } from "../services/api";
 import { RED_ACCENT } from "../theme/appTheme";
 import { AppCard } from "./AppCard";
 
@@ -20,13 +20,6 @@ export interface FuturePanelProps<T> {
 }
 
 type Outcome<T> = { load: Promise<T>; ok: true; value: T } | { load: Promise<T>; ok: false; error: unknown };
-
-/** The text a failed load shows: the server's message, else the failure's own description. */
-function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message;
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /** Shows a load in progress, its failure with "Neu laden", or the content built from its value. */
 export function FuturePanel<T>({ load, builder, onRetry }: FuturePanelProps<T>) {
@@ -65,7 +58,7 @@ export function FuturePanel<T>({ load, builder, onRetry }: FuturePanelProps<T>) 
         <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", textAlign: "center" }}>
           <ErrorOutlineRounded aria-hidden="true" sx={{ fontSize: 42, color: RED_ACCENT }} />
           <Typography role="alert" sx={{ mt: "10px" }}>
-            {failureText(settled.error)}
+            {loadFailureText(settled.error)}
           </Typography>
           <Button variant="contained" sx={{ mt: "14px" }} onClick={() => onRetry()}>
             Neu laden

@@ -8,9 +8,10 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ChangeEvent, useId, useRef, useState } from "react";
+import { uploadFailureMessage } from "../errorPolicy";
 import { useMounted } from "../hooks/useMounted";
 import { useMessages } from "../MessageBarProvider";
-import { ApiException, type ApiService } from "../services/api";
+import type { ApiService } from "../services/api";
 import { BORDER_BLUE, MUTED_TEXT, PANEL_BACKGROUND, TINT_BLUE, TINT_GREEN } from "../theme/appTheme";
 import { asText } from "../values";
 import { useUploadsInEditor } from "./uploadsInEditor";
@@ -25,14 +26,6 @@ export interface ImageUploadFieldProps {
   onChange(path: string | null): void;
   label: string;
 }
-
-/** The app's own German description of the failure follows the fixed lead. */
-function uploadFailure(err: unknown): string {
-  const reason = err instanceof Error ? err.message.trim() : "";
-  return reason === "" ? UPLOAD_FAILED : `${UPLOAD_FAILED} ${reason}`;
-}
-
-export const UPLOAD_FAILED = "Das Bild konnte nicht hochgeladen werden.";
 
 /** Picks one image, uploads it at once and hands the server's image path to the editor. */
 export function ImageUploadField({ api, value, onChange, label }: ImageUploadFieldProps) {
@@ -66,9 +59,7 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
       onChange(path === undefined || path === null ? null : asText(path));
       if (mounted.isMounted()) show("Bild wurde hochgeladen.");
     } catch (err) {
-      // A photo too large to carry or a broken connection must not pass unnoticed either: the
-      // parent would take the old image for the new one.
-      if (mounted.isMounted()) show(err instanceof ApiException ? err.message : uploadFailure(err));
+      if (mounted.isMounted()) show(uploadFailureMessage(err));
     } finally {
       card?.ended();
       busy.current = false;

@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { CONNECTION_MESSAGE } from "../errorPolicy";
 import { MessageBarProvider } from "../MessageBarProvider";
 import { wholeInput } from "../records";
-import { CONNECTION_MESSAGE } from "../runAction";
 import { ApiException } from "../services/api";
 import { deferred } from "../test/fakeApi";
 import { renderWithTheme } from "../test/renderWithTheme";

@@ -1,7 +1,9 @@
 // The UI's door to the backend. It holds no cookie and no secret: every call goes over the
 // loopback bridge to the host, which owns the real client and the stores.
 
-export type JsonObject = Record<string, unknown>;
+import { isRecord, type JsonObject } from "../records";
+
+export type { JsonObject };
 
 export class ApiException extends Error {
   readonly status: number | undefined;
@@ -62,10 +64,6 @@ type BridgeAnswer =
   | { ok: true; data: unknown }
   | { ok: false; error: { kind: "api"; message: string; status?: number } }
   | { ok: false; error: { kind: "transport"; message: string } };
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
-}
 
 interface PendingGet {
   path: string;
@@ -241,7 +239,7 @@ export class BridgeApiService implements ApiService {
 
   async loadStoredUser(): Promise<JsonObject | null> {
     const data = await this.call("/bridge/user", { method: "GET" });
-    return isObject(data) ? data : null;
+    return isRecord(data) ? data : null;
   }
 
   async clearAuthentication(): Promise<void> {

@@ -14,8 +14,9 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useId, useRef, useState } from "react";
 import { ErrorBox } from "../components/ErrorBox";
+import { actionMessage } from "../errorPolicy";
 import { useMounted } from "../hooks/useMounted";
-import { CONNECTION_MESSAGE } from "../runAction";
+import { isRecord } from "../records";
 import { ApiException, type ApiService, type JsonObject } from "../services/api";
 import { INK, SIGN_IN_GLOW, SUBTLE_TEXT, WINDOW_BACKGROUND } from "../theme/appTheme";
 import { LogoMark } from "../theme/LogoMark";
@@ -28,10 +29,6 @@ export interface AuthScreenProps {
   onSignedIn(record: JsonObject): Promise<void>;
   /** Shown at first in the error box: why the parent has to sign in again. */
   notice?: string | null;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 // Plain input parts rather than TextField, which would pull the whole select machinery into the first load.
@@ -83,10 +80,10 @@ export function AuthScreen({ api, onSignedIn, notice = null }: AuthScreenProps) 
       if (registering) body.name = name.trim();
       const data = await api.post(registering ? "register.php" : "login.php", body);
       const user = data.user;
-      if (!isObject(user)) throw new ApiException(MISSING_USER_MESSAGE);
+      if (!isRecord(user)) throw new ApiException(MISSING_USER_MESSAGE);
       await onSignedIn(user);
     } catch (err) {
-      if (mounted.current) setError(err instanceof ApiException ? err.message : CONNECTION_MESSAGE);
+      if (mounted.current) setError(actionMessage(err));
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

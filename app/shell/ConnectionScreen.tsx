@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useEffect, useRef } from "react";
 import { ErrorBox } from "../components/ErrorBox";
-import { CONNECTION_MESSAGE } from "../runAction";
+import { CONNECTION_MESSAGE, loadFailureText } from "../errorPolicy";
 import { MUTED_TEXT } from "../theme/appTheme";
 import { LogoMark } from "../theme/LogoMark";
 
@@ -12,11 +12,6 @@ export interface ConnectionScreenProps {
   error: unknown;
   /** Tries to start again. */
   onRetry(): void;
-}
-
-function description(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 /**
@@ -53,7 +48,7 @@ export function ConnectionScreen({ error, onRetry }: ConnectionScreenProps) {
       </Typography>
       <Box sx={{ mt: "18px", maxWidth: 420 }}>
         <ErrorBox message={CONNECTION_MESSAGE} />
-        <Typography sx={{ mt: "10px", fontSize: 13, color: MUTED_TEXT }}>{description(error)}</Typography>
+        <Typography sx={{ mt: "10px", fontSize: 13, color: MUTED_TEXT }}>{loadFailureText(error)}</Typography>
       </Box>
       <Button variant="contained" sx={{ mt: "18px" }} onClick={onRetry}>
         Neu laden

@@ -16,11 +16,13 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useRef, useState } from "react";
 import { AppCard } from "../components/AppCard";
 import { EditorCard } from "../components/EditorCard";
+import { refusalMessage } from "../errorPolicy";
 import { useBusy } from "../hooks/useBusy";
 import { useMounted } from "../hooks/useMounted";
 import { useRunAction } from "../hooks/useRunAction";
 import { useMessages } from "../MessageBarProvider";
-import { ApiException, type ApiService, type JsonObject } from "../services/api";
+import { isRecord } from "../records";
+import type { ApiService } from "../services/api";
 import { RED_ACCENT, RED_TEXT, RED_TEXT_HOVER } from "../theme/appTheme";
 import { asBool, asText } from "../values";
 
@@ -33,10 +35,6 @@ export interface SettingsScreenProps {
   logout(): Promise<void>;
   /** Leaves the page (its back button). */
   onBack(): void;
-}
-
-function isObject(v: unknown): v is JsonObject {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The family settings and the deletion of the parent account, as a page of its own. */
@@ -60,7 +58,7 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
     api
       .get("settings/list.php")
       .then((data) => {
-        const settings = isObject(data.settings) ? data.settings : {};
+        const settings = isRecord(data.settings) ? data.settings : {};
         // Filled once only, so nothing the parent has typed is overwritten.
         if (!live || filled.current) return;
         filled.current = true;
@@ -97,8 +95,8 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
     try {
       await api.post("settings/delete_account.php", { confirm_delete: CONFIRM_WORD });
     } catch (err) {
-      // Without an answer from the server nothing is said: the account may or may not be gone.
-      if (err instanceof ApiException && mounted.isMounted()) show(err.message);
+      const message = refusalMessage(err);
+      if (message !== null && mounted.isMounted()) show(message);
       return;
     }
     await logout();

@@ -9,19 +9,11 @@ import { EditorCard } from "../../components/EditorCard";
 import { EmojiPicker } from "../../components/EmojiPicker";
 import { FormGrid } from "../../components/FormGrid";
 import { MUTED_TEXT } from "../../theme/appTheme";
-import { AVATAR_OPTIONS, DEFAULT_AVATAR, type Gender, type ReadingMode } from "./ChildrenData";
+import { AVATAR_OPTIONS, type ChildForm, DEFAULT_AVATAR } from "./childrenApi";
 import { PinField } from "./PinField";
 
 /** The editor's inputs. */
-export interface ChildForm {
-  name: string;
-  pin: string;
-  avatar: string;
-  readingMode: ReadingMode;
-  gender: Gender | null;
-  /** Only shown and sent while a record is under edit. */
-  active: boolean;
-}
+export type { ChildForm };
 
 export const EMPTY_FORM: ChildForm = {
   name: "",

@@ -11,7 +11,7 @@ import { isRecord } from "../../records";
 import type { JsonObject } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { ChildRow, type ChildRowActions, ChildRowStyles, childView } from "./ChildRow";
-import { childName, isActive } from "./ChildrenData";
+import { childName, isActive, readChild } from "./childrenApi";
 
 /** What the list asks of the screen; one object for the whole list. */
 export interface ChildListActions {
@@ -61,7 +61,7 @@ export function ChildList({ list, actions }: { list: unknown[]; actions: ChildLi
                 record={record}
                 actions={rowActions}
                 menuId={open && menu.record === record ? menuId : null}
-                {...childView(record)}
+                {...childView(readChild(record))}
               />
             )}
           />

@@ -12,7 +12,7 @@ import {
   TONAL_TEXT,
   WHITE,
 } from "../../theme/appTheme";
-import { childAvatar, childName, childSummary, isActive } from "./ChildrenData";
+import type { Child } from "./childrenApi";
 
 /** What a child's row shows, read from its record; plain values so an unchanged row skips redrawing. */
 export interface ChildView {
@@ -22,12 +22,12 @@ export interface ChildView {
   active: boolean;
 }
 
-export function childView(record: JsonObject): ChildView {
+export function childView(child: Child): ChildView {
   return {
-    avatar: childAvatar(record),
-    name: childName(record),
-    summary: childSummary(record),
-    active: isActive(record),
+    avatar: child.avatar,
+    name: child.name ?? "Kind",
+    summary: child.summary,
+    active: child.active,
   };
 }
 

@@ -7,10 +7,9 @@ import { useBusy } from "../../hooks/useBusy";
 import { useSectionData } from "../../hooks/useSectionData";
 import { isRecord } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
-import { asBool, asText } from "../../values";
 import { ChildEditor, type ChildForm, EMPTY_FORM } from "./ChildEditor";
 import { ChildList, type ChildListActions } from "./ChildList";
-import { childAvatar, childId, genderOf, loadChildren, readingModeOf } from "./ChildrenData";
+import { CHILD_PATHS, childBody, childForm, childId, loadChildren, readChild } from "./childrenApi";
 
 export interface ChildrenScreenProps {
   api: ApiService;
@@ -33,34 +32,17 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
 
   const edit = useCallback((record: JsonObject) => {
     setUnderEdit(record);
-    setForm({
-      name: asText(record.name),
-      pin: "",
-      // A damaged avatar ("??") shows as the fallback and is not written back.
-      avatar: childAvatar(record),
-      readingMode: readingModeOf(record),
-      gender: genderOf(record),
-      active: asBool(record.active),
-    });
+    setForm(childForm(readChild(record)));
   }, []);
 
   const save = () => saving.run(send);
 
   const send = async () => {
-    const common = {
-      name: form.name.trim(),
-      pin: form.pin.trim(),
-      avatar: form.avatar,
-      reading_mode: form.readingMode,
-      gender: form.gender,
-    };
-    let ok: boolean;
-    if (underEdit === null) {
-      ok = await run(() => api.post("children/create.php", common), "Heldenprofil wurde angelegt.");
-    } else {
-      const body = { id: childId(underEdit), ...common, active: form.active ? 1 : 0 };
-      ok = await run(() => api.post("children/update.php", body), "Heldenprofil wurde gespeichert.");
-    }
+    const body = childBody(form, underEdit);
+    const ok =
+      underEdit === null
+        ? await run(() => api.post(CHILD_PATHS.create, body), "Heldenprofil wurde angelegt.")
+        : await run(() => api.post(CHILD_PATHS.update, body), "Heldenprofil wurde gespeichert.");
     // Only a saved profile empties the editor; after a refusal the inputs stay to be corrected.
     if (!stillShown()) return;
     if (ok) resetForm();
@@ -71,7 +53,7 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
     (record: JsonObject) =>
       step(
         () => setInPlace(record, "active", 0),
-        () => api.post("children/delete.php", { id: childId(record) }),
+        () => api.post(CHILD_PATHS.deactivate, { id: childId(record) }),
         "Heldenprofil wurde deaktiviert.",
       ),
     [api, step],
@@ -88,7 +70,7 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
           list.splice(0, list.length, ...remaining);
           return () => list.splice(0, list.length, ...kept);
         },
-        () => api.post("children/delete_hard.php", { id }),
+        () => api.post(CHILD_PATHS.deleteHard, { id }),
         "Heldenprofil wurde dauerhaft gelöscht.",
       );
     },

@@ -3,9 +3,8 @@ import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { textAction } from "../../components/plainActions";
 import { headedCardRules } from "../../components/plainCardStyles";
-import { field, textOr } from "../../records";
-import { asBool, asInt, displayIcon, statusLabel } from "../../values";
-import { DEFAULT_CATEGORY, MISSION_ICON_FALLBACK } from "./TaskData";
+import { statusLabel } from "../../values";
+import { DEFAULT_CATEGORY, type Mission } from "./missionsApi";
 
 /** What a mission card shows, read from its record; plain values so an unchanged card skips redrawing. */
 export interface MissionView {
@@ -20,17 +19,17 @@ export interface MissionView {
   active: boolean;
 }
 
-export function missionView(mission: unknown): MissionView {
+export function missionView(mission: Mission): MissionView {
   return {
-    icon: displayIcon(field(mission, "icon"), MISSION_ICON_FALLBACK),
-    title: textOr(mission, "title", "Mission"),
-    description: textOr(mission, "description", ""),
-    status: statusLabel(field(mission, "status")),
-    childName: textOr(mission, "child_name", "Kind"),
-    points: asInt(field(mission, "points_reward")),
-    exp: asInt(field(mission, "exp_reward")),
-    category: textOr(mission, "category", DEFAULT_CATEGORY),
-    active: asBool(field(mission, "active")),
+    icon: mission.icon,
+    title: mission.title ?? "Mission",
+    description: mission.description ?? "",
+    status: statusLabel(mission.status),
+    childName: mission.childName ?? "Kind",
+    points: mission.points,
+    exp: mission.exp,
+    category: mission.category ?? DEFAULT_CATEGORY,
+    active: mission.active,
   };
 }
 

@@ -5,19 +5,9 @@ import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
 import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
-import { MISSION_CATEGORIES, MISSION_ICONS } from "./TaskData";
+import { MISSION_CATEGORIES, MISSION_ICONS, type MissionEditorValues } from "./missionsApi";
 
-/** The inputs of the mission editor. */
-export interface MissionEditorValues {
-  childId: number | null;
-  title: string;
-  description: string;
-  coins: string;
-  exp: string;
-  icon: string;
-  category: string;
-  imagePath: string | null;
-}
+export type { MissionEditorValues };
 
 export const NEW_MISSION: MissionEditorValues = {
   childId: null,

@@ -1,7 +1,7 @@
 import type { ReviewKind } from "../../components/ReviewQueue";
 import { field, textOr } from "../../records";
 import { asInt, displayIcon } from "../../values";
-import { MISSION_ICON_FALLBACK } from "./TaskData";
+import { MISSION_ICON_FALLBACK } from "./missionsApi";
 
 export type ReviewDecision = "confirmed" | "needs_improvement";
 

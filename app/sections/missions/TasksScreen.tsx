@@ -14,13 +14,22 @@ import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
 import { useNotes } from "../../hooks/useNotes";
 import { useSectionData } from "../../hooks/useSectionData";
-import { field, idOf, isRecord, ownFlag, textOr, wholeInput } from "../../records";
-import type { ApiService, JsonObject } from "../../services/api";
-import { asInt, displayIcon } from "../../values";
+import { field, idOf, isRecord } from "../../records";
+import type { ApiService } from "../../services/api";
+import { asInt } from "../../values";
 import { type MissionActions, MissionCard, MissionCardStyles, missionView } from "./MissionCard";
-import { MissionEditor, type MissionEditorValues, NEW_MISSION } from "./MissionEditor";
+import { MissionEditor, NEW_MISSION } from "./MissionEditor";
+import {
+  loadTaskData,
+  MISSION_PATHS,
+  missionBody,
+  missionEditorValues,
+  readMission,
+  reviewBody,
+  setActiveBody,
+  type TaskData,
+} from "./missionsApi";
 import { type ReviewDecision, SUBMISSIONS } from "./ReviewCard";
-import { DEFAULT_CATEGORY, loadTaskData, MISSION_ICON_FALLBACK, type TaskData } from "./TaskData";
 
 export interface TasksScreenProps {
   api: ApiService;
@@ -39,41 +48,6 @@ const DECISION_TEXTS: Record<ReviewDecision, string> = {
   needs_improvement: "Mission geht freundlich zurück.",
 };
 
-/** The editor filled from a mission record. */
-function valuesOf(mission: unknown): MissionEditorValues {
-  const category = textOr(mission, "category", "");
-  const imagePath = field(mission, "image_path");
-  return {
-    childId: asInt(field(mission, "child_id")),
-    title: textOr(mission, "title", ""),
-    description: textOr(mission, "description", ""),
-    coins: String(asInt(field(mission, "points_reward"))),
-    exp: String(asInt(field(mission, "exp_reward"))),
-    icon: displayIcon(field(mission, "icon"), MISSION_ICON_FALLBACK),
-    category: category === "" ? DEFAULT_CATEGORY : category,
-    imagePath: imagePath === undefined || imagePath === null ? null : textOr(mission, "image_path", ""),
-  };
-}
-
-/** The body of create (no id) or update (id first), keys in the order the server expects. */
-function missionBody(values: MissionEditorValues, editing: { record: unknown } | null): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.child_id = values.childId;
-  body.title = values.title.trim();
-  body.description = values.description.trim();
-  body.icon = values.icon;
-  body.category = values.category;
-  body.image_path = values.imagePath;
-  body.points_reward = wholeInput(values.coins, "Münzen");
-  body.exp_reward = wholeInput(values.exp, "EXP");
-  body.repeat_type = "none";
-  body.requires_parent_approval = 1;
-  // A paused mission stays paused when it is edited.
-  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 0);
-  return body;
-}
-
 /** The section "Missionen": the review queue, the mission editor and the list of all missions. */
 export function TasksScreen({ api, initialView }: TasksScreenProps) {
   const { load, refresh, data: dataRef, redraw, step, submit } = useSectionData(() => loadTaskData(api));
@@ -88,7 +62,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
     (mission: unknown, active: 0 | 1, successText: string) =>
       step(
         () => setInPlace(mission, "active", active),
-        () => api.post("tasks/set_active.php", { id: idOf(mission), active }),
+        () => api.post(MISSION_PATHS.setActive, setActiveBody(mission, active)),
         successText,
       ),
     [api, step],
@@ -98,7 +72,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
     () => ({
       edit(mission) {
         setTab("all");
-        editor.edit(mission, valuesOf(mission));
+        editor.edit(mission, missionEditorValues(readMission(mission)));
       },
       pause: (mission) => void setActive(mission, 0, "Mission wurde pausiert."),
       reactivate: (mission) => void setActive(mission, 1, "Mission wurde reaktiviert."),
@@ -106,7 +80,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
         const id = idOf(mission);
         await step(
           () => removeInPlace(dataRef, "tasks", id),
-          () => api.post("tasks/delete.php", { id }),
+          () => api.post(MISSION_PATHS.delete, { id }),
           "Mission wurde gelöscht.",
         );
       },
@@ -129,12 +103,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
           }
           return allOf(undos);
         },
-        () =>
-          api.post("tasks/review.php", {
-            submission_id: submissionId,
-            decision,
-            parent_comment: note,
-          }),
+        () => api.post(MISSION_PATHS.review, reviewBody(submissionId, decision, note)),
         DECISION_TEXTS[decision],
       );
     },
@@ -148,7 +117,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
       await submit(
         () =>
           api.post(
-            update ? "tasks/update.php" : "tasks/create.php",
+            update ? MISSION_PATHS.update : MISSION_PATHS.create,
             missionBody(editor.values, editor.editing),
           ),
         update ? "Mission wurde gespeichert." : "Mission wurde gestartet.",
@@ -217,7 +186,7 @@ function MissionList({ tasks, actions }: { tasks: unknown[]; actions: MissionAct
           emptyTitle="Noch keine Missionen"
           emptyText="Starte oben eine erste kleine Mission."
           renderItem={(mission) => (
-            <MissionCard mission={mission} actions={actions} {...missionView(mission)} />
+            <MissionCard mission={mission} actions={actions} {...missionView(readMission(mission))} />
           )}
         />
       </MissionCardStyles>

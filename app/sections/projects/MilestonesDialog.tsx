@@ -24,12 +24,12 @@ import { useHistoryEntry } from "../../hooks/useHistoryEntry";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { runChecked, useRunAction } from "../../hooks/useRunAction";
-import { field, idOf, textOr, wholeInput } from "../../records";
-import type { ApiService, JsonObject } from "../../services/api";
+import { field, idOf, textOr } from "../../records";
+import type { ApiService } from "../../services/api";
 import { BRAND_BLUE, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt } from "../../values";
 import { NumberDialog } from "./NumberDialog";
-import { loadMilestones } from "./ProjectData";
+import { loadMilestones, PROJECT_PATHS, progressBody, type StageInputs, stageBody } from "./projectsApi";
 
 export interface MilestonesDialogProps {
   api: ApiService;
@@ -37,15 +37,6 @@ export interface MilestonesDialogProps {
   project: unknown;
   /** Called once, when the dialog has closed (its close button, a tap outside, or the browser's back). */
   onClose(): void;
-}
-
-interface StageInputs {
-  title: string;
-  description: string;
-  target: string;
-  coins: string;
-  exp: string;
-  imagePath: string | null;
 }
 
 const NEW_STAGE: StageInputs = {
@@ -88,21 +79,11 @@ export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProp
   const [load, refresh] = useLoad(loader);
   const stillOpen = mounted.isMounted;
 
-  const stageBody = (): JsonObject => ({
-    project_id: projectId,
-    title: inputs.title.trim(),
-    description: inputs.description.trim(),
-    image_path: inputs.imagePath,
-    target_value: wholeInput(inputs.target, "Zielwert", 1),
-    points_reward: wholeInput(inputs.coins, "Münzen"),
-    exp_reward: wholeInput(inputs.exp, "EXP"),
-  });
-
   const create = () =>
     saving.run(async () => {
       const { ok, sent } = await runChecked(
         runAction,
-        () => api.post("projects/milestone_create.php", stageBody()),
+        () => api.post(PROJECT_PATHS.createMilestone, stageBody(projectId, inputs)),
         "Etappe wurde angelegt.",
       );
       if (!stillOpen() || !sent) return;
@@ -120,7 +101,7 @@ export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProp
     const value = await askNumber(stage, asInt(field(stage, "current_value")));
     if (value === null || !stillOpen()) return;
     await runAction(
-      () => api.post("projects/milestone_update.php", { milestone_id: idOf(stage), current_value: value }),
+      () => api.post(PROJECT_PATHS.updateMilestone, progressBody(stage, value)),
       "Etappen-Fortschritt wurde gespeichert.",
     );
     if (!stillOpen()) return;

@@ -3,18 +3,9 @@ import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
 import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
-import { PROJECT_ICON_FALLBACK, PROJECT_ICONS } from "./ProjectData";
+import { PROJECT_ICON_FALLBACK, PROJECT_ICONS, type ProjectEditorValues } from "./projectsApi";
 
-/** The inputs of the adventure editor. */
-export interface ProjectEditorValues {
-  childId: number | null;
-  title: string;
-  description: string;
-  coins: string;
-  exp: string;
-  icon: string;
-  imagePath: string | null;
-}
+export type { ProjectEditorValues };
 
 export const NEW_PROJECT: ProjectEditorValues = {
   childId: null,

@@ -14,10 +14,8 @@ import {
   TONAL,
 } from "../../components/plainCardStyles";
 import { pressable } from "../../components/pressable";
-import { field, textOr } from "../../records";
 import { INACTIVE_TEXT } from "../../theme/appTheme";
-import { displayIcon } from "../../values";
-import { isArchived, PROJECT_ICON_FALLBACK, projectStatusLabel } from "./ProjectData";
+import { type Project, projectStatusLabel } from "./projectsApi";
 
 /** What an adventure row shows, read from its record; plain values so an unchanged row skips redrawing. */
 export interface ProjectView {
@@ -27,12 +25,12 @@ export interface ProjectView {
   archived: boolean;
 }
 
-export function projectView(project: unknown): ProjectView {
+export function projectView(project: Project): ProjectView {
   return {
-    icon: displayIcon(field(project, "icon"), PROJECT_ICON_FALLBACK),
-    title: textOr(project, "title", "Abenteuer"),
-    subtitle: `${textOr(project, "child_name", "Kind")} · ${projectStatusLabel(field(project, "status"))}`,
-    archived: isArchived(project),
+    icon: project.icon,
+    title: project.title ?? "Abenteuer",
+    subtitle: `${project.childName ?? "Kind"} · ${projectStatusLabel(project.status)}`,
+    archived: project.archived,
   };
 }
 

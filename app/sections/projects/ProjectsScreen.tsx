@@ -18,20 +18,21 @@ import { removeInPlace, setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
 import { useSectionData } from "../../hooks/useSectionData";
-import { field, idOf, pathOf, textOr, wholeInput } from "../../records";
-import type { ApiService, JsonObject } from "../../services/api";
+import { idOf } from "../../records";
+import type { ApiService } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
-import { asInt, displayIcon } from "../../values";
 import { MilestonesDialog } from "./MilestonesDialog";
+import { NEW_PROJECT, ProjectEditor } from "./ProjectEditor";
+import { type ProjectActions, ProjectRow, ProjectRowStyles, projectView } from "./ProjectRow";
 import {
   isArchived,
   loadProjectData,
-  PROJECT_CATEGORY,
-  PROJECT_ICON_FALLBACK,
+  PROJECT_PATHS,
   type ProjectData,
-} from "./ProjectData";
-import { NEW_PROJECT, ProjectEditor, type ProjectEditorValues } from "./ProjectEditor";
-import { type ProjectActions, ProjectRow, ProjectRowStyles, projectView } from "./ProjectRow";
+  projectBody,
+  projectEditorValues,
+  readProject,
+} from "./projectsApi";
 
 export interface ProjectsScreenProps {
   api: ApiService;
@@ -42,41 +43,6 @@ const TABS: readonly SectionTab[] = [
   { value: "all", label: "Abenteuer", icon: <ExploreRounded /> },
   { value: "create", label: "Starten", icon: <AddCircleRounded /> },
 ];
-
-/** The editor filled from an adventure record. */
-function valuesOf(project: unknown): ProjectEditorValues {
-  return {
-    childId: asInt(field(project, "child_id")),
-    title: textOr(project, "title", ""),
-    description: textOr(project, "description", ""),
-    coins: String(asInt(field(project, "points_reward"))),
-    exp: String(asInt(field(project, "exp_reward"))),
-    icon: displayIcon(field(project, "icon"), PROJECT_ICON_FALLBACK),
-    imagePath: pathOf(project, "image_path"),
-  };
-}
-
-/** An adventure's own state as an update sends it: 1 while it runs, else 0, so a paused one stays paused. */
-function runningFlag(project: unknown): 0 | 1 {
-  const status = field(project, "status");
-  return status === undefined || status === null || status === "active" ? 1 : 0;
-}
-
-/** The body of create (no id) or update (id first), keys in the order the server expects. */
-function projectBody(values: ProjectEditorValues, editing: { record: unknown } | null): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.child_id = values.childId;
-  body.title = values.title.trim();
-  body.description = values.description.trim();
-  body.icon = values.icon;
-  body.image_path = values.imagePath;
-  body.category = PROJECT_CATEGORY;
-  body.points_reward = wholeInput(values.coins, "Abschluss-Münzen");
-  body.exp_reward = wholeInput(values.exp, "Abschluss-EXP");
-  body.active = editing === null ? 1 : runningFlag(editing.record);
-  return body;
-}
 
 /** The section "Abenteuer": the list of adventures, their editor and their stages. */
 export function ProjectsScreen({ api }: ProjectsScreenProps) {
@@ -97,7 +63,7 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
     (project: unknown) =>
       step(
         () => setInPlace(project, "status", "archived"),
-        () => api.post("projects/delete.php", { id: idOf(project) }),
+        () => api.post(PROJECT_PATHS.archive, { id: idOf(project) }),
         "Abenteuer wurde archiviert.",
       ),
     [api, step],
@@ -108,7 +74,7 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
       const id = idOf(project);
       await step(
         () => removeInPlace(dataRef, "projects", id),
-        () => api.post("projects/delete_hard.php", { id }),
+        () => api.post(PROJECT_PATHS.deleteHard, { id }),
         "Abenteuer wurde dauerhaft gelöscht.",
       );
     },
@@ -120,7 +86,7 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
       openMilestones: (project: unknown) => setStagesOf({ project }),
       edit(project: unknown) {
         setTab("all");
-        editor.edit(project, valuesOf(project));
+        editor.edit(project, projectEditorValues(readProject(project)));
       },
       archive: (project: unknown) => void archive(project),
       deleteHard: (project: unknown) => void deleteHard(project),
@@ -139,7 +105,7 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
       await submit(
         () =>
           api.post(
-            update ? "projects/update.php" : "projects/create.php",
+            update ? PROJECT_PATHS.update : PROJECT_PATHS.create,
             projectBody(editor.values, editor.editing),
           ),
         update ? "Abenteuer wurde gespeichert." : "Abenteuer wurde gestartet.",
@@ -231,7 +197,7 @@ function ProjectList({ projects, actions }: { projects: unknown[]; actions: List
                 project={project}
                 actions={rowActions}
                 menuId={open && menu.project === project ? menuId : null}
-                {...projectView(project)}
+                {...projectView(readProject(project))}
               />
             )}
           />
@@ -261,7 +227,7 @@ function ProjectList({ projects, actions }: { projects: unknown[]; actions: List
       {doomed !== null && (
         <ConfirmDialog
           title="Abenteuer dauerhaft löschen?"
-          text={`„${projectView(doomed.project).title}“ wird mit allen Etappen und ihrem Fortschritt gelöscht. Das lässt sich nicht rückgängig machen.`}
+          text={`„${projectView(readProject(doomed.project)).title}“ wird mit allen Etappen und ihrem Fortschritt gelöscht. Das lässt sich nicht rückgängig machen.`}
           confirmLabel="Dauerhaft löschen"
           onClose={(confirmed) => {
             setDoomed(null);

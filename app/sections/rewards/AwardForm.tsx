@@ -5,7 +5,7 @@ import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
 import { FormGrid } from "../../components/FormGrid";
 import { idOf } from "../../records";
-import { badgeView } from "./RewardData";
+import { badgeView } from "./rewardsApi";
 
 export interface AwardFormProps {
   childRecords: readonly unknown[];

@@ -14,7 +14,7 @@ import { textOr } from "../../records";
 import type { JsonObject } from "../../services/api";
 import { BRAND_BLUE, BRAND_GREEN, MUTED_TEXT, RED_ACCENT } from "../../theme/appTheme";
 import { asInt } from "../../values";
-import { coinTitle, expTitle } from "./RewardData";
+import { coinTitle, expTitle } from "./rewardsApi";
 
 export interface HistoryRows {
   coins: unknown[];

@@ -9,22 +9,36 @@ import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
 import { TabbedSection } from "../../components/TabbedSection";
+import { refusalMessage } from "../../errorPolicy";
 import { removeInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
 import { useLoadOrder } from "../../hooks/useLoadOrder";
 import { useSectionData } from "../../hooks/useSectionData";
 import { useMessages } from "../../MessageBarProvider";
-import { field, idOf, ownFlag, textOr, wholeInput } from "../../records";
-import { ApiException, type ApiService, type JsonObject } from "../../services/api";
-import { asInt, asList, displayIcon } from "../../values";
+import { field, idOf } from "../../records";
+import type { ApiService } from "../../services/api";
+import { asList } from "../../values";
 import { AwardForm } from "./AwardForm";
 import { BadgeEditor, NEW_BADGE } from "./BadgeEditor";
 import { BookingForm, type BookingValues, NEW_BOOKING } from "./BookingForm";
 import { HistoryCard, type HistoryRows } from "./HistoryCard";
-import { LevelEditor, type LevelEditorValues, NEW_LEVEL } from "./LevelEditor";
+import { LevelEditor, NEW_LEVEL } from "./LevelEditor";
 import { BadgeCard, type CardActions, LevelCard, RewardCardStyles } from "./RewardCards";
-import { BADGE_ICON, badgeView, levelView, loadRewardData, type RewardData } from "./RewardData";
+import {
+  awardBody,
+  badgeBody,
+  badgeValues,
+  badgeView,
+  bookingBody,
+  levelBody,
+  levelValues,
+  levelView,
+  loadRewardData,
+  REWARD_PATHS,
+  type RewardData,
+  storedImagePath,
+} from "./rewardsApi";
 
 export interface RewardsScreenProps {
   api: ApiService;
@@ -39,23 +53,6 @@ const TABS: readonly SectionTab[] = [
 ];
 
 const NO_ROWS: HistoryRows = { coins: [], exp: [] };
-
-/** The editor filled from a level record. */
-function levelValues(level: unknown): LevelEditorValues {
-  return {
-    levelNumber: String(asInt(field(level, "level_number"))),
-    title: textOr(level, "title", ""),
-    requiredExp: String(asInt(field(level, "required_exp"))),
-    bonus: String(asInt(field(level, "points_bonus"))),
-    externalReward: textOr(level, "external_reward", ""),
-  };
-}
-
-/** The stored picture of a level, carried through an update unchanged. */
-function storedImagePath(level: unknown): string | null {
-  const v = field(level, "image_path");
-  return v === undefined || v === null ? null : textOr(level, "image_path", "");
-}
 
 /** The section "Mehr": levels, badges, manual coins and the coin and EXP history of each child. */
 export function RewardsScreen({ api }: RewardsScreenProps) {
@@ -123,7 +120,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
         editLevel(level, levelValues(level));
         setImagePath(storedImagePath(level));
       },
-      delete: (level) => void deleteFrom("levels", level, "levels/delete.php", "Level wurde gelöscht."),
+      delete: (level) => void deleteFrom("levels", level, REWARD_PATHS.deleteLevel, "Level wurde gelöscht."),
     }),
     [deleteFrom, editLevel],
   );
@@ -133,37 +130,22 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
     () => ({
       edit(badge) {
         setTab("badges");
-        editBadge(badge, {
-          title: textOr(badge, "title", ""),
-          description: textOr(badge, "description", ""),
-        });
+        editBadge(badge, badgeValues(badge));
       },
-      delete: (badge) => void deleteFrom("badges", badge, "badges/delete.php", "Orden wurde gelöscht."),
+      delete: (badge) => void deleteFrom("badges", badge, REWARD_PATHS.deleteBadge, "Orden wurde gelöscht."),
     }),
     [deleteFrom, editBadge],
   );
-
-  const levelBody = (): JsonObject => {
-    const body: JsonObject = {};
-    const editingLevel = levelEditor.editing;
-    const levelInputs = levelEditor.values;
-    if (editingLevel !== null) body.id = idOf(editingLevel.record);
-    body.level_number = wholeInput(levelInputs.levelNumber, "Levelnummer");
-    body.title = levelInputs.title.trim();
-    body.required_exp = wholeInput(levelInputs.requiredExp, "Benötigte EXP");
-    body.points_bonus = wholeInput(levelInputs.bonus, "Bonus-Münzen");
-    body.external_reward = levelInputs.externalReward.trim();
-    body.image_path = imagePath;
-    // An inactive level stays inactive when it is edited.
-    body.active = editingLevel === null ? 1 : ownFlag(editingLevel.record, "active", 1);
-    return body;
-  };
 
   const saveLevel = () =>
     savingLevel.run(async () => {
       const update = levelEditor.editing !== null;
       await submit(
-        () => api.post(update ? "levels/update.php" : "levels/create.php", levelBody()),
+        () =>
+          api.post(
+            update ? REWARD_PATHS.updateLevel : REWARD_PATHS.createLevel,
+            levelBody(levelEditor.values, imagePath, levelEditor.editing),
+          ),
         update ? "Level wurde gespeichert." : "Level wurde angelegt.",
         cancelEditLevel,
       );
@@ -171,20 +153,13 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
 
   const saveBadge = () =>
     savingBadge.run(async () => {
-      const body: JsonObject = {};
-      const editingBadge = badgeEditor.editing;
-      const badgeInputs = badgeEditor.values;
-      if (editingBadge !== null) body.id = idOf(editingBadge.record);
-      body.title = badgeInputs.title.trim();
-      body.description = badgeInputs.description.trim();
-      // The editor shows neither icon nor rule nor switch: an update sends back what is stored.
-      const stored = editingBadge?.record;
-      body.icon = stored === undefined ? BADGE_ICON : displayIcon(field(stored, "icon"), BADGE_ICON);
-      body.rule_type = stored === undefined ? "manual" : textOr(stored, "rule_type", "manual");
-      body.active = stored === undefined ? 1 : ownFlag(stored, "active", 1);
-      const update = editingBadge !== null;
+      const update = badgeEditor.editing !== null;
       await submit(
-        () => api.post(update ? "badges/update.php" : "badges/create.php", body),
+        () =>
+          api.post(
+            update ? REWARD_PATHS.updateBadge : REWARD_PATHS.createBadge,
+            badgeBody(badgeEditor.values, badgeEditor.editing),
+          ),
         update ? "Orden wurde gespeichert." : "Orden wurde angelegt.",
         cancelEditBadge,
       );
@@ -192,22 +167,13 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
 
   const awardSelected = () =>
     awarding.run(() =>
-      submit(
-        () =>
-          api.post("badges/award.php", { child_id: awardChild, badge_id: awardBadge, source_type: "manual" }),
-        "Orden wurde vergeben.",
-      ),
+      submit(() => api.post(REWARD_PATHS.award, awardBody(awardChild, awardBadge)), "Orden wurde vergeben."),
     );
 
   const bookManualPoints = () =>
     savingBooking.run(() =>
       submit(
-        () =>
-          api.post("points/manual_add.php", {
-            child_id: booking.childId,
-            amount: wholeInput(booking.amount, "Betrag"),
-            description: booking.reason.trim(),
-          }),
+        () => api.post(REWARD_PATHS.bookPoints, bookingBody(booking)),
         "Münzen wurden gebucht.",
         () => setBooking((b) => ({ ...b, amount: "", reason: "" })),
       ),
@@ -216,15 +182,16 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
   const loadHistory = async (childId: number) => {
     const mayTake = historyLoads.start();
     const [coins, exp] = await Promise.allSettled([
-      api.get(`points/history.php?child_id=${childId}`),
-      api.get(`exp/history.php?child_id=${childId}`),
+      api.get(`${REWARD_PATHS.coinHistory}?child_id=${childId}`),
+      api.get(`${REWARD_PATHS.expHistory}?child_id=${childId}`),
     ]);
     if (!stillShown()) return;
     if (coins.status === "rejected" || exp.status === "rejected") {
-      // The server's refusal is shown; a lost connection is not. The rows stay those of the child
-      // they were loaded for, and show only under that child.
-      const refusal = [coins, exp].find((r) => r.status === "rejected" && r.reason instanceof ApiException);
-      if (refusal?.status === "rejected") show((refusal.reason as ApiException).message);
+      // The rows stay those of the child they were loaded for, and show only under that child.
+      const message = [coins, exp]
+        .map((r) => (r.status === "rejected" ? refusalMessage(r.reason) : null))
+        .find((m) => m !== null);
+      if (message !== undefined && message !== null) show(message);
       return;
     }
     if (!mayTake()) return;

@@ -16,11 +16,19 @@ import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
 import { useNotes } from "../../hooks/useNotes";
 import { useSectionData } from "../../hooks/useSectionData";
-import { field, idOf, ownFlag, textOr, wholeInput } from "../../records";
-import type { ApiService, JsonObject } from "../../services/api";
-import { asBool, asInt, displayIcon } from "../../values";
-import { loadShopData, type ShopData, TREASURE_CATEGORY, TREASURE_ICON_FALLBACK } from "./ShopData";
-import { NEW_TREASURE, TreasureEditor, type TreasureEditorValues } from "./TreasureEditor";
+import { idOf } from "../../records";
+import type { ApiService } from "../../services/api";
+import {
+  loadShopData,
+  readTreasure,
+  reviewBody,
+  SHOP_PATHS,
+  type ShopData,
+  setActiveBody,
+  treasureBody,
+  treasureEditorValues,
+} from "./shopApi";
+import { NEW_TREASURE, TreasureEditor } from "./TreasureEditor";
 import { type TreasureActions, TreasureRow, TreasureRowStyles, treasureView } from "./TreasureRow";
 import { WISHES, type WishDecision } from "./WishCard";
 
@@ -36,36 +44,6 @@ const TABS: readonly SectionTab[] = [
   { value: "items", label: "Schätze", icon: <StorefrontRounded /> },
 ];
 
-/** The editor filled from a treasure record; the price, icon and child come along too. */
-function valuesOf(item: unknown): TreasureEditorValues {
-  const childId = asInt(field(item, "child_id"));
-  const imagePath = field(item, "image_path");
-  return {
-    childId: childId >= 1 ? childId : null,
-    title: textOr(item, "title", ""),
-    description: textOr(item, "description", ""),
-    price: String(asInt(field(item, "points_cost"))),
-    icon: displayIcon(field(item, "icon"), TREASURE_ICON_FALLBACK),
-    imagePath: imagePath === undefined || imagePath === null ? null : textOr(item, "image_path", ""),
-  };
-}
-
-/** The body of create (no id) or update (id first), keys in the order the server expects. */
-function treasureBody(values: TreasureEditorValues, editing: { record: unknown } | null): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.child_id = values.childId;
-  body.title = values.title.trim();
-  body.description = values.description.trim();
-  body.icon = values.icon;
-  body.image_path = values.imagePath;
-  body.category = TREASURE_CATEGORY;
-  body.points_cost = wholeInput(values.price, "Münzenpreis");
-  // An inactive treasure stays inactive when it is edited.
-  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 0);
-  return body;
-}
-
 /** The section "Shop": open wishes, the treasure editor and the list of all treasures. */
 export function ShopScreen({ api, initialView }: ShopScreenProps) {
   const { load, refresh, data: dataRef, redraw, step, submit } = useSectionData(() => loadShopData(api));
@@ -80,13 +58,13 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
     () => ({
       edit(item) {
         setTab("items");
-        editor.edit(item, valuesOf(item));
+        editor.edit(item, treasureEditorValues(readTreasure(item)));
       },
       async toggleActive(item) {
-        const on = !asBool(field(item, "active"));
+        const on = !readTreasure(item).active;
         await step(
           () => setInPlace(item, "active", on ? 1 : 0),
-          () => api.post("shop/set_item_active.php", { id: idOf(item), active: on }),
+          () => api.post(SHOP_PATHS.setActive, setActiveBody(item, on)),
           on ? "Schatz wurde aktiviert." : "Schatz wurde deaktiviert.",
         );
       },
@@ -94,7 +72,7 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
         const id = idOf(item);
         await step(
           () => removeInPlace(dataRef, "items", id),
-          () => api.post("shop/delete_item_hard.php", { id }),
+          () => api.post(SHOP_PATHS.deleteHard, { id }),
           "Schatz wurde dauerhaft gelöscht.",
         );
       },
@@ -107,7 +85,7 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
       const id = idOf(wish);
       return step(
         () => removeInPlace(dataRef, "purchases", id),
-        () => api.post("shop/review_purchase.php", { purchase_id: id, decision, parent_comment: note }),
+        () => api.post(SHOP_PATHS.review, reviewBody(id, decision, note)),
         decision === "approved" ? "Schatz wurde freigegeben." : "Wunsch wurde freundlich abgelehnt.",
       );
     },
@@ -122,7 +100,7 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
       await submit(
         () =>
           api.post(
-            update ? "shop/update_item.php" : "shop/create_item.php",
+            update ? SHOP_PATHS.update : SHOP_PATHS.create,
             treasureBody(editor.values, editor.editing),
           ),
         update ? "Schatz wurde gespeichert." : "Schatz wurde angelegt.",
@@ -194,14 +172,16 @@ function TreasureList({ items, actions }: { items: unknown[]; actions: TreasureA
             records={items}
             emptyTitle="Noch keine Schätze"
             emptyText="Lege oben eine erste Belohnung an."
-            renderItem={(item) => <TreasureRow item={item} actions={rowActions} {...treasureView(item)} />}
+            renderItem={(item) => (
+              <TreasureRow item={item} actions={rowActions} {...treasureView(readTreasure(item))} />
+            )}
           />
         </TreasureRowStyles>
       </ListTooltip>
       {doomed !== null && (
         <ConfirmDialog
           title="Schatz dauerhaft löschen?"
-          text={`„${treasureView(doomed.item).title}“ wird mit allen Wünschen dazu gelöscht. Das lässt sich nicht rückgängig machen.`}
+          text={`„${treasureView(readTreasure(doomed.item)).title}“ wird mit allen Wünschen dazu gelöscht. Das lässt sich nicht rückgängig machen.`}
           confirmLabel="Dauerhaft löschen"
           onClose={(confirmed) => {
             setDoomed(null);

@@ -3,18 +3,9 @@ import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
 import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
-import { TREASURE_ICON_FALLBACK, TREASURE_ICONS } from "./ShopData";
+import { TREASURE_ICON_FALLBACK, TREASURE_ICONS, type TreasureEditorValues } from "./shopApi";
 
-/** The inputs of the treasure editor. */
-export interface TreasureEditorValues {
-  /** A child id, or null for all children. */
-  childId: number | null;
-  title: string;
-  description: string;
-  price: string;
-  icon: string;
-  imagePath: string | null;
-}
+export type { TreasureEditorValues };
 
 export const NEW_TREASURE: TreasureEditorValues = {
   childId: null,

@@ -13,10 +13,8 @@ import {
   roundIconAction,
   TONAL,
 } from "../../components/plainCardStyles";
-import { field, textOr } from "../../records";
 import { INACTIVE_ICON, INACTIVE_TEXT } from "../../theme/appTheme";
-import { asBool, asInt, displayIcon } from "../../values";
-import { TREASURE_ICON_FALLBACK } from "./ShopData";
+import type { Treasure } from "./shopApi";
 
 /** What a treasure row shows, read from its record; plain values so an unchanged row skips redrawing. */
 export interface TreasureView {
@@ -26,15 +24,13 @@ export interface TreasureView {
   active: boolean;
 }
 
-export function treasureView(item: unknown): TreasureView {
-  const active = asBool(field(item, "active"));
-  const audience = textOr(item, "child_name", "Alle Kinder");
-  const price = asInt(field(item, "points_cost"));
+export function treasureView(item: Treasure): TreasureView {
+  const audience = item.childName ?? "Alle Kinder";
   return {
-    icon: displayIcon(field(item, "icon"), TREASURE_ICON_FALLBACK),
-    title: textOr(item, "title", "Schatz"),
-    subtitle: `${audience} · ${price} Münzen${active ? "" : " · Inaktiv"}`,
-    active,
+    icon: item.icon,
+    title: item.title ?? "Schatz",
+    subtitle: `${audience} · ${item.price} Münzen${item.active ? "" : " · Inaktiv"}`,
+    active: item.active,
   };
 }
 

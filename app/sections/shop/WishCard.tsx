@@ -1,7 +1,7 @@
 import type { ReviewKind } from "../../components/ReviewQueue";
 import { field, idOf, textOr } from "../../records";
 import { asInt, displayIcon } from "../../values";
-import { TREASURE_ICON_FALLBACK } from "./ShopData";
+import { TREASURE_ICON_FALLBACK } from "./shopApi";
 
 export type WishDecision = "approved" | "declined";
 

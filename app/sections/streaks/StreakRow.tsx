@@ -3,7 +3,7 @@ import { memo, useId } from "react";
 import { maskIconImage } from "../../components/maskIcons";
 import { BORDER_BLUE, FLAME_ORANGE, MUTED_TEXT, WHITE } from "../../theme/appTheme";
 import { asInt, asText, displayIcon } from "../../values";
-import type { StreakEntry } from "./StreaksData";
+import type { StreakEntry } from "./streaksApi";
 
 const FLAME_IMAGE = maskIconImage("local_fire_department");
 

@@ -8,7 +8,7 @@ import { SectionCard } from "../../components/SectionCard";
 import { useLoad } from "../../hooks/useLoad";
 import type { ApiService } from "../../services/api";
 import { StreakRow, StreakRowStyles, streakView } from "./StreakRow";
-import { entryKeys, loadStreaks, type StreakEntry } from "./StreaksData";
+import { entryKeys, loadStreaks, type StreakEntry } from "./streaksApi";
 
 export interface StreaksScreenProps {
   api: ApiService;

@@ -8,17 +8,9 @@ import { ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { field, idOf, textOr } from "../../records";
 import { displayIcon } from "../../values";
-import { TRAINING_ICON_FALLBACK } from "./TrainingData";
+import { type AssignValues, TRAINING_ICON_FALLBACK } from "./trainingApi";
 
-/** The inputs of the release editor. */
-export interface AssignValues {
-  childId: number | null;
-  blockId: number | null;
-  coins: string;
-  exp: string;
-  attempts: string;
-  reward: string;
-}
+export type { AssignValues };
 
 export const NEW_ASSIGNMENT: AssignValues = {
   childId: null,

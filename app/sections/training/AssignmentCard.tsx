@@ -6,7 +6,7 @@ import { headedCardRules } from "../../components/plainCardStyles";
 import { field, textOr } from "../../records";
 import { BORDER_BLUE, DONE_BACKGROUND, DONE_BORDER, RESULT_BACKGROUND } from "../../theme/appTheme";
 import { asInt, displayIcon, statusLabel } from "../../values";
-import { TRAINING_ICON_FALLBACK } from "./TrainingData";
+import { TRAINING_ICON_FALLBACK } from "./trainingApi";
 
 /** The status of an assignment; a record without one counts as active. */
 export function assignmentStatus(record: unknown): string {

@@ -9,31 +9,7 @@ import { ChildSelect } from "../../components/ChildSelect";
 import { ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { BORDER_BLUE } from "../../theme/appTheme";
-
-/** One question being composed; the options one per line. */
-export interface TrainingQuestionDraft {
-  question: string;
-  answer: string;
-  options: string;
-  explanation: string;
-}
-
-/** The inputs of the custom editor; always exactly five question entries. */
-export interface CustomValues {
-  childId: number | null;
-  title: string;
-  description: string;
-  icon: string;
-  subject: string;
-  grade: string;
-  difficulty: string;
-  coins: string;
-  exp: string;
-  reward: string;
-  questions: readonly TrainingQuestionDraft[];
-}
-
-export const QUESTION_SLOTS = 5;
+import { type CustomValues, QUESTION_SLOTS, type TrainingQuestionDraft } from "./trainingApi";
 
 export const EMPTY_QUESTION: TrainingQuestionDraft = {
   question: "",
@@ -65,34 +41,6 @@ export const DIFFICULTIES: readonly { key: string; label: string }[] = [
 /** The German name of a difficulty; a word outside the three is shown as it stands. */
 export function difficultyLabel(difficulty: string): string {
   return DIFFICULTIES.find((d) => d.key === difficulty)?.label ?? difficulty;
-}
-
-/** A question as the server takes it. */
-export interface TrainingQuestion {
-  question_text: string;
-  correct_answer: string;
-  options: string[];
-  explanation: string;
-}
-
-/** The entries with a question and a right answer, trimmed; the others are left out. */
-export function collectQuestions(drafts: readonly TrainingQuestionDraft[]): TrainingQuestion[] {
-  const questions: TrainingQuestion[] = [];
-  for (const draft of drafts) {
-    const question = draft.question.trim();
-    const answer = draft.answer.trim();
-    if (question === "" || answer === "") continue;
-    questions.push({
-      question_text: question,
-      correct_answer: answer,
-      options: draft.options
-        .split(/\r\n|\r|\n/)
-        .map((line) => line.trim())
-        .filter((line) => line !== ""),
-      explanation: draft.explanation.trim(),
-    });
-  }
-  return questions;
 }
 
 export interface CustomEditorProps {

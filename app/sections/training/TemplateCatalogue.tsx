@@ -20,7 +20,7 @@ import { field, recordKeys, textOr } from "../../records";
 import { BORDER_BLUE, MUTED_TEXT, WHITE } from "../../theme/appTheme";
 import { asInt, displayIcon } from "../../values";
 import { difficultyLabel } from "./CustomEditor";
-import { TRAINING_ICON_FALLBACK } from "./TrainingData";
+import { TRAINING_ICON_FALLBACK } from "./trainingApi";
 
 export const OTHER_TEMPLATES = "Weitere Vorlagen";
 

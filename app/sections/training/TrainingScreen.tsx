@@ -10,14 +10,14 @@ import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
+import { actionMessage, refusalMessage } from "../../errorPolicy";
 import { allOf, keepList, removeInPlace, setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { useSectionData } from "../../hooks/useSectionData";
 import { useMessages } from "../../MessageBarProvider";
-import { field, idOf, textOr, wholeInput } from "../../records";
-import { CONNECTION_MESSAGE } from "../../runAction";
-import { ApiException, type ApiService, type JsonObject } from "../../services/api";
-import { asInt, asList, asText, displayIcon } from "../../values";
+import { field, idOf, textOr } from "../../records";
+import type { ApiService } from "../../services/api";
+import { asInt, asList } from "../../values";
 import { AssignEditor, type AssignValues, NEW_ASSIGNMENT } from "./AssignEditor";
 import {
   type AssignmentActions,
@@ -25,16 +25,18 @@ import {
   AssignmentCardStyles,
   assignmentView,
 } from "./AssignmentCard";
-import {
-  CustomEditor,
-  type CustomValues,
-  collectQuestions,
-  NEW_CUSTOM_BLOCK,
-  QUESTION_SLOTS,
-  type TrainingQuestionDraft,
-} from "./CustomEditor";
+import { CustomEditor, NEW_CUSTOM_BLOCK } from "./CustomEditor";
 import { type TemplateActions, TemplateCatalogue } from "./TemplateCatalogue";
-import { loadTrainingData, TRAINING_ICON_FALLBACK, type TrainingData } from "./TrainingData";
+import {
+  assignBody,
+  type CustomValues,
+  customBlockBody,
+  customValuesOf,
+  loadTrainingData,
+  TRAINING_PATHS,
+  type TrainingData,
+  type TrainingQuestionDraft,
+} from "./trainingApi";
 
 export interface TrainingScreenProps {
   api: ApiService;
@@ -56,62 +58,6 @@ const STATUS_TEXTS: Record<AssignmentStatus, string> = {
   paused: "Training wurde pausiert.",
   archived: "Training wurde archiviert.",
 };
-
-/** One question of the server as an editor entry; missing values give empty texts. */
-function draftOf(question: unknown): TrainingQuestionDraft {
-  const options = field(question, "options");
-  return {
-    question: textOr(question, "question_text", ""),
-    answer: textOr(question, "correct_answer", ""),
-    options: Array.isArray(options) ? options.map((option) => asText(option)).join("\n") : "",
-    explanation: textOr(question, "explanation", ""),
-  };
-}
-
-/** The custom editor filled from a template and its questions; the child is the caller's. */
-export function customValuesOf(block: unknown, questions: readonly unknown[]): Omit<CustomValues, "childId"> {
-  return {
-    title: `${textOr(block, "title", "Training")} - eigene Version`,
-    description: textOr(block, "description", ""),
-    icon: displayIcon(field(block, "icon"), TRAINING_ICON_FALLBACK),
-    subject: textOr(block, "subject_title", "Mathematik"),
-    grade: String(asInt(field(block, "grade_level"))),
-    difficulty: textOr(block, "difficulty", "easy"),
-    coins: String(asInt(field(block, "points_reward"))),
-    exp: String(asInt(field(block, "exp_reward"))),
-    reward: textOr(block, "external_reward", ""),
-    questions: Array.from({ length: QUESTION_SLOTS }, (_, i) => draftOf(questions[i])),
-  };
-}
-
-/** The body of training/assign.php, keys in the order the server expects. */
-export function assignBody(values: AssignValues): JsonObject {
-  return {
-    child_id: values.childId,
-    block_id: values.blockId,
-    points_reward: wholeInput(values.coins, "Münzen"),
-    exp_reward: wholeInput(values.exp, "EXP"),
-    max_attempts: wholeInput(values.attempts, "Max. Versuche"),
-    external_reward: values.reward.trim(),
-  };
-}
-
-/** The body of training/create_block.php, keys in the order the server expects. */
-export function customBlockBody(values: CustomValues): JsonObject {
-  return {
-    title: values.title.trim(),
-    description: values.description.trim(),
-    icon: values.icon.trim(),
-    subject_title: values.subject.trim(),
-    grade_level: wholeInput(values.grade, "Klasse", 2),
-    difficulty: values.difficulty,
-    points_reward: wholeInput(values.coins, "Münzen"),
-    exp_reward: wholeInput(values.exp, "EXP"),
-    external_reward: values.reward.trim(),
-    assign_child_id: values.childId ?? 0,
-    questions: collectQuestions(values.questions),
-  };
-}
 
 /** The section "Training": release templates, build own blocks, follow the released trainings. */
 export function TrainingScreen({ api }: TrainingScreenProps) {
@@ -145,16 +91,13 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
       async editTemplate(block) {
         let questions: unknown[] = [];
         try {
-          const data = await api.get(`training/questions.php?block_id=${idOf(block)}`);
+          const data = await api.get(`${TRAINING_PATHS.questions}?block_id=${idOf(block)}`);
           questions = asList(field(data, "questions"));
         } catch (error) {
           if (!stillShown()) return;
-          if (!(error instanceof ApiException)) {
-            // Without the questions a copy would lose them silently; the parent can try again.
-            show(CONNECTION_MESSAGE);
-            return;
-          }
-          show(error.message);
+          show(actionMessage(error));
+          // Without the questions a copy would lose them silently; the parent can try again.
+          if (refusalMessage(error) === null) return;
         }
         if (!stillShown()) return;
         setMode("custom");
@@ -173,7 +116,7 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
           status === "archived"
             ? removeInPlace(dataRef, "assignments", id)
             : allOf([keepList(dataRef, "assignments"), setInPlace(record, "status", status)]),
-        () => api.post("training/set_assignment_status.php", { assignment_id: id, status }),
+        () => api.post(TRAINING_PATHS.setAssignmentStatus, { assignment_id: id, status }),
         STATUS_TEXTS[status],
       );
     },
@@ -206,7 +149,7 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
 
   const assign = () =>
     assigning.run(() =>
-      submit(() => api.post("training/assign.php", assignBody(assignValues)), "Training wurde freigegeben."),
+      submit(() => api.post(TRAINING_PATHS.assign, assignBody(assignValues)), "Training wurde freigegeben."),
     );
 
   const createCustomBlock = () =>
@@ -215,7 +158,7 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
         customValues.childId === null
           ? "Eigener Trainingsblock wurde gespeichert."
           : "Eigener Trainingsblock wurde gespeichert und freigegeben.";
-      return submit(() => api.post("training/create_block.php", customBlockBody(customValues)), successText);
+      return submit(() => api.post(TRAINING_PATHS.createBlock, customBlockBody(customValues)), successText);
     });
 
   const content = (data: TrainingData) => (

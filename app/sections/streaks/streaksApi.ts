@@ -2,6 +2,12 @@ import { isRecord } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asInt, asList, asText } from "../../values";
 
+/** What the streaks section asks the server for. */
+export const STREAK_PATHS = {
+  children: "children/list.php",
+  child: "streaks/child.php",
+} as const;
+
 /** One row of the section: a child with its streak, built by the load and not changed afterwards. */
 export interface StreakEntry {
   child: JsonObject;
@@ -16,11 +22,11 @@ export interface StreakEntry {
  * together; one failure fails the whole load, so no partial list is ever shown.
  */
 export async function loadStreaks(api: ApiService): Promise<StreakEntry[]> {
-  const data = (await api.get("children/list.php")) as JsonObject | null;
+  const data = (await api.get(STREAK_PATHS.children)) as JsonObject | null;
   const children = asList(data?.children).filter(isRecord);
   if (children.length === 0) return [];
   const answers = await Promise.all(
-    children.map((child) => api.get(`streaks/child.php?child_id=${asInt(child.id)}`)),
+    children.map((child) => api.get(`${STREAK_PATHS.child}?child_id=${asInt(child.id)}`)),
   );
   return children.map((child, i) => {
     const answer = answers[i] as JsonObject | null | undefined;

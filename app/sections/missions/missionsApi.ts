@@ -1,0 +1,157 @@
+import { field, idOf, type JsonObject, ownFlag, pathOf, textOrNull, wholeInput } from "../../records";
+import type { ApiService } from "../../services/api";
+import { asBool, asInt, asList, displayIcon } from "../../values";
+
+/** What the missions section asks the server for. */
+export const MISSION_PATHS = {
+  children: "children/list.php",
+  list: "tasks/list.php",
+  reviews: "tasks/reviews.php",
+  create: "tasks/create.php",
+  update: "tasks/update.php",
+  setActive: "tasks/set_active.php",
+  delete: "tasks/delete.php",
+  review: "tasks/review.php",
+} as const;
+
+/** One load of the missions section: children, missions and open submissions, in the server's order. */
+export interface TaskData {
+  children: unknown[];
+  tasks: unknown[];
+  reviews: unknown[];
+}
+
+/** The three lists are fetched together; one failure fails the whole load. */
+export async function loadTaskData(api: ApiService): Promise<TaskData> {
+  const [children, tasks, reviews] = await Promise.all([
+    api.get(MISSION_PATHS.children),
+    api.get(MISSION_PATHS.list),
+    api.get(MISSION_PATHS.reviews),
+  ]);
+  return {
+    children: asList(field(children, "children")),
+    tasks: asList(field(tasks, "tasks")),
+    reviews: asList(field(reviews, "reviews")),
+  };
+}
+
+export interface MissionCategory {
+  key: string;
+  label: string;
+}
+
+export const MISSION_CATEGORIES: readonly MissionCategory[] = [
+  { key: "Haushalt", label: "Haushalt" },
+  { key: "Schule", label: "Schule" },
+  { key: "Verhalten", label: "Verhalten" },
+  { key: "Selbststaendigkeit", label: "Selbstständigkeit" },
+  { key: "Gesundheit", label: "Gesundheit" },
+  { key: "Freizeit", label: "Freizeit" },
+  { key: "Sonstiges", label: "Sonstiges" },
+];
+
+export const MISSION_ICONS: readonly string[] = [
+  "⭐",
+  "🧹",
+  "📚",
+  "🪥",
+  "🧺",
+  "🎒",
+  "🧠",
+  "🤝",
+  "🍎",
+  "🎵",
+  "⚽",
+  "🌱",
+];
+
+export const MISSION_ICON_FALLBACK = "⭐";
+export const DEFAULT_CATEGORY = "Sonstiges";
+
+/** A mission record as the server sends it, typed; a text key that is missing or null reads null. */
+export interface Mission {
+  id: number;
+  childId: number;
+  childName: string | null;
+  title: string | null;
+  description: string | null;
+  /** The icon to show: the stored one, or the fallback. */
+  icon: string;
+  category: string | null;
+  imagePath: string | null;
+  status: unknown;
+  points: number;
+  exp: number;
+  active: boolean;
+}
+
+/** Reads a mission record; the card and the editor both start from this. */
+export function readMission(record: unknown): Mission {
+  return {
+    id: idOf(record),
+    childId: asInt(field(record, "child_id")),
+    childName: textOrNull(record, "child_name"),
+    title: textOrNull(record, "title"),
+    description: textOrNull(record, "description"),
+    icon: displayIcon(field(record, "icon"), MISSION_ICON_FALLBACK),
+    category: textOrNull(record, "category"),
+    imagePath: pathOf(record, "image_path"),
+    status: field(record, "status"),
+    points: asInt(field(record, "points_reward")),
+    exp: asInt(field(record, "exp_reward")),
+    active: asBool(field(record, "active")),
+  };
+}
+
+/** The inputs of the mission editor. */
+export interface MissionEditorValues {
+  childId: number | null;
+  title: string;
+  description: string;
+  coins: string;
+  exp: string;
+  icon: string;
+  category: string;
+  imagePath: string | null;
+}
+
+/** The editor filled from a mission. */
+export function missionEditorValues(mission: Mission): MissionEditorValues {
+  return {
+    childId: mission.childId,
+    title: mission.title ?? "",
+    description: mission.description ?? "",
+    coins: String(mission.points),
+    exp: String(mission.exp),
+    icon: mission.icon,
+    category: mission.category === null || mission.category === "" ? DEFAULT_CATEGORY : mission.category,
+    imagePath: mission.imagePath,
+  };
+}
+
+/** The body of create (no id) or update (id first), keys in the order the server expects. */
+export function missionBody(values: MissionEditorValues, editing: { record: unknown } | null): JsonObject {
+  const body: JsonObject = {};
+  if (editing !== null) body.id = idOf(editing.record);
+  body.child_id = values.childId;
+  body.title = values.title.trim();
+  body.description = values.description.trim();
+  body.icon = values.icon;
+  body.category = values.category;
+  body.image_path = values.imagePath;
+  body.points_reward = wholeInput(values.coins, "Münzen");
+  body.exp_reward = wholeInput(values.exp, "EXP");
+  body.repeat_type = "none";
+  body.requires_parent_approval = 1;
+  // A paused mission stays paused when it is edited.
+  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 0);
+  return body;
+}
+
+export function setActiveBody(mission: unknown, active: 0 | 1): JsonObject {
+  return { id: idOf(mission), active };
+}
+
+export function reviewBody(submissionId: number, decision: string, note: string): JsonObject {
+  return { submission_id: submissionId, decision, parent_comment: note };
+}

@@ -1,0 +1,169 @@
+import { field, idOf, type JsonObject, pathOf, textOrNull, wholeInput } from "../../records";
+import type { ApiService } from "../../services/api";
+import { asInt, asList, asText, displayIcon } from "../../values";
+
+/** What the adventures section asks the server for. */
+export const PROJECT_PATHS = {
+  children: "children/list.php",
+  list: "projects/list.php",
+  milestones: "projects/milestones.php",
+  create: "projects/create.php",
+  update: "projects/update.php",
+  archive: "projects/delete.php",
+  deleteHard: "projects/delete_hard.php",
+  createMilestone: "projects/milestone_create.php",
+  updateMilestone: "projects/milestone_update.php",
+} as const;
+
+/** One load of the adventures section: the children and the adventures, in the server's order. */
+export interface ProjectData {
+  children: unknown[];
+  projects: unknown[];
+}
+
+/** Both lists are fetched together; one failure fails the whole load. */
+export async function loadProjectData(api: ApiService): Promise<ProjectData> {
+  const [children, projects] = await Promise.all([
+    api.get(PROJECT_PATHS.children),
+    api.get(PROJECT_PATHS.list),
+  ]);
+  return {
+    children: asList(field(children, "children")),
+    projects: asList(field(projects, "projects")),
+  };
+}
+
+/** The stages of one adventure, in the server's order. */
+export async function loadMilestones(api: ApiService, projectId: number): Promise<unknown[]> {
+  const data = await api.get(`${PROJECT_PATHS.milestones}?project_id=${projectId}`);
+  return asList(field(data, "milestones"));
+}
+
+// The map and the camp emoji carry the emoji presentation selector U+FE0F; the others are single code points.
+export const PROJECT_ICON_FALLBACK = "🗺️";
+export const PROJECT_ICONS: readonly string[] = ["🗺️", "🏕️", "🏰", "🚀", "📚", "🧹", "🌈", "🏆"];
+export const PROJECT_CATEGORY = "Langzeit-Abenteuer";
+
+const STATUS_LABELS: Readonly<Record<string, string>> = {
+  active: "Aktiv",
+  paused: "Pausiert",
+  completed: "Abgeschlossen",
+  archived: "Archiviert",
+};
+
+/** The label of an adventure's status; missing or null counts as active, unknown words show as they are. */
+export function projectStatusLabel(status: unknown): string {
+  if (status === undefined || status === null) return "Aktiv";
+  const s = asText(status);
+  return Object.hasOwn(STATUS_LABELS, s) ? (STATUS_LABELS[s] as string) : s;
+}
+
+export function isArchived(project: unknown): boolean {
+  return field(project, "status") === "archived";
+}
+
+/** An adventure record as the server sends it, typed; a text key that is missing or null reads null. */
+export interface Project {
+  id: number;
+  childId: number;
+  childName: string | null;
+  title: string | null;
+  description: string | null;
+  /** The icon to show: the stored one, or the fallback. */
+  icon: string;
+  imagePath: string | null;
+  status: unknown;
+  coins: number;
+  exp: number;
+  archived: boolean;
+}
+
+/** Reads an adventure record; the row and the editor both start from this. */
+export function readProject(record: unknown): Project {
+  return {
+    id: idOf(record),
+    childId: asInt(field(record, "child_id")),
+    childName: textOrNull(record, "child_name"),
+    title: textOrNull(record, "title"),
+    description: textOrNull(record, "description"),
+    icon: displayIcon(field(record, "icon"), PROJECT_ICON_FALLBACK),
+    imagePath: pathOf(record, "image_path"),
+    status: field(record, "status"),
+    coins: asInt(field(record, "points_reward")),
+    exp: asInt(field(record, "exp_reward")),
+    archived: isArchived(record),
+  };
+}
+
+/** The inputs of the adventure editor. */
+export interface ProjectEditorValues {
+  childId: number | null;
+  title: string;
+  description: string;
+  coins: string;
+  exp: string;
+  icon: string;
+  imagePath: string | null;
+}
+
+/** The editor filled from an adventure. */
+export function projectEditorValues(project: Project): ProjectEditorValues {
+  return {
+    childId: project.childId,
+    title: project.title ?? "",
+    description: project.description ?? "",
+    coins: String(project.coins),
+    exp: String(project.exp),
+    icon: project.icon,
+    imagePath: project.imagePath,
+  };
+}
+
+/** An adventure's own state as an update sends it: 1 while it runs, else 0, so a paused one stays paused. */
+function runningFlag(project: unknown): 0 | 1 {
+  const status = field(project, "status");
+  return status === undefined || status === null || status === "active" ? 1 : 0;
+}
+
+/** The body of create (no id) or update (id first), keys in the order the server expects. */
+export function projectBody(values: ProjectEditorValues, editing: { record: unknown } | null): JsonObject {
+  const body: JsonObject = {};
+  if (editing !== null) body.id = idOf(editing.record);
+  body.child_id = values.childId;
+  body.title = values.title.trim();
+  body.description = values.description.trim();
+  body.icon = values.icon;
+  body.image_path = values.imagePath;
+  body.category = PROJECT_CATEGORY;
+  body.points_reward = wholeInput(values.coins, "Abschluss-Münzen");
+  body.exp_reward = wholeInput(values.exp, "Abschluss-EXP");
+  body.active = editing === null ? 1 : runningFlag(editing.record);
+  return body;
+}
+
+/** The inputs of the form for a new stage. */
+export interface StageInputs {
+  title: string;
+  description: string;
+  target: string;
+  coins: string;
+  exp: string;
+  imagePath: string | null;
+}
+
+/** The body of a new stage of the adventure, keys in the order the server expects. */
+export function stageBody(projectId: number, inputs: StageInputs): JsonObject {
+  return {
+    project_id: projectId,
+    title: inputs.title.trim(),
+    description: inputs.description.trim(),
+    image_path: inputs.imagePath,
+    target_value: wholeInput(inputs.target, "Zielwert", 1),
+    points_reward: wholeInput(inputs.coins, "Münzen"),
+    exp_reward: wholeInput(inputs.exp, "EXP"),
+  };
+}
+
+export function progressBody(stage: unknown, value: number): JsonObject {
+  return { milestone_id: idOf(stage), current_value: value };
+}

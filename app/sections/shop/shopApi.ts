@@ -1,0 +1,120 @@
+import { field, idOf, type JsonObject, ownFlag, pathOf, textOrNull, wholeInput } from "../../records";
+import type { ApiService } from "../../services/api";
+import { asBool, asInt, asList, displayIcon } from "../../values";
+
+/** What the treasure chamber asks the server for. */
+export const SHOP_PATHS = {
+  children: "children/list.php",
+  list: "shop/list.php",
+  reviews: "shop/reviews.php",
+  create: "shop/create_item.php",
+  update: "shop/update_item.php",
+  setActive: "shop/set_item_active.php",
+  deleteHard: "shop/delete_item_hard.php",
+  review: "shop/review_purchase.php",
+} as const;
+
+/** One load of the treasure chamber: children, treasures and open wishes, in the server's order. */
+export interface ShopData {
+  children: unknown[];
+  items: unknown[];
+  purchases: unknown[];
+}
+
+/** The three lists are fetched together; one failure fails the whole load. */
+export async function loadShopData(api: ApiService): Promise<ShopData> {
+  const [children, items, purchases] = await Promise.all([
+    api.get(SHOP_PATHS.children),
+    api.get(SHOP_PATHS.list),
+    api.get(SHOP_PATHS.reviews),
+  ]);
+  return {
+    children: asList(field(children, "children")),
+    items: asList(field(items, "items")),
+    purchases: asList(field(purchases, "purchases")),
+  };
+}
+
+export const TREASURE_ICON_FALLBACK = "🎁";
+
+export const TREASURE_ICONS: readonly string[] = ["🎁", "🍔", "🎬", "🎮", "🧁", "⚽", "📚", "🧸", "🍕", "🎲"];
+
+/** Every treasure is sent with this category; the app offers no other. */
+export const TREASURE_CATEGORY = "Belohnung";
+
+/** A treasure record as the server sends it, typed; a text key that is missing or null reads null. */
+export interface Treasure {
+  id: number;
+  /** The child it is meant for; 0 or less for all children. */
+  childId: number;
+  childName: string | null;
+  title: string | null;
+  description: string | null;
+  /** The icon to show: the stored one, or the fallback. */
+  icon: string;
+  imagePath: string | null;
+  price: number;
+  active: boolean;
+}
+
+/** Reads a treasure record; the row and the editor both start from this. */
+export function readTreasure(record: unknown): Treasure {
+  return {
+    id: idOf(record),
+    childId: asInt(field(record, "child_id")),
+    childName: textOrNull(record, "child_name"),
+    title: textOrNull(record, "title"),
+    description: textOrNull(record, "description"),
+    icon: displayIcon(field(record, "icon"), TREASURE_ICON_FALLBACK),
+    imagePath: pathOf(record, "image_path"),
+    price: asInt(field(record, "points_cost")),
+    active: asBool(field(record, "active")),
+  };
+}
+
+/** The inputs of the treasure editor. */
+export interface TreasureEditorValues {
+  /** A child id, or null for all children. */
+  childId: number | null;
+  title: string;
+  description: string;
+  price: string;
+  icon: string;
+  imagePath: string | null;
+}
+
+/** The editor filled from a treasure; the price, icon and child come along too. */
+export function treasureEditorValues(item: Treasure): TreasureEditorValues {
+  return {
+    childId: item.childId >= 1 ? item.childId : null,
+    title: item.title ?? "",
+    description: item.description ?? "",
+    price: String(item.price),
+    icon: item.icon,
+    imagePath: item.imagePath,
+  };
+}
+
+/** The body of create (no id) or update (id first), keys in the order the server expects. */
+export function treasureBody(values: TreasureEditorValues, editing: { record: unknown } | null): JsonObject {
+  const body: JsonObject = {};
+  if (editing !== null) body.id = idOf(editing.record);
+  body.child_id = values.childId;
+  body.title = values.title.trim();
+  body.description = values.description.trim();
+  body.icon = values.icon;
+  body.image_path = values.imagePath;
+  body.category = TREASURE_CATEGORY;
+  body.points_cost = wholeInput(values.price, "Münzenpreis");
+  // An inactive treasure stays inactive when it is edited.
+  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 0);
+  return body;
+}
+
+export function setActiveBody(item: unknown, active: boolean): JsonObject {
+  return { id: idOf(item), active };
+}
+
+export function reviewBody(purchaseId: number, decision: string, note: string): JsonObject {
+  return { purchase_id: purchaseId, decision, parent_comment: note };
+}
