@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from "fastify";
-import { itemFields, milestoneFields, projectFields } from "./fixtures";
+import { itemFields, milestoneFields, projectFields } from "../fixtures/requestBodies";
 import type { GameFamily, GameFixture } from "./gameTesting";
 import type { TestBackend } from "./testing";
 

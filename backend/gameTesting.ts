@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from "fastify";
 import { beforeEach } from "vitest";
-import { missionFields } from "./fixtures";
+import { missionFields } from "../fixtures/requestBodies";
 import { KID_SESSION_COOKIE } from "./session";
 import { backendForEachTest, type TestBackend } from "./testing";
 

@@ -1,4 +1,4 @@
-import { assignmentFields } from "./fixtures";
+import { assignmentFields } from "../fixtures/requestBodies";
 import type { GameFamily } from "./gameTesting";
 import type { TestBackend } from "./testing";
 

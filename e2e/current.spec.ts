@@ -1,5 +1,5 @@
 import { expect } from "@playwright/test";
-import { missionFields } from "../backend/fixtures";
+import { missionFields } from "../fixtures/requestBodies";
 import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
 import { bridge, createChildByApi, kidSignIn, leaveAndComeBack } from "./journey";
 

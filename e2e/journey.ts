@@ -7,7 +7,7 @@ import {
   milestoneFields,
   missionFields,
   projectFields,
-} from "../backend/fixtures";
+} from "../fixtures/requestBodies";
 import type { Stack } from "./harness";
 
 export const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";

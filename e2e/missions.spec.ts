@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import { expect, type Page } from "@playwright/test";
-import { missionFields } from "../backend/fixtures";
+import { missionFields } from "../fixtures/requestBodies";
 import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
 import { bridge, CONNECTION_MESSAGE, firstId, kidSignIn, openSection } from "./journey";
 

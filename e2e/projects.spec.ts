@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { projectFields } from "../backend/fixtures";
+import { projectFields } from "../fixtures/requestBodies";
 import { register, Stack, test, uniqueEmail } from "./harness";
 import {
   answerRemoval,

@@ -2,8 +2,8 @@ import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { missionFields } from "../backend/fixtures";
 import { startBackend } from "../backend/server";
+import { missionFields } from "../fixtures/requestBodies";
 import { register, uniqueEmail } from "./harness";
 import { bridge, createChildByApi, firstId, kidSignIn, leaveAndComeBack, openSection } from "./journey";
 import {

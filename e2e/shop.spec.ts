@@ -1,5 +1,5 @@
 import { expect, type Page } from "@playwright/test";
-import { itemFields, missionFields } from "../backend/fixtures";
+import { itemFields, missionFields } from "../fixtures/requestBodies";
 import { register, Stack, test, uniqueEmail } from "./harness";
 import {
   answerRemoval,

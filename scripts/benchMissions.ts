@@ -1,5 +1,5 @@
 // The section "Missionen": entering it against a slow stand-in, and 1,000 missions.
-import { missionFields } from "../backend/fixtures";
+import { missionFields } from "../fixtures/requestBodies";
 import {
   type BenchFigure,
   benchEntry,

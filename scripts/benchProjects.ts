@@ -1,5 +1,5 @@
 // The section "Abenteuer": entering it against a slow stand-in, and 1,000 adventures.
-import { projectFields } from "../backend/fixtures";
+import { projectFields } from "../fixtures/requestBodies";
 import {
   type BenchFigure,
   benchEntry,

@@ -1,5 +1,5 @@
 // The section "Shop": entering it against a slow stand-in, and 1,000 treasures.
-import { itemFields } from "../backend/fixtures";
+import { itemFields } from "../fixtures/requestBodies";
 import {
   type BenchFigure,
   benchEntry,

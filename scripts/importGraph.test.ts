@@ -65,16 +65,20 @@ describe("the import graph", () => {
         'import { SHARED_BADGES } from "../../sharedBadges";',
       ],
       "backend/sharedBadges.ts": ["export const SHARED_BADGES = [];"],
+      "app/sections/shop/shopApi.ts": ['import { itemFields } from "../../../fixtures/requestBodies";'],
+      "fixtures/requestBodies.ts": ['import { SHARED_BADGES } from "../backend/sharedBadges";'],
     });
     const graph = buildImportGraph(root);
     expect(layerViolations(graph).map((v) => [v.from, v.rule])).toEqual([
       ["app/components/AppCard.tsx", "a component imports a section or the shell"],
       ["app/hooks/useLoad.ts", "a hook imports a component, a section or the shell"],
       ["app/sections/missions/MissionsScreen.tsx", "a section imports another section"],
+      ["app/sections/shop/shopApi.ts", "code that ships imports a test fixture"],
       ["app/values.ts", "the UI imports from outside app/"],
       ["host/bridge.ts", "the host imports the stand-in backend"],
       ["backend/app.ts", "the stand-in backend imports the host"],
       ["backend/db/migrations/007_more.ts", "a migration imports live code"],
+      ["fixtures/requestBodies.ts", "a fixture imports code"],
     ]);
     expect(importCycles(graph)).toEqual([
       [
@@ -103,6 +107,12 @@ describe("the import graph", () => {
       "scripts/start.ts": ['import { startHost } from "../host/main";', 'await import("../backend/server");'],
       "host/main.ts": ["export const startHost = 1;"],
       "backend/server.ts": ["export {};"],
+      "fixtures/requestBodies.ts": ["export const missionFields = 1;"],
+      "app/sections/missions/TasksScreen.test.tsx": [
+        'import { missionFields } from "../../../fixtures/requestBodies";',
+      ],
+      "backend/gameTesting.ts": ['import { missionFields } from "../fixtures/requestBodies";'],
+      "e2e/missions.spec.ts": ['import { missionFields } from "../fixtures/requestBodies";'],
     });
     expect(describeFindings(buildImportGraph(root))).toEqual([]);
   });

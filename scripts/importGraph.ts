@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, relative, resolve, sep } from "node:path";
 import ts from "typescript";
 
-export const SOURCE_FOLDERS = ["app", "host", "backend", "scripts", "e2e"] as const;
+export const SOURCE_FOLDERS = ["app", "host", "backend", "scripts", "e2e", "fixtures"] as const;
 
 const SOURCE_EXTENSIONS = [".ts", ".tsx", ".mts", ".mjs", ".js"];
 const SKIPPED_FOLDERS = new Set(["node_modules", "dist", "test-results"]);
@@ -126,10 +126,20 @@ const isApp = (zone: string) =>
   ["components", "hooks", "shell"].includes(zone);
 const isBackend = (zone: string) => zone === "backend" || zone === "migration" || zone === "migrate";
 
+/** Tests, their helpers, journeys and benchmarks: the only places the shared request bodies serve. */
+const isTestSide = (file: string) =>
+  /\.test\.tsx?$/.test(file) ||
+  /Testing\.ts$/.test(file) ||
+  file.startsWith("app/test/") ||
+  file.startsWith("e2e/") ||
+  file.startsWith("scripts/");
+
 /** Why an edge breaks the layering, or null when it is allowed. */
 export function edgeViolation(from: string, to: string): string | null {
   const a = zoneOf(from);
   const b = zoneOf(to);
+  if (a === "fixtures" && b !== "fixtures") return "a fixture imports code";
+  if (b === "fixtures") return isTestSide(from) ? null : "code that ships imports a test fixture";
   if (a.startsWith("section:") && b.startsWith("section:") && a !== b) {
     return "a section imports another section";
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { badgeFields } from "../fixtures";
+import { badgeFields } from "../../fixtures/requestBodies";
 import { type GameFamily, gameForEachTest } from "../gameTesting";
 import { ensureSharedBadges, SHARED_BADGES } from "../sharedBadges";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { levelFields } from "../fixtures";
+import { levelFields } from "../../fixtures/requestBodies";
 import { type GameFamily, gameForEachTest } from "../gameTesting";
 import { PNG } from "../testing";
 

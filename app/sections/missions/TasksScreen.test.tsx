@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { missionFields } from "../../../fixtures/requestBodies";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
@@ -328,19 +329,14 @@ describe("mission editor", () => {
     });
     await userEvent.click(screen.getByRole("button", { name: "🪥" }));
     await save("Mission starten");
+    // The body the stand-in's tests and the journeys send too, key for key in the same order.
     expect(api.posts("tasks/create.php")[0]?.json).toBe(
       JSON.stringify({
-        child_id: 2,
-        title: "Zähne putzen",
-        description: "morgens",
+        ...missionFields(2, { title: "Zähne putzen", description: "morgens" }),
         icon: "🪥",
         category: "Selbststaendigkeit",
-        image_path: null,
         points_reward: -5,
         exp_reward: 12,
-        repeat_type: "none",
-        requires_parent_approval: 1,
-        active: 1,
       }),
     );
     expect(await alert()).toHaveTextContent("Mission wurde gestartet.");
