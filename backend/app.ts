@@ -8,7 +8,7 @@ import { createPrivateFile } from "./dataFolder";
 import { openDatabase } from "./db/database";
 import { ApiError, errorHandler, notFoundHandler } from "./http";
 import { removeIncomingLeftovers } from "./images";
-import { LoginThrottle } from "./loginThrottle";
+import { KnownSignIns, LoginThrottle } from "./loginThrottle";
 import { DEFAULT_SCRYPT_N } from "./passwords";
 import { deleteExpiredSessions } from "./repositories/sessions";
 import { authRoutes, DEFAULT_REGISTRATION_LIMITS } from "./routes/auth";
@@ -127,6 +127,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     secureCookies: opts.secureCookies ?? false,
     scryptN: opts.scryptN ?? DEFAULT_SCRYPT_N,
     loginThrottle: new LoginThrottle(),
+    knownSignIns: new KnownSignIns(),
     registrationThrottle: new LoginThrottle(60 * 60 * 1000),
     registrationLimits: opts.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS,
     // One registration hashes at a time, so sign-ins always find a free worker thread.

@@ -1,5 +1,5 @@
 import type { Db } from "./db/database";
-import type { LoginThrottle } from "./loginThrottle";
+import type { KnownSignIns, LoginThrottle } from "./loginThrottle";
 import type { WorkQueue } from "./workQueue";
 
 /** Registrations allowed in an hour from one address, and from all together. */
@@ -15,6 +15,8 @@ export interface BackendContext {
   secureCookies: boolean;
   scryptN: number;
   loginThrottle: LoginThrottle;
+  /** Parents who signed in from an address, so failures at other accounts there do not block them. */
+  knownSignIns: KnownSignIns;
   /** Registrations per address and overall, in a window of an hour. */
   registrationThrottle: LoginThrottle;
   registrationLimits: RegistrationLimits;

@@ -69,3 +69,26 @@ export const ADDRESS_LIMIT = 30;
 export const PARENT_ACCOUNT_LIMIT = 5;
 /** A PIN has only 10,000 values: a child's PIN sign-in pauses after this many, from every address. */
 export const CHILD_PIN_LIMIT = 5;
+
+/** How long a parent's sign-in from an address keeps that address's count from blocking them. */
+export const KNOWN_SIGN_IN_MS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * Accounts that signed in from an address. Everything on one machine shares an address, so the
+ * address count alone would let failures at other accounts lock out the parent; an account known
+ * at its address is held only by its own count.
+ */
+export class KnownSignIns {
+  private readonly seen = new Map<string, number>();
+
+  remember(address: string, account: string, nowMs: number): void {
+    this.seen.set(`${address}\n${account}`, nowMs);
+    if (this.seen.size < 10_000) return;
+    for (const [key, at] of this.seen) if (at <= nowMs - KNOWN_SIGN_IN_MS) this.seen.delete(key);
+  }
+
+  knows(address: string, account: string, nowMs: number): boolean {
+    const at = this.seen.get(`${address}\n${account}`);
+    return at !== undefined && at > nowMs - KNOWN_SIGN_IN_MS;
+  }
+}

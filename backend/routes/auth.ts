@@ -103,12 +103,12 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const body = bodyObject(request);
     const email = normalizeEmail(textField(body, "email"));
     const password = typeof body.password === "string" ? body.password : "";
-    const { loginThrottle } = app.backend;
-    const keys = [
-      { key: `address:${request.ip}`, limit: ADDRESS_LIMIT },
-      { key: `parent:${email}`, limit: PARENT_ACCOUNT_LIMIT },
-    ];
+    const { loginThrottle, knownSignIns } = app.backend;
     const startedAt = Date.now();
+    const account = { key: `parent:${email}`, limit: PARENT_ACCOUNT_LIMIT };
+    const keys = knownSignIns.knows(request.ip, email, startedAt)
+      ? [account]
+      : [{ key: `address:${request.ip}`, limit: ADDRESS_LIMIT }, account];
     const waitMs = loginThrottle.begin(keys, startedAt);
     if (waitMs > 0) {
       throw new ApiError(429, throttledMessage(waitMs), { "retry-after": String(Math.ceil(waitMs / 1000)) });
@@ -122,6 +122,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     );
     if (!parent || !matches) throw new ApiError(401, messages.wrongCredentials);
     loginThrottle.succeeded(keys, startedAt);
+    knownSignIns.remember(request.ip, email, Date.now());
     startSession(request, reply, { kind: "parent", familyId: parent.family_id, parentId: parent.id });
     return ok({ user: publicParent(parent) });
   });
