@@ -475,7 +475,11 @@ describe("badges", () => {
       "Orden",
     );
     api.on("POST badges/award.php", {});
-    const award = () => userEvent.click(within(awardCard()).getByRole("button", { name: "Orden vergeben" }));
+    // Each award reloads the section, which takes the card away until the answer is in.
+    const award = async () => {
+      await screen.findByRole("heading", { name: "Orden vergeben" });
+      await userEvent.click(within(awardCard()).getByRole("button", { name: "Orden vergeben" }));
+    };
     await award();
     expect(api.posts("badges/award.php")[0]?.json).toBe(
       JSON.stringify({ child_id: null, badge_id: null, source_type: "manual" }),
