@@ -65,7 +65,13 @@ export function benchShopLarge(): Promise<BenchFigure[]> {
         shown: (run) => ({ has: { selector: "article", text: "· Inaktiv", n: run + 1 } }),
       });
 
-      const remove = await timeRemovals(page, LARGE, (run) => `Schatz ${500 + run}`, "Dauerhaft löschen");
+      const remove = await timeRemovals(
+        page,
+        LARGE,
+        (run) => `Schatz ${500 + run}`,
+        "Dauerhaft löschen",
+        "Dauerhaft löschen",
+      );
       return [
         msFigure(`Tab „Schätze“ mit ${LARGE} Schätzen zeigen (Median)`, show, 500),
         msFigure(`„Deaktivieren“ bis Zeile geändert bei ${LARGE} Schätzen (Median)`, toggle, 100),

@@ -200,12 +200,17 @@ export function timeRemovals(
   total: number,
   title: (run: number) => string,
   button: string,
+  /** A removal that asks first: timed from the press of the dialog's button of this name. */
+  confirm?: string,
 ): Promise<number> {
   return timeClicks(page, {
     ready: async (run) => {
       await waitForCount(page, "article", total - run);
       const card = page.getByRole("article", { name: title(run), exact: true });
-      return () => card.getByRole("button", { name: button }).click();
+      if (confirm === undefined) return () => card.getByRole("button", { name: button }).click();
+      await card.getByRole("button", { name: button }).click();
+      const dialog = page.getByRole("alertdialog");
+      return () => dialog.getByRole("button", { name: confirm }).click();
     },
     shown: (run) => ({ gone: { selector: "article h3", text: title(run) } }),
   });
