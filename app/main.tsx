@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { logCaughtFault } from "./faultLog";
+import "./focusOnMount";
 import { BridgeApiService } from "./services/api";
 import { registerServiceWorker } from "./services/serviceWorker";
 import { TovaroParentApp } from "./TovaroParentApp";

@@ -32,14 +32,10 @@ async function shotWithoutScript(browser: Browser, url: string, width: number): 
   }
 }
 
-/** Waits until React has taken over the page. */
+/** Waits until the UI runtime has taken over the page (preact keeps its tree on the root as `__k`). */
 async function hydrated(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
-  await expect
-    .poll(() =>
-      page.evaluate(`Object.keys(document.getElementById("root")).some((k) => k.startsWith("__react"))`),
-    )
-    .toBe(true);
+  await expect.poll(() => page.evaluate(`"__k" in document.getElementById("root")`)).toBe(true);
 }
 
 test.describe("Erster Bildschirm", () => {
