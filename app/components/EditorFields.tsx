@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
+import type { EditorBindings } from "../hooks/useEditor";
 import { isNotWhole, notWholeMessage } from "../records";
 import type { ApiService } from "../services/api";
 import { EmojiPicker } from "./EmojiPicker";
@@ -8,19 +9,9 @@ import { ImageUploadField } from "./ImageUploadField";
 const NUMERIC = { inputMode: "numeric" } as const;
 
 /** The props of an editor that composes a new record or changes the one chosen with "Bearbeiten". */
-export interface RecordEditorProps<V> {
+export interface RecordEditorProps<V> extends EditorBindings<V> {
   api: ApiService;
   childRecords: readonly unknown[];
-  values: V;
-  onChange(change: Partial<V>): void;
-  /** True while an existing record is being changed. */
-  editing: boolean;
-  /** New each time an edit starts (see EditorCard). */
-  editKey?: unknown;
-  onSave(): void;
-  onCancel(): void;
-  /** True while the save runs. */
-  busy?: boolean;
 }
 
 export interface ValueFieldProps<K extends string> {

@@ -2,7 +2,7 @@ import FlagRounded from "@mui/icons-material/FlagRounded";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { ChildSelect } from "../../components/ChildSelect";
-import { EditorCard } from "../../components/EditorCard";
+import { EditorCard, editorCardActions } from "../../components/EditorCard";
 import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { MISSION_CATEGORIES, MISSION_ICONS, type MissionEditorValues } from "./missionsApi";
@@ -23,17 +23,8 @@ export const NEW_MISSION: MissionEditorValues = {
 export type MissionEditorProps = RecordEditorProps<MissionEditorValues>;
 
 /** Composes a new mission, or changes the one chosen with "Bearbeiten". */
-export function MissionEditor({
-  api,
-  childRecords,
-  values,
-  onChange,
-  editing,
-  editKey,
-  onSave,
-  onCancel,
-  busy,
-}: MissionEditorProps) {
+export function MissionEditor(props: MissionEditorProps) {
+  const { api, childRecords, values, onChange, editing } = props;
   // A stored category outside the seven is kept and sent back unchanged; it gets an entry of its own.
   const known = MISSION_CATEGORIES.some((c) => c.key === values.category);
   return (
@@ -41,10 +32,7 @@ export function MissionEditor({
       title={editing ? "Mission bearbeiten" : "Neue Mission starten"}
       icon={<FlagRounded />}
       saveLabel={editing ? "Speichern" : "Mission starten"}
-      onSave={onSave}
-      onCancel={editing ? onCancel : undefined}
-      editKey={editKey}
-      busy={busy}
+      {...editorCardActions(props)}
     >
       <FormGrid>
         <ChildSelect

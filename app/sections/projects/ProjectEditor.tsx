@@ -1,6 +1,6 @@
 import MapRounded from "@mui/icons-material/MapRounded";
 import { ChildSelect } from "../../components/ChildSelect";
-import { EditorCard } from "../../components/EditorCard";
+import { EditorCard, editorCardActions } from "../../components/EditorCard";
 import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { PROJECT_ICON_FALLBACK, PROJECT_ICONS, type ProjectEditorValues } from "./projectsApi";
@@ -20,26 +20,14 @@ export const NEW_PROJECT: ProjectEditorValues = {
 export type ProjectEditorProps = RecordEditorProps<ProjectEditorValues>;
 
 /** Starts a new adventure, or changes the one chosen with "Bearbeiten". */
-export function ProjectEditor({
-  api,
-  childRecords,
-  values,
-  onChange,
-  editing,
-  editKey,
-  onSave,
-  onCancel,
-  busy,
-}: ProjectEditorProps) {
+export function ProjectEditor(props: ProjectEditorProps) {
+  const { api, childRecords, values, onChange, editing } = props;
   return (
     <EditorCard
       title={editing ? "Abenteuer bearbeiten" : "Neues Abenteuer starten"}
       icon={<MapRounded />}
       saveLabel={editing ? "Speichern" : "Abenteuer starten"}
-      onSave={onSave}
-      onCancel={editing ? onCancel : undefined}
-      editKey={editKey}
-      busy={busy}
+      {...editorCardActions(props)}
     >
       <FormGrid>
         <ChildSelect
