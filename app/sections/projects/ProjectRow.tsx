@@ -2,17 +2,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { iconAction } from "../../components/plainActions";
-import {
-  CARD_ICON_ACTIONS,
-  CARD_TEXT,
-  cardBox,
-  cardEmoji,
-  cardTitle,
-  MASK_ICON,
-  ROW_SUBTITLE,
-  roundIconAction,
-  TONAL,
-} from "../../components/plainCardStyles";
+import { rowCardRules } from "../../components/plainCardStyles";
 import { pressable } from "../../components/pressable";
 import { INACTIVE_TEXT } from "../../theme/appTheme";
 import { type Project, projectStatusLabel } from "./projectsApi";
@@ -58,26 +48,9 @@ const ICON_RULES = maskIconRules(["route", "edit", "more_vert"]);
  * and screen readers.
  */
 export const ProjectRowStyles = styled("div")(({ theme }) => ({
-  "& .project-card": {
-    ...cardBox(84),
-    display: "flex",
-    alignItems: "center",
-    gap: 14,
-    padding: "12px 12px 12px 16px",
-  },
-  "& .project-emoji": cardEmoji(38),
-  "& .project-text": CARD_TEXT,
-  "& .project-title": cardTitle(16, true),
+  ...rowCardRules(theme, "project", { height: 84, padding: "12px 12px 12px 16px", emoji: 38 }),
+  // An archived adventure keeps its emoji in colour.
   "& .project-archived .project-title": { color: INACTIVE_TEXT },
-  "& .project-subtitle": ROW_SUBTITLE,
-  "& .project-actions": CARD_ICON_ACTIONS,
-  "& .project-action": roundIconAction(theme, {
-    boxSizing: "border-box",
-    color: theme.palette.text.secondary,
-    "&::before": { content: '""', width: 24, height: 24, ...MASK_ICON },
-    "&:hover": { backgroundColor: theme.palette.action.hover },
-  }),
-  "& .project-tonal": TONAL,
   ...ICON_RULES,
 }));
 

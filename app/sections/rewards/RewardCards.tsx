@@ -2,17 +2,10 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { type MaskIconName, maskIconImage } from "../../components/maskIcons";
 import { iconAction } from "../../components/plainActions";
-import {
-  CARD_ICON_ACTIONS,
-  CARD_TEXT,
-  cardBox,
-  cardEmoji,
-  cardTitle,
-  MASK_ICON,
-  roundIconAction,
-  TONAL,
-} from "../../components/plainCardStyles";
-import { BRAND_ORANGE, MUTED_TEXT, NARROW_MEDIA, TONAL_PRESSED } from "../../theme/appTheme";
+import { MASK_ICON, rowCardRules } from "../../components/plainCardStyles";
+import { BRAND_ORANGE, NARROW_MEDIA, TONAL_PRESSED } from "../../theme/appTheme";
+
+const TONAL_ACTION = "reward-action reward-tonal";
 
 /** Draws the whole element as the icon, in the text colour. */
 function mask(name: MaskIconName) {
@@ -26,25 +19,19 @@ function mask(name: MaskIconName) {
  * cards off screen skip layout and paint but stay in the page for the keyboard and screen readers.
  */
 export const RewardCardStyles = styled("div")(({ theme }) => ({
-  "& .reward-card": {
-    ...cardBox(82),
-    display: "flex",
-    alignItems: "center",
-    gap: 14,
+  ...rowCardRules(theme, "reward", {
+    height: 82,
     padding: "14px 18px",
-    [NARROW_MEDIA]: { padding: "12px 14px", gap: 12 },
-  },
-  "& .reward-star": { width: 34, height: 34, flexShrink: 0, color: BRAND_ORANGE, ...mask("star") },
-  "& .reward-emoji": cardEmoji(28, 1.2),
-  "& .reward-text": CARD_TEXT,
-  "& .reward-title": cardTitle(16, true),
-  "& .reward-subtitle": { margin: 0, color: MUTED_TEXT, lineHeight: 1.43, overflowWrap: "anywhere" },
-  "& .reward-actions": CARD_ICON_ACTIONS,
-  "& .reward-action": roundIconAction(theme, {
-    "&::before": { content: '""', width: 24, height: 24 },
-    ...TONAL,
-    "&:active": { backgroundColor: TONAL_PRESSED },
+    emoji: 28,
+    emojiLineHeight: 1.2,
+    extend: {
+      card: { [NARROW_MEDIA]: { padding: "12px 14px", gap: 12 } },
+      // The subtitle keeps the card's own text size.
+      subtitle: { fontSize: "inherit", overflowWrap: "anywhere" },
+      tonal: { "&:active": { backgroundColor: TONAL_PRESSED } },
+    },
   }),
+  "& .reward-star": { width: 34, height: 34, flexShrink: 0, color: BRAND_ORANGE, ...mask("star") },
   "& .icon-edit::before": mask("edit"),
   "& .icon-delete::before": mask("delete"),
 }));
@@ -75,8 +62,8 @@ export const LevelCard = memo(function LevelCard({ level, title, subtitle, actio
         <p className="reward-subtitle">{subtitle}</p>
       </div>
       <div className="reward-actions">
-        {iconAction("reward-action", "Bearbeiten", "edit", () => actions.edit(level))}
-        {iconAction("reward-action", "Löschen", "delete", () => actions.delete(level))}
+        {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(level))}
+        {iconAction(TONAL_ACTION, "Löschen", "delete", () => actions.delete(level))}
       </div>
     </article>
   );
@@ -108,8 +95,8 @@ export const BadgeCard = memo(function BadgeCard(props: BadgeCardProps) {
       </div>
       {props.own && (
         <div className="reward-actions">
-          {iconAction("reward-action", "Bearbeiten", "edit", () => actions.edit(badge))}
-          {iconAction("reward-action", "Löschen", "delete", () => actions.delete(badge))}
+          {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(badge))}
+          {iconAction(TONAL_ACTION, "Löschen", "delete", () => actions.delete(badge))}
         </div>
       )}
     </article>
