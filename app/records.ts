@@ -44,6 +44,11 @@ export function idOf(record: unknown): number {
   return asInt(field(record, "id"));
 }
 
+/** The body of a create (the fields) or of an update (the record's id first, then the fields). */
+export function recordBody(editing: { record: unknown } | null, fields: JsonObject): JsonObject {
+  return editing === null ? fields : { id: idOf(editing.record), ...fields };
+}
+
 const WHOLE_DECIMAL = /^[+-]?[0-9]+$/;
 
 /**

@@ -1,6 +1,16 @@
-import { field, idOf, type JsonObject, ownFlag, pathOf, textOrNull, wholeInput } from "../../records";
+import {
+  field,
+  idOf,
+  type JsonObject,
+  ownFlag,
+  pathOf,
+  recordBody,
+  textOrNull,
+  wholeInput,
+} from "../../records";
 import type { ApiService } from "../../services/api";
-import { asBool, asInt, asList, displayIcon } from "../../values";
+import { loadLists } from "../../services/loadLists";
+import { asBool, asInt, displayIcon } from "../../values";
 
 /** What the missions section asks the server for. */
 export const MISSION_PATHS = {
@@ -22,17 +32,12 @@ export interface TaskData {
 }
 
 /** The three lists are fetched together; one failure fails the whole load. */
-export async function loadTaskData(api: ApiService): Promise<TaskData> {
-  const [children, tasks, reviews] = await Promise.all([
-    api.get(MISSION_PATHS.children),
-    api.get(MISSION_PATHS.list),
-    api.get(MISSION_PATHS.reviews),
-  ]);
-  return {
-    children: asList(field(children, "children")),
-    tasks: asList(field(tasks, "tasks")),
-    reviews: asList(field(reviews, "reviews")),
-  };
+export function loadTaskData(api: ApiService): Promise<TaskData> {
+  return loadLists(api, {
+    children: [MISSION_PATHS.children, "children"],
+    tasks: [MISSION_PATHS.list, "tasks"],
+    reviews: [MISSION_PATHS.reviews, "reviews"],
+  });
 }
 
 export interface MissionCategory {
@@ -131,21 +136,20 @@ export function missionEditorValues(mission: Mission): MissionEditorValues {
 
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
 export function missionBody(values: MissionEditorValues, editing: { record: unknown } | null): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.child_id = values.childId;
-  body.title = values.title.trim();
-  body.description = values.description.trim();
-  body.icon = values.icon;
-  body.category = values.category;
-  body.image_path = values.imagePath;
-  body.points_reward = wholeInput(values.coins, "Münzen");
-  body.exp_reward = wholeInput(values.exp, "EXP");
-  body.repeat_type = "none";
-  body.requires_parent_approval = 1;
-  // A paused mission stays paused when it is edited.
-  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 0);
-  return body;
+  return recordBody(editing, {
+    child_id: values.childId,
+    title: values.title.trim(),
+    description: values.description.trim(),
+    icon: values.icon,
+    category: values.category,
+    image_path: values.imagePath,
+    points_reward: wholeInput(values.coins, "Münzen"),
+    exp_reward: wholeInput(values.exp, "EXP"),
+    repeat_type: "none",
+    requires_parent_approval: 1,
+    // A paused mission stays paused when it is edited.
+    active: editing === null ? 1 : ownFlag(editing.record, "active", 0),
+  });
 }
 
 export function setActiveBody(mission: unknown, active: 0 | 1): JsonObject {

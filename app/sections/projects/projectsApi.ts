@@ -1,5 +1,6 @@
-import { field, idOf, type JsonObject, pathOf, textOrNull, wholeInput } from "../../records";
+import { field, idOf, type JsonObject, pathOf, recordBody, textOrNull, wholeInput } from "../../records";
 import type { ApiService } from "../../services/api";
+import { loadLists } from "../../services/loadLists";
 import { asInt, asList, asText, displayIcon } from "../../values";
 
 /** What the adventures section asks the server for. */
@@ -22,15 +23,11 @@ export interface ProjectData {
 }
 
 /** Both lists are fetched together; one failure fails the whole load. */
-export async function loadProjectData(api: ApiService): Promise<ProjectData> {
-  const [children, projects] = await Promise.all([
-    api.get(PROJECT_PATHS.children),
-    api.get(PROJECT_PATHS.list),
-  ]);
-  return {
-    children: asList(field(children, "children")),
-    projects: asList(field(projects, "projects")),
-  };
+export function loadProjectData(api: ApiService): Promise<ProjectData> {
+  return loadLists(api, {
+    children: [PROJECT_PATHS.children, "children"],
+    projects: [PROJECT_PATHS.list, "projects"],
+  });
 }
 
 /** The stages of one adventure, in the server's order. */
@@ -127,18 +124,17 @@ function runningFlag(project: unknown): 0 | 1 {
 
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
 export function projectBody(values: ProjectEditorValues, editing: { record: unknown } | null): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.child_id = values.childId;
-  body.title = values.title.trim();
-  body.description = values.description.trim();
-  body.icon = values.icon;
-  body.image_path = values.imagePath;
-  body.category = PROJECT_CATEGORY;
-  body.points_reward = wholeInput(values.coins, "Abschluss-Münzen");
-  body.exp_reward = wholeInput(values.exp, "Abschluss-EXP");
-  body.active = editing === null ? 1 : runningFlag(editing.record);
-  return body;
+  return recordBody(editing, {
+    child_id: values.childId,
+    title: values.title.trim(),
+    description: values.description.trim(),
+    icon: values.icon,
+    image_path: values.imagePath,
+    category: PROJECT_CATEGORY,
+    points_reward: wholeInput(values.coins, "Abschluss-Münzen"),
+    exp_reward: wholeInput(values.exp, "Abschluss-EXP"),
+    active: editing === null ? 1 : runningFlag(editing.record),
+  });
 }
 
 /** The inputs of the form for a new stage. */

@@ -1,6 +1,16 @@
-import { field, idOf, type JsonObject, ownFlag, pathOf, textOrNull, wholeInput } from "../../records";
+import {
+  field,
+  idOf,
+  type JsonObject,
+  ownFlag,
+  pathOf,
+  recordBody,
+  textOrNull,
+  wholeInput,
+} from "../../records";
 import type { ApiService } from "../../services/api";
-import { asBool, asInt, asList, displayIcon } from "../../values";
+import { loadLists } from "../../services/loadLists";
+import { asBool, asInt, displayIcon } from "../../values";
 
 /** What the treasure chamber asks the server for. */
 export const SHOP_PATHS = {
@@ -22,17 +32,12 @@ export interface ShopData {
 }
 
 /** The three lists are fetched together; one failure fails the whole load. */
-export async function loadShopData(api: ApiService): Promise<ShopData> {
-  const [children, items, purchases] = await Promise.all([
-    api.get(SHOP_PATHS.children),
-    api.get(SHOP_PATHS.list),
-    api.get(SHOP_PATHS.reviews),
-  ]);
-  return {
-    children: asList(field(children, "children")),
-    items: asList(field(items, "items")),
-    purchases: asList(field(purchases, "purchases")),
-  };
+export function loadShopData(api: ApiService): Promise<ShopData> {
+  return loadLists(api, {
+    children: [SHOP_PATHS.children, "children"],
+    items: [SHOP_PATHS.list, "items"],
+    purchases: [SHOP_PATHS.reviews, "purchases"],
+  });
 }
 
 export const TREASURE_ICON_FALLBACK = "🎁";
@@ -97,18 +102,17 @@ export function treasureEditorValues(item: Treasure): TreasureEditorValues {
 
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
 export function treasureBody(values: TreasureEditorValues, editing: { record: unknown } | null): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.child_id = values.childId;
-  body.title = values.title.trim();
-  body.description = values.description.trim();
-  body.icon = values.icon;
-  body.image_path = values.imagePath;
-  body.category = TREASURE_CATEGORY;
-  body.points_cost = wholeInput(values.price, "Münzenpreis");
-  // An inactive treasure stays inactive when it is edited.
-  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 0);
-  return body;
+  return recordBody(editing, {
+    child_id: values.childId,
+    title: values.title.trim(),
+    description: values.description.trim(),
+    icon: values.icon,
+    image_path: values.imagePath,
+    category: TREASURE_CATEGORY,
+    points_cost: wholeInput(values.price, "Münzenpreis"),
+    // An inactive treasure stays inactive when it is edited.
+    active: editing === null ? 1 : ownFlag(editing.record, "active", 0),
+  });
 }
 
 export function setActiveBody(item: unknown, active: boolean): JsonObject {
