@@ -1,16 +1,19 @@
 import {
+  type ChildRecord,
+  type ChildRecordInputs,
+  childRecordInputs,
   field,
   idOf,
   type JsonObject,
   ownFlag,
-  pathOf,
+  readChildRecord,
   recordBody,
   textOrNull,
   wholeInput,
 } from "../../records";
 import type { ApiService } from "../../services/api";
 import { loadLists } from "../../services/loadLists";
-import { asBool, asInt, displayIcon } from "../../values";
+import { asBool, asInt } from "../../values";
 
 /** What the missions section asks the server for. */
 export const MISSION_PATHS = {
@@ -74,16 +77,8 @@ export const MISSION_ICON_FALLBACK = "⭐";
 export const DEFAULT_CATEGORY = "Sonstiges";
 
 /** A mission record as the server sends it, typed; a text key that is missing or null reads null. */
-export interface Mission {
-  id: number;
-  childId: number;
-  childName: string | null;
-  title: string | null;
-  description: string | null;
-  /** The icon to show: the stored one, or the fallback. */
-  icon: string;
+export interface Mission extends ChildRecord {
   category: string | null;
-  imagePath: string | null;
   status: unknown;
   points: number;
   exp: number;
@@ -93,14 +88,8 @@ export interface Mission {
 /** Reads a mission record; the card and the editor both start from this. */
 export function readMission(record: unknown): Mission {
   return {
-    id: idOf(record),
-    childId: asInt(field(record, "child_id")),
-    childName: textOrNull(record, "child_name"),
-    title: textOrNull(record, "title"),
-    description: textOrNull(record, "description"),
-    icon: displayIcon(field(record, "icon"), MISSION_ICON_FALLBACK),
+    ...readChildRecord(record, MISSION_ICON_FALLBACK),
     category: textOrNull(record, "category"),
-    imagePath: pathOf(record, "image_path"),
     status: field(record, "status"),
     points: asInt(field(record, "points_reward")),
     exp: asInt(field(record, "exp_reward")),
@@ -109,28 +98,19 @@ export function readMission(record: unknown): Mission {
 }
 
 /** The inputs of the mission editor. */
-export interface MissionEditorValues {
-  childId: number | null;
-  title: string;
-  description: string;
+export interface MissionEditorValues extends ChildRecordInputs {
   coins: string;
   exp: string;
-  icon: string;
   category: string;
-  imagePath: string | null;
 }
 
 /** The editor filled from a mission. */
 export function missionEditorValues(mission: Mission): MissionEditorValues {
   return {
-    childId: mission.childId,
-    title: mission.title ?? "",
-    description: mission.description ?? "",
+    ...childRecordInputs(mission),
     coins: String(mission.points),
     exp: String(mission.exp),
-    icon: mission.icon,
     category: mission.category === null || mission.category === "" ? DEFAULT_CATEGORY : mission.category,
-    imagePath: mission.imagePath,
   };
 }
 

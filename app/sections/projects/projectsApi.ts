@@ -1,7 +1,17 @@
-import { field, idOf, type JsonObject, pathOf, recordBody, textOrNull, wholeInput } from "../../records";
+import {
+  type ChildRecord,
+  type ChildRecordInputs,
+  childRecordInputs,
+  field,
+  idOf,
+  type JsonObject,
+  readChildRecord,
+  recordBody,
+  wholeInput,
+} from "../../records";
 import type { ApiService } from "../../services/api";
 import { loadLists } from "../../services/loadLists";
-import { asInt, asList, asText, displayIcon } from "../../values";
+import { asInt, asList, asText } from "../../values";
 
 /** What the adventures section asks the server for. */
 export const PROJECT_PATHS = {
@@ -60,15 +70,7 @@ export function isArchived(project: unknown): boolean {
 }
 
 /** An adventure record as the server sends it, typed; a text key that is missing or null reads null. */
-export interface Project {
-  id: number;
-  childId: number;
-  childName: string | null;
-  title: string | null;
-  description: string | null;
-  /** The icon to show: the stored one, or the fallback. */
-  icon: string;
-  imagePath: string | null;
+export interface Project extends ChildRecord {
   status: unknown;
   coins: number;
   exp: number;
@@ -78,13 +80,7 @@ export interface Project {
 /** Reads an adventure record; the row and the editor both start from this. */
 export function readProject(record: unknown): Project {
   return {
-    id: idOf(record),
-    childId: asInt(field(record, "child_id")),
-    childName: textOrNull(record, "child_name"),
-    title: textOrNull(record, "title"),
-    description: textOrNull(record, "description"),
-    icon: displayIcon(field(record, "icon"), PROJECT_ICON_FALLBACK),
-    imagePath: pathOf(record, "image_path"),
+    ...readChildRecord(record, PROJECT_ICON_FALLBACK),
     status: field(record, "status"),
     coins: asInt(field(record, "points_reward")),
     exp: asInt(field(record, "exp_reward")),
@@ -93,26 +89,17 @@ export function readProject(record: unknown): Project {
 }
 
 /** The inputs of the adventure editor. */
-export interface ProjectEditorValues {
-  childId: number | null;
-  title: string;
-  description: string;
+export interface ProjectEditorValues extends ChildRecordInputs {
   coins: string;
   exp: string;
-  icon: string;
-  imagePath: string | null;
 }
 
 /** The editor filled from an adventure. */
 export function projectEditorValues(project: Project): ProjectEditorValues {
   return {
-    childId: project.childId,
-    title: project.title ?? "",
-    description: project.description ?? "",
+    ...childRecordInputs(project),
     coins: String(project.coins),
     exp: String(project.exp),
-    icon: project.icon,
-    imagePath: project.imagePath,
   };
 }
 

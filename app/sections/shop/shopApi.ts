@@ -1,16 +1,18 @@
 import {
+  type ChildRecord,
+  type ChildRecordInputs,
+  childRecordInputs,
   field,
   idOf,
   type JsonObject,
   ownFlag,
-  pathOf,
+  readChildRecord,
   recordBody,
-  textOrNull,
   wholeInput,
 } from "../../records";
 import type { ApiService } from "../../services/api";
 import { loadLists } from "../../services/loadLists";
-import { asBool, asInt, displayIcon } from "../../values";
+import { asBool, asInt } from "../../values";
 
 /** What the treasure chamber asks the server for. */
 export const SHOP_PATHS = {
@@ -47,17 +49,11 @@ export const TREASURE_ICONS: readonly string[] = ["🎁", "🍔", "🎬", "🎮"
 /** Every treasure is sent with this category; the app offers no other. */
 export const TREASURE_CATEGORY = "Belohnung";
 
-/** A treasure record as the server sends it, typed; a text key that is missing or null reads null. */
-export interface Treasure {
-  id: number;
-  /** The child it is meant for; 0 or less for all children. */
-  childId: number;
-  childName: string | null;
-  title: string | null;
-  description: string | null;
-  /** The icon to show: the stored one, or the fallback. */
-  icon: string;
-  imagePath: string | null;
+/**
+ * A treasure record as the server sends it, typed; a text key that is missing or null reads null.
+ * Its child id is 0 or less for a treasure meant for all children.
+ */
+export interface Treasure extends ChildRecord {
   price: number;
   active: boolean;
 }
@@ -65,38 +61,23 @@ export interface Treasure {
 /** Reads a treasure record; the row and the editor both start from this. */
 export function readTreasure(record: unknown): Treasure {
   return {
-    id: idOf(record),
-    childId: asInt(field(record, "child_id")),
-    childName: textOrNull(record, "child_name"),
-    title: textOrNull(record, "title"),
-    description: textOrNull(record, "description"),
-    icon: displayIcon(field(record, "icon"), TREASURE_ICON_FALLBACK),
-    imagePath: pathOf(record, "image_path"),
+    ...readChildRecord(record, TREASURE_ICON_FALLBACK),
     price: asInt(field(record, "points_cost")),
     active: asBool(field(record, "active")),
   };
 }
 
-/** The inputs of the treasure editor. */
-export interface TreasureEditorValues {
-  /** A child id, or null for all children. */
-  childId: number | null;
-  title: string;
-  description: string;
+/** The inputs of the treasure editor; the child id is null for all children. */
+export interface TreasureEditorValues extends ChildRecordInputs {
   price: string;
-  icon: string;
-  imagePath: string | null;
 }
 
 /** The editor filled from a treasure; the price, icon and child come along too. */
 export function treasureEditorValues(item: Treasure): TreasureEditorValues {
   return {
+    ...childRecordInputs(item),
     childId: item.childId >= 1 ? item.childId : null,
-    title: item.title ?? "",
-    description: item.description ?? "",
     price: String(item.price),
-    icon: item.icon,
-    imagePath: item.imagePath,
   };
 }
 
