@@ -1,9 +1,8 @@
 import FlagRounded from "@mui/icons-material/FlagRounded";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard, editorCardActions } from "../../components/EditorCard";
-import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
+import { ChildField, PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { MISSION_CATEGORIES, MISSION_ICONS, type MissionEditorValues } from "./missionsApi";
 
@@ -35,12 +34,7 @@ export function MissionEditor(props: MissionEditorProps) {
       {...editorCardActions(props)}
     >
       <FormGrid>
-        <ChildSelect
-          key="child"
-          childRecords={childRecords}
-          value={values.childId}
-          onChange={(childId) => onChange({ childId })}
-        />
+        <ChildField key="child" childRecords={childRecords} values={values} onChange={onChange} />
         <TextField
           key="category"
           select
@@ -69,13 +63,11 @@ export function MissionEditor(props: MissionEditorProps) {
       </FormGrid>
       <PictureFields
         api={api}
-        icon={values.icon}
+        values={values}
+        onChange={onChange}
         icons={MISSION_ICONS}
         iconLabel="Symbol der Mission"
-        onIcon={(icon) => onChange({ icon })}
-        imagePath={values.imagePath}
         imageLabel="Bild zur Mission"
-        onImage={(imagePath) => onChange({ imagePath })}
       />
     </EditorCard>
   );

@@ -1,7 +1,6 @@
 import MapRounded from "@mui/icons-material/MapRounded";
-import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard, editorCardActions } from "../../components/EditorCard";
-import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
+import { ChildField, PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { PROJECT_ICON_FALLBACK, PROJECT_ICONS, type ProjectEditorValues } from "./projectsApi";
 
@@ -30,12 +29,7 @@ export function ProjectEditor(props: ProjectEditorProps) {
       {...editorCardActions(props)}
     >
       <FormGrid>
-        <ChildSelect
-          key="child"
-          childRecords={childRecords}
-          value={values.childId}
-          onChange={(childId) => onChange({ childId })}
-        />
+        <ChildField key="child" childRecords={childRecords} values={values} onChange={onChange} />
         <ValueField key="title" name="title" label="Titel" values={values} onChange={onChange} />
         <ValueField
           key="description"
@@ -56,13 +50,11 @@ export function ProjectEditor(props: ProjectEditorProps) {
       </FormGrid>
       <PictureFields
         api={api}
-        icon={values.icon}
+        values={values}
+        onChange={onChange}
         icons={PROJECT_ICONS}
         iconLabel="Symbol des Abenteuers"
-        onIcon={(icon) => onChange({ icon })}
-        imagePath={values.imagePath}
         imageLabel="Bild zum Abenteuer"
-        onImage={(imagePath) => onChange({ imagePath })}
       />
     </EditorCard>
   );

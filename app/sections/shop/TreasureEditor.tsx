@@ -1,7 +1,6 @@
 import CardGiftcardRounded from "@mui/icons-material/CardGiftcardRounded";
-import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard, editorCardActions } from "../../components/EditorCard";
-import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
+import { ChildField, PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { TREASURE_ICON_FALLBACK, TREASURE_ICONS, type TreasureEditorValues } from "./shopApi";
 
@@ -29,13 +28,7 @@ export function TreasureEditor(props: TreasureEditorProps) {
       {...editorCardActions(props)}
     >
       <FormGrid>
-        <ChildSelect
-          key="child"
-          allowAll
-          childRecords={childRecords}
-          value={values.childId}
-          onChange={(childId) => onChange({ childId })}
-        />
+        <ChildField key="child" allowAll childRecords={childRecords} values={values} onChange={onChange} />
         <ValueField key="title" name="title" label="Schatz" values={values} onChange={onChange} />
         <ValueField
           key="description"
@@ -55,13 +48,11 @@ export function TreasureEditor(props: TreasureEditorProps) {
       </FormGrid>
       <PictureFields
         api={api}
-        icon={values.icon}
+        values={values}
+        onChange={onChange}
         icons={TREASURE_ICONS}
         iconLabel="Symbol des Schatzes"
-        onIcon={(icon) => onChange({ icon })}
-        imagePath={values.imagePath}
         imageLabel="Bild zum Schatz"
-        onImage={(imagePath) => onChange({ imagePath })}
       />
     </EditorCard>
   );
