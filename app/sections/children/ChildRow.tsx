@@ -1,6 +1,7 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
+import { emojiPart, textPart } from "../../components/plainCardParts";
 import { rowCardRules } from "../../components/plainCardStyles";
 import { pressable } from "../../components/pressable";
 import type { JsonObject } from "../../services/api";
@@ -72,15 +73,12 @@ export const ChildRow = memo(function ChildRow(props: ChildRowProps) {
       aria-labelledby={nameId}
       className={props.active ? "child-card" : "child-card child-inactive"}
     >
-      <span className="child-avatar" aria-hidden="true" data-testid="child-avatar">
-        {props.avatar}
-      </span>
-      <div className="child-text">
-        <p id={nameId} className="child-name">
-          {props.name}
-        </p>
-        <p className="child-summary">{props.summary}</p>
-      </div>
+      {emojiPart("child-avatar", props.avatar, "child-avatar")}
+      {textPart("child", nameId, props.name, props.summary, {
+        heading: false,
+        title: "name",
+        subtitle: "summary",
+      })}
       <div className="child-actions">
         {/* biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down */}
         <div

@@ -2,6 +2,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { iconAction } from "../../components/plainActions";
+import { emojiPart, textPart } from "../../components/plainCardParts";
 import { rowCardRules } from "../../components/plainCardStyles";
 import { pressable } from "../../components/pressable";
 import { INACTIVE_TEXT } from "../../theme/appTheme";
@@ -64,15 +65,8 @@ export const ProjectRow = memo(function ProjectRow(props: ProjectRowProps) {
       className={props.archived ? "project-card project-archived" : "project-card"}
       aria-labelledby={titleId}
     >
-      <span className="project-emoji" aria-hidden="true">
-        {props.icon}
-      </span>
-      <div className="project-text">
-        <h3 id={titleId} className="project-title">
-          {props.title}
-        </h3>
-        <p className="project-subtitle">{props.subtitle}</p>
-      </div>
+      {emojiPart("project-emoji", props.icon)}
+      {textPart("project", titleId, props.title, props.subtitle)}
       <div className="project-actions">
         {!props.archived &&
           iconAction("project-action project-tonal", "Etappen", "route", () =>

@@ -2,6 +2,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { type MaskIconName, maskIconImage } from "../../components/maskIcons";
 import { iconAction } from "../../components/plainActions";
+import { emojiPart, textPart } from "../../components/plainCardParts";
 import { MASK_ICON, rowCardRules } from "../../components/plainCardStyles";
 import { BRAND_ORANGE, NARROW_MEDIA, TONAL_PRESSED } from "../../theme/appTheme";
 
@@ -55,12 +56,7 @@ export const LevelCard = memo(function LevelCard({ level, title, subtitle, actio
   return (
     <article className="reward-card" aria-labelledby={titleId}>
       <span className="reward-star" aria-hidden="true" />
-      <div className="reward-text">
-        <h3 id={titleId} className="reward-title">
-          {title}
-        </h3>
-        <p className="reward-subtitle">{subtitle}</p>
-      </div>
+      {textPart("reward", titleId, title, subtitle)}
       <div className="reward-actions">
         {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(level))}
         {iconAction(TONAL_ACTION, "Löschen", "delete", () => actions.delete(level))}
@@ -84,15 +80,8 @@ export const BadgeCard = memo(function BadgeCard(props: BadgeCardProps) {
   const titleId = useId();
   return (
     <article className="reward-card" aria-labelledby={titleId}>
-      <span className="reward-emoji" aria-hidden="true">
-        {props.icon}
-      </span>
-      <div className="reward-text">
-        <h3 id={titleId} className="reward-title">
-          {props.title}
-        </h3>
-        <p className="reward-subtitle">{props.description}</p>
-      </div>
+      {emojiPart("reward-emoji", props.icon)}
+      {textPart("reward", titleId, props.title, props.description)}
       {props.own && (
         <div className="reward-actions">
           {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(badge))}

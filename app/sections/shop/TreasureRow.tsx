@@ -2,6 +2,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { iconAction } from "../../components/plainActions";
+import { emojiPart, textPart } from "../../components/plainCardParts";
 import { rowCardRules } from "../../components/plainCardStyles";
 import type { Treasure } from "./shopApi";
 
@@ -59,15 +60,8 @@ export const TreasureRow = memo(function TreasureRow(props: TreasureRowProps) {
       className={props.active ? "treasure-card" : "treasure-card treasure-inactive"}
       aria-labelledby={titleId}
     >
-      <span className="treasure-emoji" aria-hidden="true">
-        {props.icon}
-      </span>
-      <div className="treasure-text">
-        <h3 id={titleId} className="treasure-title">
-          {props.title}
-        </h3>
-        <p className="treasure-subtitle">{props.subtitle}</p>
-      </div>
+      {emojiPart("treasure-emoji", props.icon)}
+      {textPart("treasure", titleId, props.title, props.subtitle)}
       <div className="treasure-actions">
         {props.active
           ? iconAction(TONAL_ACTION, "Deaktivieren", "visibility_off", () => actions.toggleActive(item))

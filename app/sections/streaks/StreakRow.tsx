@@ -1,6 +1,7 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconImage } from "../../components/maskIcons";
+import { emojiPart, textPart } from "../../components/plainCardParts";
 import { MASK_ICON, rowCardRules } from "../../components/plainCardStyles";
 import { FLAME_ORANGE, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt, asText, displayIcon } from "../../values";
@@ -70,15 +71,12 @@ export const StreakRow = memo(function StreakRow(props: StreakView) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a list row, not a form; a fieldset would say otherwise
     <div role="group" aria-labelledby={nameId} className="streak-card">
-      <span className="streak-avatar" aria-hidden="true" data-testid="streak-avatar">
-        {props.avatar}
-      </span>
-      <div className="streak-text">
-        <p id={nameId} className="streak-name">
-          {props.name}
-        </p>
-        <p className="streak-message">{props.message}</p>
-      </div>
+      {emojiPart("streak-avatar", props.avatar, "streak-avatar")}
+      {textPart("streak", nameId, props.name, props.message, {
+        heading: false,
+        title: "name",
+        subtitle: "message",
+      })}
       <div className="streak-counts">
         <div className="streak-current" data-testid="streak-current">
           {`${props.current} aktuell`}
