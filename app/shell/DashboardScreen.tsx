@@ -29,6 +29,7 @@ export interface DashboardScreenProps {
 
 /** What waits for the parent's decision, with shortcuts into the sections that take it. */
 export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
+  // The first load may have started at sign-in; later ones always ask anew.
   const [load, refresh] = useLoad(() => loadDashboard(api));
 
   const actions: MobileAction[] = [

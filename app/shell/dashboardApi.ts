@@ -1,11 +1,10 @@
 import { field, type JsonObject, textOr } from "../records";
 import type { ApiService } from "../services/api";
+import { takeAhead } from "../services/headStart";
 import { asInt, asList, asText, displayIcon } from "../values";
 
-/** What the dashboard asks the server for. */
-export const DASHBOARD_PATHS = {
-  parent: "dashboard/parent.php",
-} as const;
+/** The dashboard's one request: what waits for the parent. Small, so signing in can start it. */
+export const DASHBOARD_PATH = "dashboard/parent.php";
 
 /** The dashboard's one answer, read. */
 export interface Dashboard {
@@ -25,8 +24,9 @@ export function readDashboard(data: unknown): Dashboard {
   };
 }
 
+/** The dashboard's answer, read: the one started ahead at sign-in while fresh, else asked anew. */
 export async function loadDashboard(api: ApiService): Promise<Dashboard> {
-  return readDashboard(await api.get(DASHBOARD_PATHS.parent));
+  return readDashboard(await (takeAhead(DASHBOARD_PATH) ?? api.get(DASHBOARD_PATH)));
 }
 
 /** A secondary line only where there is something to show. */
