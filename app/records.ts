@@ -1,6 +1,6 @@
 // Reading and keeping the records a section loads: JSON objects of the server, taken as they
 // come (a list element need not be an object, a key may be missing or of another type).
-import { asBool, asInt, asText } from "./values";
+import { asBool, asInt, asText, displayIcon } from "./values";
 
 /** A JSON object as the server sends it. */
 export type JsonObject = Record<string, unknown>;
@@ -42,6 +42,55 @@ export function ownFlag(record: unknown, key: string, missing: 0 | 1): 0 | 1 {
 /** The id of a record, as every comparison and request uses it. */
 export function idOf(record: unknown): number {
   return asInt(field(record, "id"));
+}
+
+/** The body of a create (the fields) or of an update (the record's id first, then the fields). */
+export function recordBody(editing: { record: unknown } | null, fields: JsonObject): JsonObject {
+  return editing === null ? fields : { id: idOf(editing.record), ...fields };
+}
+
+/** What every record a parent makes for a child carries: missions, treasures, adventures. */
+export interface ChildRecord {
+  id: number;
+  childId: number;
+  childName: string | null;
+  title: string | null;
+  description: string | null;
+  /** The icon to show: the stored one, or the fallback. */
+  icon: string;
+  imagePath: string | null;
+}
+
+/** Reads those keys of a record; a text key that is missing or null reads null. */
+export function readChildRecord(record: unknown, iconFallback: string): ChildRecord {
+  return {
+    id: idOf(record),
+    childId: asInt(field(record, "child_id")),
+    childName: textOrNull(record, "child_name"),
+    title: textOrNull(record, "title"),
+    description: textOrNull(record, "description"),
+    icon: displayIcon(field(record, "icon"), iconFallback),
+    imagePath: pathOf(record, "image_path"),
+  };
+}
+
+/** The editor inputs of those keys, as an editor opens with them. */
+export interface ChildRecordInputs {
+  childId: number | null;
+  title: string;
+  description: string;
+  icon: string;
+  imagePath: string | null;
+}
+
+export function childRecordInputs(record: ChildRecord): ChildRecordInputs {
+  return {
+    childId: record.childId,
+    title: record.title ?? "",
+    description: record.description ?? "",
+    icon: record.icon,
+    imagePath: record.imagePath,
+  };
 }
 
 const WHOLE_DECIMAL = /^[+-]?[0-9]+$/;

@@ -8,6 +8,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useWindowAtLeast } from "../hooks/useBreakpoint";
+import type { EditorBindings } from "../hooks/useEditor";
 import { useMessages } from "../MessageBarProvider";
 import { BRAND_BLUE, MUTED_TEXT } from "../theme/appTheme";
 import { AppCard } from "./AppCard";
@@ -30,6 +31,18 @@ export interface EditorCardProps {
   editKey?: unknown;
   /** True while the save runs: the button shows progress and takes no further press. */
   busy?: boolean;
+}
+
+/** The card's save, cancel and progress from a record editor's bindings; cancel only while editing. */
+export function editorCardActions(
+  bindings: Pick<EditorBindings<unknown>, "editing" | "editKey" | "onSave" | "onCancel" | "busy">,
+): Pick<EditorCardProps, "onSave" | "onCancel" | "editKey" | "busy"> {
+  return {
+    onSave: bindings.onSave,
+    onCancel: bindings.editing ? bindings.onCancel : undefined,
+    editKey: bindings.editKey,
+    busy: bindings.busy,
+  };
 }
 
 const COMPOSING = null;

@@ -1,26 +1,18 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
+import type { EditorBindings } from "../hooks/useEditor";
 import { isNotWhole, notWholeMessage } from "../records";
 import type { ApiService } from "../services/api";
+import { ChildSelect } from "./ChildSelect";
 import { EmojiPicker } from "./EmojiPicker";
 import { ImageUploadField } from "./ImageUploadField";
 
 const NUMERIC = { inputMode: "numeric" } as const;
 
 /** The props of an editor that composes a new record or changes the one chosen with "Bearbeiten". */
-export interface RecordEditorProps<V> {
+export interface RecordEditorProps<V> extends EditorBindings<V> {
   api: ApiService;
   childRecords: readonly unknown[];
-  values: V;
-  onChange(change: Partial<V>): void;
-  /** True while an existing record is being changed. */
-  editing: boolean;
-  /** New each time an edit starts (see EditorCard). */
-  editKey?: unknown;
-  onSave(): void;
-  onCancel(): void;
-  /** True while the save runs. */
-  busy?: boolean;
 }
 
 export interface ValueFieldProps<K extends string> {
@@ -60,35 +52,55 @@ export function ValueField<K extends string>({
   );
 }
 
+export interface ChildFieldProps {
+  childRecords: readonly unknown[];
+  /** The editor's values holding the chosen child. */
+  values: Readonly<{ childId: number | null }>;
+  onChange(change: { childId: number | null }): void;
+  /** Offers "Alle Kinder" (the value null) as the first entry. */
+  allowAll?: boolean;
+}
+
+/** The child drop-down bound to an editor's `childId`. */
+export function ChildField({ childRecords, values, onChange, allowAll }: ChildFieldProps) {
+  return (
+    <ChildSelect
+      allowAll={allowAll}
+      childRecords={childRecords}
+      value={values.childId}
+      onChange={(childId) => onChange({ childId })}
+    />
+  );
+}
+
 export interface PictureFieldsProps {
   api: ApiService;
-  icon: string;
+  /** The editor's values holding the symbol and the picture. */
+  values: Readonly<{ icon: string; imagePath: string | null }>;
+  onChange(change: { icon?: string; imagePath?: string | null }): void;
   icons: readonly string[];
   iconLabel: string;
-  onIcon(icon: string): void;
-  imagePath: string | null;
   imageLabel: string;
-  onImage(imagePath: string | null): void;
 }
 
 /** The symbol and the picture of a record, under an editor's inputs. */
-export function PictureFields(props: PictureFieldsProps) {
+export function PictureFields({ api, values, onChange, icons, iconLabel, imageLabel }: PictureFieldsProps) {
   return (
     <>
       <Box sx={{ mt: "14px" }}>
         <EmojiPicker
-          aria-label={props.iconLabel}
-          value={props.icon}
-          options={props.icons}
-          onSelect={props.onIcon}
+          aria-label={iconLabel}
+          value={values.icon}
+          options={icons}
+          onSelect={(icon) => onChange({ icon })}
         />
       </Box>
       <Box sx={{ mt: "14px" }}>
         <ImageUploadField
-          api={props.api}
-          value={props.imagePath}
-          onChange={props.onImage}
-          label={props.imageLabel}
+          api={api}
+          value={values.imagePath}
+          onChange={(imagePath) => onChange({ imagePath })}
+          label={imageLabel}
         />
       </Box>
     </>

@@ -1,11 +1,13 @@
 // The look of AppCard, StatusChip, MiniPill and the app's buttons for plain elements. Lists that
 // may hold a thousand cards draw them as plain elements: a component per chip, pill, icon and
 // button made them slow to show. Each list composes these into the styles it gives once.
-import { alpha, type Theme } from "@mui/material/styles";
+import { alpha, type CSSObject, type Theme } from "@mui/material/styles";
 import {
   BORDER_BLUE,
   BRAND_BLUE_TEXT,
   CHIP_TEXT,
+  INACTIVE_ICON,
+  INACTIVE_TEXT,
   MUTED_TEXT,
   NARROW_MEDIA,
   PILL_BACKGROUND,
@@ -183,5 +185,60 @@ export function headedCardRules(theme: Theme, p: string, look: CardLook) {
     [`& .${p}-pill, & .${p}-action`]: { "&::before": { content: '""', flexShrink: 0, ...MASK_ICON } },
     [`& .${p}-pill`]: CARD_PILL,
     [`& .${p}-action`]: outlinedAction(theme),
+  };
+}
+
+/** The parts of a row card whose class names a row may choose itself (after the prefix). */
+type RowPart = "card" | "emoji" | "title" | "subtitle" | "action" | "tonal";
+
+/** The look of a row card: one line of emoji, text and round icon actions. */
+export interface RowLook {
+  /** The card's estimated height, for skipped layout off screen. */
+  height: number;
+  padding: string;
+  emoji: number;
+  emojiLineHeight?: number;
+  /** Class names of parts other than the default ones, e.g. `{ emoji: "avatar" }`. */
+  names?: Partial<Record<"emoji" | "title" | "subtitle", string>>;
+  /** Rules added to a part's own. */
+  extend?: Partial<Record<RowPart, CSSObject>>;
+}
+
+/** A switched-off record's emoji: colour emoji ignore the text colour, so a grey filter. */
+const INACTIVE_EMOJI = { color: INACTIVE_ICON, filter: "grayscale(1) opacity(0.6)" } as const;
+
+/**
+ * The rules of a row card drawn as plain elements whose classes share one prefix: `<p>-card`,
+ * `-emoji`, `-text`, `-title`, `-subtitle`, `-actions`, `-action` (a round icon action in the
+ * secondary text colour) and `-tonal` (the tonal look on top of it); `-inactive` on the card
+ * greys its emoji and title.
+ */
+export function rowCardRules(theme: Theme, p: string, look: RowLook) {
+  const names = { emoji: "emoji", title: "title", subtitle: "subtitle", ...look.names };
+  const extend = look.extend ?? {};
+  return {
+    [`& .${p}-card`]: {
+      ...cardBox(look.height),
+      display: "flex",
+      alignItems: "center",
+      gap: 14,
+      padding: look.padding,
+      ...extend.card,
+    },
+    [`& .${p}-${names.emoji}`]: { ...cardEmoji(look.emoji, look.emojiLineHeight), ...extend.emoji },
+    [`& .${p}-inactive .${p}-${names.emoji}`]: INACTIVE_EMOJI,
+    [`& .${p}-text`]: CARD_TEXT,
+    [`& .${p}-${names.title}`]: { ...cardTitle(16, true), ...extend.title },
+    [`& .${p}-inactive .${p}-${names.title}`]: { color: INACTIVE_TEXT },
+    [`& .${p}-${names.subtitle}`]: { ...ROW_SUBTITLE, ...extend.subtitle },
+    [`& .${p}-actions`]: CARD_ICON_ACTIONS,
+    [`& .${p}-action`]: roundIconAction(theme, {
+      boxSizing: "border-box",
+      color: theme.palette.text.secondary,
+      "&::before": { content: '""', width: 24, height: 24, ...MASK_ICON },
+      "&:hover": { backgroundColor: theme.palette.action.hover },
+      ...extend.action,
+    }),
+    [`& .${p}-tonal`]: { ...TONAL, ...extend.tonal },
   };
 }

@@ -1,4 +1,5 @@
 import { useCallback, useState } from "react";
+import type { Busy } from "./useBusy";
 
 export interface Editor<V> {
   /** The record under edit, boxed (a list element need not be an object), or null for a new one. */
@@ -38,4 +39,39 @@ export function useEditor<V>(initial: V): Editor<V> {
     setState((s) => ({ editing: null, values: { ...s.values, ...c }, content: s.content + 1 }));
   }, []);
   return { editing: state.editing, values: state.values, change, edit, cancel, reset };
+}
+
+/** What a record editor takes from its editor state, its save and the save's progress. */
+export interface EditorBindings<V> {
+  values: V;
+  onChange(change: Partial<V>): void;
+  /** True while an existing record is being changed. */
+  editing: boolean;
+  /** New each time an edit starts (see EditorCard). */
+  editKey?: unknown;
+  onSave(): void;
+  onCancel(): void;
+  /** True while the save runs. */
+  busy?: boolean;
+}
+
+/**
+ * The props a screen gives its record editor. `cancel` leaves the record; by default the inputs
+ * stay as they are.
+ */
+export function editorBindings<V>(
+  editor: Editor<V>,
+  saving: Busy,
+  save: () => void,
+  cancel: () => void = editor.cancel,
+): EditorBindings<V> {
+  return {
+    values: editor.values,
+    onChange: editor.change,
+    editing: editor.editing !== null,
+    editKey: editor.editing,
+    onSave: save,
+    onCancel: cancel,
+    busy: saving.running,
+  };
 }

@@ -5,7 +5,7 @@ import { useEffect, useRef } from "react";
 import { ErrorBox } from "../components/ErrorBox";
 import { CONNECTION_MESSAGE, loadFailureText } from "../errorPolicy";
 import { MUTED_TEXT } from "../theme/appTheme";
-import { LogoMark } from "../theme/LogoMark";
+import { StartFrame } from "../theme/StartFrame";
 
 export interface ConnectionScreenProps {
   /** Why the app could not start. */
@@ -30,22 +30,7 @@ export function ConnectionScreen({ error, onRetry }: ConnectionScreenProps) {
   }, []);
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: "100vh",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        justifyContent: "center",
-        px: "24px",
-        textAlign: "center",
-      }}
-    >
-      <LogoMark size={84} />
-      <Typography component="h1" sx={{ mt: "18px", fontSize: 28, fontWeight: 900 }}>
-        Tovaro Eltern
-      </Typography>
+    <StartFrame>
       <Box sx={{ mt: "18px", maxWidth: 420 }}>
         <ErrorBox message={CONNECTION_MESSAGE} />
         <Typography sx={{ mt: "10px", fontSize: 13, color: MUTED_TEXT }}>{loadFailureText(error)}</Typography>
@@ -53,6 +38,6 @@ export function ConnectionScreen({ error, onRetry }: ConnectionScreenProps) {
       <Button variant="contained" sx={{ mt: "18px" }} onClick={onRetry}>
         Neu laden
       </Button>
-    </Box>
+    </StartFrame>
   );
 }

@@ -17,11 +17,9 @@ import { RefreshButton } from "../components/RefreshButton";
 import { SectionCard } from "../components/SectionCard";
 import { TwoColumn } from "../components/TwoColumn";
 import { useLoad } from "../hooks/useLoad";
-import type { ApiService, JsonObject } from "../services/api";
-import { takeAhead } from "../services/headStart";
+import type { ApiService } from "../services/api";
 import { BRAND_BLUE } from "../theme/appTheme";
-import { asInt, asList, asText, displayIcon } from "../values";
-import { DASHBOARD_PATH } from "./dashboardApi";
+import { type Dashboard, loadDashboard, noticeLine, reviewLine } from "./dashboardApi";
 
 export interface DashboardScreenProps {
   api: ApiService;
@@ -29,22 +27,10 @@ export interface DashboardScreenProps {
   navigate(index: number, view?: string): void;
 }
 
-/** The text of a key, or the fallback when the record has no value there. */
-function textOr(record: JsonObject, key: string, fallback: string): string {
-  const value = record[key];
-  return value === undefined || value === null ? fallback : asText(value);
-}
-
-/** A secondary line only where there is something to show. */
-function optionalLine(record: JsonObject, key: string): string | undefined {
-  const text = asText(record[key]);
-  return text === "" ? undefined : text;
-}
-
 /** What waits for the parent's decision, with shortcuts into the sections that take it. */
 export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
   // The first load may have started at sign-in; later ones always ask anew.
-  const [load, refresh] = useLoad(() => takeAhead(DASHBOARD_PATH) ?? api.get(DASHBOARD_PATH));
+  const [load, refresh] = useLoad(() => loadDashboard(api));
 
   const actions: MobileAction[] = [
     { label: "Mission prüfen", icon: <FactCheckRounded />, onClick: () => navigate(2, "review") },
@@ -53,9 +39,9 @@ export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
     { label: "Training", icon: <SchoolRounded />, onClick: () => navigate(5) },
   ];
 
-  const content = (data: JsonObject) => {
-    const reviews = asInt(data.open_task_reviews);
-    const wishes = asInt(data.open_shop_purchases);
+  const content = (data: Dashboard) => {
+    const reviews = data.openReviews;
+    const wishes = data.openWishes;
     return (
       <>
         <MobileActionPanel
@@ -72,38 +58,38 @@ export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
             first={
               <SectionCard title="Wartet auf Prüfung" icon={<PendingActionsRounded />}>
                 <CompactList
-                  items={asList(data.task_reviews)}
+                  items={data.reviews}
                   emptyText="Keine offenen Missionsprüfungen."
-                  renderItem={(item) => (
-                    <ListItem disableGutters>
-                      <ListItemIcon aria-hidden="true" sx={{ fontSize: 28, minWidth: 44 }}>
-                        {displayIcon(item.icon, "⭐")}
-                      </ListItemIcon>
-                      <ListItemText
-                        primary={textOr(item, "title", "Mission")}
-                        secondary={optionalLine(item, "child_name")}
-                      />
-                    </ListItem>
-                  )}
+                  renderItem={(item) => {
+                    const line = reviewLine(item);
+                    return (
+                      <ListItem disableGutters>
+                        <ListItemIcon aria-hidden="true" sx={{ fontSize: 28, minWidth: 44 }}>
+                          {line.icon}
+                        </ListItemIcon>
+                        <ListItemText primary={line.title} secondary={line.childName} />
+                      </ListItem>
+                    );
+                  }}
                 />
               </SectionCard>
             }
             second={
               <SectionCard title="Neue Hinweise" icon={<NotificationsRounded />}>
                 <CompactList
-                  items={asList(data.notifications)}
+                  items={data.notifications}
                   emptyText="Aktuell keine neuen Hinweise."
-                  renderItem={(item) => (
-                    <ListItem disableGutters>
-                      <ListItemIcon aria-hidden="true" sx={{ minWidth: 44, color: BRAND_BLUE }}>
-                        <NotificationsActiveRounded />
-                      </ListItemIcon>
-                      <ListItemText
-                        primary={textOr(item, "title", "Hinweis")}
-                        secondary={optionalLine(item, "message")}
-                      />
-                    </ListItem>
-                  )}
+                  renderItem={(item) => {
+                    const line = noticeLine(item);
+                    return (
+                      <ListItem disableGutters>
+                        <ListItemIcon aria-hidden="true" sx={{ minWidth: 44, color: BRAND_BLUE }}>
+                          <NotificationsActiveRounded />
+                        </ListItemIcon>
+                        <ListItemText primary={line.title} secondary={line.message} />
+                      </ListItem>
+                    );
+                  }}
                 />
               </SectionCard>
             }

@@ -21,13 +21,9 @@ import { useBusy } from "../hooks/useBusy";
 import { useMounted } from "../hooks/useMounted";
 import { useRunAction } from "../hooks/useRunAction";
 import { useMessages } from "../MessageBarProvider";
-import { isRecord } from "../records";
 import type { ApiService } from "../services/api";
 import { RED_ACCENT, RED_TEXT, RED_TEXT_HOVER } from "../theme/appTheme";
-import { asBool, asText } from "../values";
-
-/** The word the parent types to confirm the deletion of the account. */
-export const CONFIRM_WORD = "LOESCHEN";
+import { CONFIRM_WORD, deleteAccountBody, readSettings, SETTINGS_PATHS, settingsBody } from "./settingsApi";
 
 export interface SettingsScreenProps {
   api: ApiService;
@@ -56,15 +52,14 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
   useEffect(() => {
     let live = true;
     api
-      .get("settings/list.php")
+      .get(SETTINGS_PATHS.list)
       .then((data) => {
-        const settings = isRecord(data.settings) ? data.settings : {};
+        const settings = readSettings(data);
         // Filled once only, so nothing the parent has typed is overwritten.
         if (!live || filled.current) return;
         filled.current = true;
-        setFamilyName(asText(settings.family_display_name));
-        // Servers send the flag as 1, true or "1".
-        setWeeklySummary(asBool(settings.weekly_summary_enabled));
+        setFamilyName(settings.familyName);
+        setWeeklySummary(settings.weeklySummary);
       })
       // A failed load shows the same cards, empty.
       .catch(() => {})
@@ -78,12 +73,9 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
 
   const saving = useBusy();
   const save = () => {
-    const settings = {
-      family_display_name: familyName.trim(),
-      weekly_summary_enabled: weeklySummary ? "1" : "0",
-    };
+    const body = settingsBody({ familyName, weeklySummary });
     void saving.run(() =>
-      runAction(() => api.post("settings/update.php", { settings }), "Einstellungen wurden gespeichert."),
+      runAction(() => api.post(SETTINGS_PATHS.update, body), "Einstellungen wurden gespeichert."),
     );
   };
 
@@ -93,7 +85,7 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
       return;
     }
     try {
-      await api.post("settings/delete_account.php", { confirm_delete: CONFIRM_WORD });
+      await api.post(SETTINGS_PATHS.deleteAccount, deleteAccountBody());
     } catch (err) {
       const message = refusalMessage(err);
       if (message !== null && mounted.isMounted()) show(message);

@@ -1,2 +1,50 @@
+import { field, type JsonObject, textOr } from "../records";
+import type { ApiService } from "../services/api";
+import { takeAhead } from "../services/headStart";
+import { asInt, asList, asText, displayIcon } from "../values";
+
 /** The dashboard's one request: what waits for the parent. Small, so signing in can start it. */
 export const DASHBOARD_PATH = "dashboard/parent.php";
+
+/** The dashboard's one answer, read. */
+export interface Dashboard {
+  openReviews: number;
+  openWishes: number;
+  /** Missions waiting for the parent's check, as the server lists them. */
+  reviews: unknown[];
+  notifications: unknown[];
+}
+
+export function readDashboard(data: unknown): Dashboard {
+  return {
+    openReviews: asInt(field(data, "open_task_reviews")),
+    openWishes: asInt(field(data, "open_shop_purchases")),
+    reviews: asList(field(data, "task_reviews")),
+    notifications: asList(field(data, "notifications")),
+  };
+}
+
+/** The dashboard's answer, read: the one started ahead at sign-in while fresh, else asked anew. */
+export async function loadDashboard(api: ApiService): Promise<Dashboard> {
+  return readDashboard(await (takeAhead(DASHBOARD_PATH) ?? api.get(DASHBOARD_PATH)));
+}
+
+/** A secondary line only where there is something to show. */
+function optionalLine(record: JsonObject, key: string): string | undefined {
+  const text = asText(record[key]);
+  return text === "" ? undefined : text;
+}
+
+/** What a line of the list "Wartet auf Prüfung" shows. */
+export function reviewLine(item: JsonObject) {
+  return {
+    icon: displayIcon(item.icon, "⭐"),
+    title: textOr(item, "title", "Mission"),
+    childName: optionalLine(item, "child_name"),
+  };
+}
+
+/** What a line of the list "Neue Hinweise" shows. */
+export function noticeLine(item: JsonObject) {
+  return { title: textOr(item, "title", "Hinweis"), message: optionalLine(item, "message") };
+}

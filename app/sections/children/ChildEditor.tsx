@@ -5,9 +5,10 @@ import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useId } from "react";
-import { EditorCard } from "../../components/EditorCard";
+import { EditorCard, editorCardActions } from "../../components/EditorCard";
 import { EmojiPicker } from "../../components/EmojiPicker";
 import { FormGrid } from "../../components/FormGrid";
+import type { EditorBindings } from "../../hooks/useEditor";
 import { MUTED_TEXT } from "../../theme/appTheme";
 import { AVATAR_OPTIONS, type ChildForm, DEFAULT_AVATAR } from "./childrenApi";
 import { PinField } from "./PinField";
@@ -24,47 +25,25 @@ export const EMPTY_FORM: ChildForm = {
   active: true,
 };
 
-export interface ChildEditorProps {
-  form: ChildForm;
-  /** True while an existing profile is being edited. */
-  editing: boolean;
-  /** New each time an edit starts (see EditorCard). */
-  editKey?: unknown;
-  onChange(patch: Partial<ChildForm>): void;
+export interface ChildEditorProps extends EditorBindings<ChildForm> {
   pinVisible: boolean;
   onPinVisibleChange(visible: boolean): void;
-  onSave(): void;
-  onCancel(): void;
-  /** True while the save runs. */
-  busy?: boolean;
 }
 
 // The drop-downs hold text values; "" stands for "Keine Angabe".
 const NO_GENDER = "";
 
 /** The card that composes a new hero profile or edits the chosen one. */
-export const ChildEditor = memo(function ChildEditor({
-  form,
-  editing,
-  editKey,
-  onChange,
-  pinVisible,
-  onPinVisibleChange,
-  onSave,
-  onCancel,
-  busy,
-}: ChildEditorProps) {
+export const ChildEditor = memo(function ChildEditor(props: ChildEditorProps) {
+  const { values: form, onChange, editing, pinVisible, onPinVisibleChange } = props;
   const switchId = useId();
   const hintId = useId();
   return (
     <EditorCard
       title={editing ? "Heldenprofil bearbeiten" : "Neues Heldenprofil"}
       icon={<ChildCareRounded />}
-      onSave={onSave}
       saveLabel={editing ? "Änderungen speichern" : "Kind anlegen"}
-      onCancel={editing ? onCancel : undefined}
-      editKey={editKey}
-      busy={busy}
+      {...editorCardActions(props)}
     >
       <FormGrid>
         <TextField

@@ -1,17 +1,10 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
+import { emojiPart, textPart } from "../../components/plainCardParts";
+import { rowCardRules } from "../../components/plainCardStyles";
 import { pressable } from "../../components/pressable";
 import type { JsonObject } from "../../services/api";
-import {
-  BORDER_BLUE,
-  INACTIVE_ICON,
-  INACTIVE_TEXT,
-  MUTED_TEXT,
-  TINT_BLUE,
-  TONAL_TEXT,
-  WHITE,
-} from "../../theme/appTheme";
 import type { Child } from "./childrenApi";
 
 /** What a child's row shows, read from its record; plain values so an unchanged row skips redrawing. */
@@ -54,72 +47,14 @@ const ICON_RULES = maskIconRules(["edit", "more_vert"]);
  * and screen readers.
  */
 export const ChildRowStyles = styled("div")(({ theme }) => ({
-  "& .child-card": {
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 88px",
-    display: "flex",
-    alignItems: "center",
-    gap: 14,
-    backgroundColor: WHITE,
-    borderRadius: 24,
-    border: `1px solid ${BORDER_BLUE}`,
+  ...rowCardRules(theme, "child", {
+    height: 88,
     padding: "10px 10px 10px 14px",
-  },
-  "& .child-avatar": { fontSize: 34, lineHeight: 1, flexShrink: 0 },
-  "& .child-inactive .child-avatar": {
-    color: INACTIVE_ICON,
-    // Colour emoji ignore the text colour; the grey filter shows the child as switched off.
-    filter: "grayscale(1) opacity(0.6)",
-  },
-  "& .child-text": { flex: "1 1 auto", minWidth: 0 },
-  "& .child-name": {
-    margin: 0,
-    fontSize: 16,
-    fontWeight: 900,
-    lineHeight: 1.5,
-    overflowWrap: "anywhere",
-  },
-  "& .child-inactive .child-name": { color: INACTIVE_TEXT },
-  "& .child-summary": {
-    margin: 0,
-    fontSize: 14,
-    lineHeight: 1.43,
-    color: MUTED_TEXT,
-    whiteSpace: "pre-line",
-  },
-  "& .child-actions": { display: "flex", gap: 6, flexShrink: 0 },
-  "& .child-action": {
-    display: "inline-flex",
-    alignItems: "center",
-    justifyContent: "center",
-    boxSizing: "border-box",
-    width: 40,
-    height: 40,
-    borderRadius: "50%",
-    color: theme.palette.text.secondary,
-    cursor: "pointer",
-    userSelect: "none",
-    transition: theme.transitions.create("background-color", { duration: theme.transitions.duration.short }),
-    "&::before": {
-      content: '""',
-      width: 24,
-      height: 24,
-      backgroundColor: "currentColor",
-      maskRepeat: "no-repeat",
-      maskPosition: "center",
-      maskSize: "contain",
-      WebkitMaskRepeat: "no-repeat",
-      WebkitMaskPosition: "center",
-      WebkitMaskSize: "contain",
-    },
-    "&:hover": { backgroundColor: theme.palette.action.hover },
-    "&:focus-visible": { outline: `2px solid ${theme.palette.primary.main}`, outlineOffset: 2 },
-  },
-  "& .child-tonal": {
-    backgroundColor: TINT_BLUE,
-    color: TONAL_TEXT,
-    "&:hover": { backgroundColor: BORDER_BLUE },
-  },
+    emoji: 34,
+    emojiLineHeight: 1,
+    names: { emoji: "avatar", title: "name", subtitle: "summary" },
+    extend: { subtitle: { whiteSpace: "pre-line" } },
+  }),
   ...ICON_RULES,
 }));
 
@@ -138,15 +73,12 @@ export const ChildRow = memo(function ChildRow(props: ChildRowProps) {
       aria-labelledby={nameId}
       className={props.active ? "child-card" : "child-card child-inactive"}
     >
-      <span className="child-avatar" aria-hidden="true" data-testid="child-avatar">
-        {props.avatar}
-      </span>
-      <div className="child-text">
-        <p id={nameId} className="child-name">
-          {props.name}
-        </p>
-        <p className="child-summary">{props.summary}</p>
-      </div>
+      {emojiPart("child-avatar", props.avatar, "child-avatar")}
+      {textPart("child", nameId, props.name, props.summary, {
+        heading: false,
+        title: "name",
+        subtitle: "summary",
+      })}
       <div className="child-actions">
         {/* biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down */}
         <div

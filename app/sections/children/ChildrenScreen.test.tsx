@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { childFields } from "../../../fixtures/requestBodies";
 import { CONNECTION_MESSAGE } from "../../errorPolicy";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
@@ -150,7 +151,7 @@ describe("ChildrenScreen editor", () => {
     await user.click(screen.getByRole("button", { name: "Kind anlegen" }));
     await screen.findByText("Heldenprofil wurde angelegt.");
     expect(api.posts("children/create.php").map((c) => c.json)).toEqual([
-      '{"name":"","pin":"","avatar":"🦸","reading_mode":"reader","gender":null}',
+      JSON.stringify(childFields({ name: "", pin: "", avatar: "🦸", reading_mode: "reader", gender: null })),
     ]);
   });
 
@@ -181,7 +182,7 @@ describe("ChildrenScreen editor", () => {
 
       expect(await screen.findByText(message)).toBeInTheDocument();
       expect(api.posts("children/create.php").map((c) => c.json)).toEqual([
-        '{"name":"Mia","pin":"12","avatar":"🦊","reading_mode":"picture","gender":"female"}',
+        JSON.stringify(childFields({ name: "Mia", pin: "12" })),
       ]);
       await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
       // Before, a refused PIN of two digits emptied the whole editor.
@@ -235,7 +236,11 @@ describe("ChildrenScreen editor", () => {
     await user.click(screen.getByRole("button", { name: "Änderungen speichern" }));
     await screen.findByText("Heldenprofil wurde gespeichert.");
     expect(api.posts("children/update.php").map((c) => c.json)).toEqual([
-      '{"id":7,"name":"Ben","pin":"","avatar":"🐻","reading_mode":"picture","gender":"male","active":0}',
+      JSON.stringify({
+        id: 7,
+        ...childFields({ name: "Ben", pin: "", avatar: "🐻", reading_mode: "picture", gender: "male" }),
+        active: 0,
+      }),
     ]);
     await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
     expect(screen.getByRole("heading", { name: "Neues Heldenprofil" })).toBeInTheDocument();
@@ -258,7 +263,11 @@ describe("ChildrenScreen editor", () => {
     await screen.findByText("Nicht gefunden.");
     // Before, the damaged "??" travelled back to the server.
     expect(api.posts("children/update.php")[0]?.json).toBe(
-      '{"id":3,"name":"42","pin":"","avatar":"🦸","reading_mode":"reader","gender":null,"active":1}',
+      JSON.stringify({
+        id: 3,
+        ...childFields({ name: "42", pin: "", avatar: "🦸", reading_mode: "reader", gender: null }),
+        active: 1,
+      }),
     );
     await waitFor(() => expect(api.gets("children/list.php")).toHaveLength(2));
     // The refusal leaves the profile under edit.

@@ -4,10 +4,11 @@ import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
 import { setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
+import { editorBindings, useEditor } from "../../hooks/useEditor";
 import { useSectionData } from "../../hooks/useSectionData";
 import { isRecord } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
-import { ChildEditor, type ChildForm, EMPTY_FORM } from "./ChildEditor";
+import { ChildEditor, EMPTY_FORM } from "./ChildEditor";
 import { ChildList, type ChildListActions } from "./ChildList";
 import { CHILD_PATHS, childBody, childForm, childId, loadChildren, readChild } from "./childrenApi";
 
@@ -19,28 +20,27 @@ export interface ChildrenScreenProps {
 export function ChildrenScreen({ api }: ChildrenScreenProps) {
   const { load, refresh, data, stillShown, runAction: run, step } = useSectionData(() => loadChildren(api));
 
-  const [underEdit, setUnderEdit] = useState<JsonObject | null>(null);
-  const [form, setForm] = useState<ChildForm>(EMPTY_FORM);
+  const editor = useEditor(EMPTY_FORM);
   const [pinVisible, setPinVisible] = useState(false);
   const saving = useBusy();
 
+  const { reset, edit: editRecord } = editor;
   const resetForm = useCallback(() => {
-    setUnderEdit(null);
-    setForm(EMPTY_FORM);
+    reset(EMPTY_FORM);
     setPinVisible(false);
-  }, []);
+  }, [reset]);
 
-  const edit = useCallback((record: JsonObject) => {
-    setUnderEdit(record);
-    setForm(childForm(readChild(record)));
-  }, []);
+  const edit = useCallback(
+    (record: JsonObject) => editRecord(record, childForm(readChild(record))),
+    [editRecord],
+  );
 
   const save = () => saving.run(send);
 
   const send = async () => {
-    const body = childBody(form, underEdit);
+    const body = childBody(editor.values, editor.editing);
     const ok =
-      underEdit === null
+      editor.editing === null
         ? await run(() => api.post(CHILD_PATHS.create, body), "Heldenprofil wurde angelegt.")
         : await run(() => api.post(CHILD_PATHS.update, body), "Heldenprofil wurde gespeichert.");
     // Only a saved profile empties the editor; after a refusal the inputs stay to be corrected.
@@ -91,25 +91,15 @@ export function ChildrenScreen({ api }: ChildrenScreenProps) {
   saveRef.current = save;
   const onSave = useCallback(() => void saveRef.current(), []);
 
-  const changeForm = useCallback((patch: Partial<ChildForm>) => {
-    setForm((current) => ({ ...current, ...patch }));
-  }, []);
-
   return (
     <PageScaffold
       title="Kinder verwalten"
       subtitle="Lege kindgerechte Profile mit Avatar und einfacher PIN an."
     >
       <ChildEditor
-        form={form}
-        editing={underEdit !== null}
-        editKey={underEdit}
-        onChange={changeForm}
+        {...editorBindings(editor, saving, onSave, resetForm)}
         pinVisible={pinVisible}
         onPinVisibleChange={setPinVisible}
-        onSave={onSave}
-        onCancel={resetForm}
-        busy={saving.running}
       />
       <Box sx={{ mt: "18px" }}>
         <FuturePanel

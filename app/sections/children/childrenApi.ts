@@ -1,3 +1,4 @@
+import { idOf } from "../../records";
 import type { ApiService, JsonObject } from "../../services/api";
 import { asBool, asInt, asList, asText, displayIcon } from "../../values";
 
@@ -128,7 +129,7 @@ export function childForm(child: Child): ChildForm {
 }
 
 /** The body of create (no id, no flag) or update (id first, flag last), keys in the order the server expects. */
-export function childBody(form: ChildForm, underEdit: JsonObject | null): JsonObject {
+export function childBody(form: ChildForm, editing: { record: unknown } | null): JsonObject {
   const common = {
     name: form.name.trim(),
     pin: form.pin.trim(),
@@ -136,5 +137,5 @@ export function childBody(form: ChildForm, underEdit: JsonObject | null): JsonOb
     reading_mode: form.readingMode,
     gender: form.gender,
   };
-  return underEdit === null ? common : { id: childId(underEdit), ...common, active: form.active ? 1 : 0 };
+  return editing === null ? common : { id: idOf(editing.record), ...common, active: form.active ? 1 : 0 };
 }

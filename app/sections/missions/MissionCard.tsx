@@ -2,6 +2,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { textAction } from "../../components/plainActions";
+import { emojiPart, textPart } from "../../components/plainCardParts";
 import { headedCardRules } from "../../components/plainCardStyles";
 import { statusLabel } from "../../values";
 import { DEFAULT_CATEGORY, type Mission } from "./missionsApi";
@@ -75,15 +76,8 @@ export const MissionCard = memo(function MissionCard(props: MissionCardProps) {
   return (
     <article className="mission-card" aria-labelledby={titleId}>
       <div className="mission-head">
-        <span className="mission-emoji" aria-hidden="true">
-          {props.icon}
-        </span>
-        <div className="mission-text">
-          <h3 id={titleId} className="mission-title">
-            {props.title}
-          </h3>
-          <p className="mission-subtitle">{props.description}</p>
-        </div>
+        {emojiPart("mission-emoji", props.icon)}
+        {textPart("mission", titleId, props.title, props.description)}
         <span className="mission-status">{props.status}</span>
       </div>
       <div className="mission-row">

@@ -1,9 +1,8 @@
 import FlagRounded from "@mui/icons-material/FlagRounded";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { ChildSelect } from "../../components/ChildSelect";
-import { EditorCard } from "../../components/EditorCard";
-import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
+import { EditorCard, editorCardActions } from "../../components/EditorCard";
+import { ChildField, PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { MISSION_CATEGORIES, MISSION_ICONS, type MissionEditorValues } from "./missionsApi";
 
@@ -23,17 +22,8 @@ export const NEW_MISSION: MissionEditorValues = {
 export type MissionEditorProps = RecordEditorProps<MissionEditorValues>;
 
 /** Composes a new mission, or changes the one chosen with "Bearbeiten". */
-export function MissionEditor({
-  api,
-  childRecords,
-  values,
-  onChange,
-  editing,
-  editKey,
-  onSave,
-  onCancel,
-  busy,
-}: MissionEditorProps) {
+export function MissionEditor(props: MissionEditorProps) {
+  const { api, childRecords, values, onChange, editing } = props;
   // A stored category outside the seven is kept and sent back unchanged; it gets an entry of its own.
   const known = MISSION_CATEGORIES.some((c) => c.key === values.category);
   return (
@@ -41,18 +31,10 @@ export function MissionEditor({
       title={editing ? "Mission bearbeiten" : "Neue Mission starten"}
       icon={<FlagRounded />}
       saveLabel={editing ? "Speichern" : "Mission starten"}
-      onSave={onSave}
-      onCancel={editing ? onCancel : undefined}
-      editKey={editKey}
-      busy={busy}
+      {...editorCardActions(props)}
     >
       <FormGrid>
-        <ChildSelect
-          key="child"
-          childRecords={childRecords}
-          value={values.childId}
-          onChange={(childId) => onChange({ childId })}
-        />
+        <ChildField key="child" childRecords={childRecords} values={values} onChange={onChange} />
         <TextField
           key="category"
           select
@@ -81,13 +63,11 @@ export function MissionEditor({
       </FormGrid>
       <PictureFields
         api={api}
-        icon={values.icon}
+        values={values}
+        onChange={onChange}
         icons={MISSION_ICONS}
         iconLabel="Symbol der Mission"
-        onIcon={(icon) => onChange({ icon })}
-        imagePath={values.imagePath}
         imageLabel="Bild zur Mission"
-        onImage={(imagePath) => onChange({ imagePath })}
       />
     </EditorCard>
   );

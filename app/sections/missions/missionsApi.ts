@@ -1,6 +1,19 @@
-import { field, idOf, type JsonObject, ownFlag, pathOf, textOrNull, wholeInput } from "../../records";
+import {
+  type ChildRecord,
+  type ChildRecordInputs,
+  childRecordInputs,
+  field,
+  idOf,
+  type JsonObject,
+  ownFlag,
+  readChildRecord,
+  recordBody,
+  textOrNull,
+  wholeInput,
+} from "../../records";
 import type { ApiService } from "../../services/api";
-import { asBool, asInt, asList, displayIcon } from "../../values";
+import { loadLists } from "../../services/loadLists";
+import { asBool, asInt } from "../../values";
 
 /** What the missions section asks the server for. */
 export const MISSION_PATHS = {
@@ -22,17 +35,12 @@ export interface TaskData {
 }
 
 /** The three lists are fetched together; one failure fails the whole load. */
-export async function loadTaskData(api: ApiService): Promise<TaskData> {
-  const [children, tasks, reviews] = await Promise.all([
-    api.get(MISSION_PATHS.children),
-    api.get(MISSION_PATHS.list),
-    api.get(MISSION_PATHS.reviews),
-  ]);
-  return {
-    children: asList(field(children, "children")),
-    tasks: asList(field(tasks, "tasks")),
-    reviews: asList(field(reviews, "reviews")),
-  };
+export function loadTaskData(api: ApiService): Promise<TaskData> {
+  return loadLists(api, {
+    children: [MISSION_PATHS.children, "children"],
+    tasks: [MISSION_PATHS.list, "tasks"],
+    reviews: [MISSION_PATHS.reviews, "reviews"],
+  });
 }
 
 export interface MissionCategory {
@@ -69,16 +77,8 @@ export const MISSION_ICON_FALLBACK = "⭐";
 export const DEFAULT_CATEGORY = "Sonstiges";
 
 /** A mission record as the server sends it, typed; a text key that is missing or null reads null. */
-export interface Mission {
-  id: number;
-  childId: number;
-  childName: string | null;
-  title: string | null;
-  description: string | null;
-  /** The icon to show: the stored one, or the fallback. */
-  icon: string;
+export interface Mission extends ChildRecord {
   category: string | null;
-  imagePath: string | null;
   status: unknown;
   points: number;
   exp: number;
@@ -88,14 +88,8 @@ export interface Mission {
 /** Reads a mission record; the card and the editor both start from this. */
 export function readMission(record: unknown): Mission {
   return {
-    id: idOf(record),
-    childId: asInt(field(record, "child_id")),
-    childName: textOrNull(record, "child_name"),
-    title: textOrNull(record, "title"),
-    description: textOrNull(record, "description"),
-    icon: displayIcon(field(record, "icon"), MISSION_ICON_FALLBACK),
+    ...readChildRecord(record, MISSION_ICON_FALLBACK),
     category: textOrNull(record, "category"),
-    imagePath: pathOf(record, "image_path"),
     status: field(record, "status"),
     points: asInt(field(record, "points_reward")),
     exp: asInt(field(record, "exp_reward")),
@@ -104,48 +98,38 @@ export function readMission(record: unknown): Mission {
 }
 
 /** The inputs of the mission editor. */
-export interface MissionEditorValues {
-  childId: number | null;
-  title: string;
-  description: string;
+export interface MissionEditorValues extends ChildRecordInputs {
   coins: string;
   exp: string;
-  icon: string;
   category: string;
-  imagePath: string | null;
 }
 
 /** The editor filled from a mission. */
 export function missionEditorValues(mission: Mission): MissionEditorValues {
   return {
-    childId: mission.childId,
-    title: mission.title ?? "",
-    description: mission.description ?? "",
+    ...childRecordInputs(mission),
     coins: String(mission.points),
     exp: String(mission.exp),
-    icon: mission.icon,
     category: mission.category === null || mission.category === "" ? DEFAULT_CATEGORY : mission.category,
-    imagePath: mission.imagePath,
   };
 }
 
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
 export function missionBody(values: MissionEditorValues, editing: { record: unknown } | null): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.child_id = values.childId;
-  body.title = values.title.trim();
-  body.description = values.description.trim();
-  body.icon = values.icon;
-  body.category = values.category;
-  body.image_path = values.imagePath;
-  body.points_reward = wholeInput(values.coins, "Münzen");
-  body.exp_reward = wholeInput(values.exp, "EXP");
-  body.repeat_type = "none";
-  body.requires_parent_approval = 1;
-  // A paused mission stays paused when it is edited.
-  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 0);
-  return body;
+  return recordBody(editing, {
+    child_id: values.childId,
+    title: values.title.trim(),
+    description: values.description.trim(),
+    icon: values.icon,
+    category: values.category,
+    image_path: values.imagePath,
+    points_reward: wholeInput(values.coins, "Münzen"),
+    exp_reward: wholeInput(values.exp, "EXP"),
+    repeat_type: "none",
+    requires_parent_approval: 1,
+    // A paused mission stays paused when it is edited.
+    active: editing === null ? 1 : ownFlag(editing.record, "active", 0),
+  });
 }
 
 export function setActiveBody(mission: unknown, active: 0 | 1): JsonObject {

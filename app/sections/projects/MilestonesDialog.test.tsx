@@ -2,6 +2,7 @@ import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { milestoneFields } from "../../../fixtures/requestBodies";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
@@ -121,15 +122,15 @@ describe("MilestonesDialog", () => {
     await type("EXP", "");
     await userEvent.click(screen.getByRole("button", { name: "Etappe speichern" }));
     expect(api.posts("projects/milestone_create.php")[0]?.json).toBe(
-      JSON.stringify({
-        project_id: 10,
-        title: "Erste Runde",
-        description: "im Hof",
-        image_path: null,
-        target_value: 1,
-        points_reward: 0,
-        exp_reward: 0,
-      }),
+      JSON.stringify(
+        milestoneFields(10, {
+          title: "Erste Runde",
+          description: "im Hof",
+          target_value: 1,
+          points_reward: 0,
+          exp_reward: 0,
+        }),
+      ),
     );
     expect(await screen.findByText("Etappe wurde angelegt.")).toBeVisible();
     await waitFor(() => expect(loadsOf(api)).toBe(2));

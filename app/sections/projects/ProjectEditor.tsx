@@ -1,7 +1,6 @@
 import MapRounded from "@mui/icons-material/MapRounded";
-import { ChildSelect } from "../../components/ChildSelect";
-import { EditorCard } from "../../components/EditorCard";
-import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
+import { EditorCard, editorCardActions } from "../../components/EditorCard";
+import { ChildField, PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { PROJECT_ICON_FALLBACK, PROJECT_ICONS, type ProjectEditorValues } from "./projectsApi";
 
@@ -20,34 +19,17 @@ export const NEW_PROJECT: ProjectEditorValues = {
 export type ProjectEditorProps = RecordEditorProps<ProjectEditorValues>;
 
 /** Starts a new adventure, or changes the one chosen with "Bearbeiten". */
-export function ProjectEditor({
-  api,
-  childRecords,
-  values,
-  onChange,
-  editing,
-  editKey,
-  onSave,
-  onCancel,
-  busy,
-}: ProjectEditorProps) {
+export function ProjectEditor(props: ProjectEditorProps) {
+  const { api, childRecords, values, onChange, editing } = props;
   return (
     <EditorCard
       title={editing ? "Abenteuer bearbeiten" : "Neues Abenteuer starten"}
       icon={<MapRounded />}
       saveLabel={editing ? "Speichern" : "Abenteuer starten"}
-      onSave={onSave}
-      onCancel={editing ? onCancel : undefined}
-      editKey={editKey}
-      busy={busy}
+      {...editorCardActions(props)}
     >
       <FormGrid>
-        <ChildSelect
-          key="child"
-          childRecords={childRecords}
-          value={values.childId}
-          onChange={(childId) => onChange({ childId })}
-        />
+        <ChildField key="child" childRecords={childRecords} values={values} onChange={onChange} />
         <ValueField key="title" name="title" label="Titel" values={values} onChange={onChange} />
         <ValueField
           key="description"
@@ -68,13 +50,11 @@ export function ProjectEditor({
       </FormGrid>
       <PictureFields
         api={api}
-        icon={values.icon}
+        values={values}
+        onChange={onChange}
         icons={PROJECT_ICONS}
         iconLabel="Symbol des Abenteuers"
-        onIcon={(icon) => onChange({ icon })}
-        imagePath={values.imagePath}
         imageLabel="Bild zum Abenteuer"
-        onImage={(imagePath) => onChange({ imagePath })}
       />
     </EditorCard>
   );

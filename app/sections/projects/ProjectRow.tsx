@@ -2,17 +2,8 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { iconAction } from "../../components/plainActions";
-import {
-  CARD_ICON_ACTIONS,
-  CARD_TEXT,
-  cardBox,
-  cardEmoji,
-  cardTitle,
-  MASK_ICON,
-  ROW_SUBTITLE,
-  roundIconAction,
-  TONAL,
-} from "../../components/plainCardStyles";
+import { emojiPart, textPart } from "../../components/plainCardParts";
+import { rowCardRules } from "../../components/plainCardStyles";
 import { pressable } from "../../components/pressable";
 import { INACTIVE_TEXT } from "../../theme/appTheme";
 import { type Project, projectStatusLabel } from "./projectsApi";
@@ -58,26 +49,9 @@ const ICON_RULES = maskIconRules(["route", "edit", "more_vert"]);
  * and screen readers.
  */
 export const ProjectRowStyles = styled("div")(({ theme }) => ({
-  "& .project-card": {
-    ...cardBox(84),
-    display: "flex",
-    alignItems: "center",
-    gap: 14,
-    padding: "12px 12px 12px 16px",
-  },
-  "& .project-emoji": cardEmoji(38),
-  "& .project-text": CARD_TEXT,
-  "& .project-title": cardTitle(16, true),
+  ...rowCardRules(theme, "project", { height: 84, padding: "12px 12px 12px 16px", emoji: 38 }),
+  // An archived adventure keeps its emoji in colour.
   "& .project-archived .project-title": { color: INACTIVE_TEXT },
-  "& .project-subtitle": ROW_SUBTITLE,
-  "& .project-actions": CARD_ICON_ACTIONS,
-  "& .project-action": roundIconAction(theme, {
-    boxSizing: "border-box",
-    color: theme.palette.text.secondary,
-    "&::before": { content: '""', width: 24, height: 24, ...MASK_ICON },
-    "&:hover": { backgroundColor: theme.palette.action.hover },
-  }),
-  "& .project-tonal": TONAL,
   ...ICON_RULES,
 }));
 
@@ -91,15 +65,8 @@ export const ProjectRow = memo(function ProjectRow(props: ProjectRowProps) {
       className={props.archived ? "project-card project-archived" : "project-card"}
       aria-labelledby={titleId}
     >
-      <span className="project-emoji" aria-hidden="true">
-        {props.icon}
-      </span>
-      <div className="project-text">
-        <h3 id={titleId} className="project-title">
-          {props.title}
-        </h3>
-        <p className="project-subtitle">{props.subtitle}</p>
-      </div>
+      {emojiPart("project-emoji", props.icon)}
+      {textPart("project", titleId, props.title, props.subtitle)}
       <div className="project-actions">
         {!props.archived &&
           iconAction("project-action project-tonal", "Etappen", "route", () =>

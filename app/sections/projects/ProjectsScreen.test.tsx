@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { projectFields } from "../../../fixtures/requestBodies";
 import { CONNECTION_MESSAGE } from "../../errorPolicy";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
@@ -222,17 +223,15 @@ describe("tabs and editor", () => {
     await userEvent.click(screen.getByRole("button", { name: "🏕️" }));
     await userEvent.click(screen.getByRole("button", { name: "Abenteuer starten" }));
     expect(api.posts("projects/create.php")[0]?.json).toBe(
-      JSON.stringify({
-        child_id: 2,
-        title: "Schwimmen lernen",
-        description: "Seepferdchen",
-        icon: "🏕️",
-        image_path: null,
-        category: "Langzeit-Abenteuer",
-        points_reward: -5,
-        exp_reward: 0,
-        active: 1,
-      }),
+      JSON.stringify(
+        projectFields(2, {
+          title: "Schwimmen lernen",
+          description: "Seepferdchen",
+          icon: "🏕️",
+          points_reward: -5,
+          exp_reward: 0,
+        }),
+      ),
     );
     expect(await screen.findByText("Abenteuer wurde gestartet.")).toBeVisible();
     await waitFor(() => expect(loadsOf(api)).toBe(2));
@@ -259,17 +258,14 @@ describe("tabs and editor", () => {
     expect(await screen.findByText("Bild ist gesetzt.")).toBeVisible();
     await userEvent.click(screen.getByRole("button", { name: "Abenteuer starten" }));
     expect(api.posts("projects/create.php")[0]?.json).toBe(
-      JSON.stringify({
-        child_id: null,
-        title: "Ohne Kind",
-        description: "",
-        icon: "🗺️",
-        image_path: "uploads/file.php?name=ab12.png",
-        category: "Langzeit-Abenteuer",
-        points_reward: 50,
-        exp_reward: 30,
-        active: 1,
-      }),
+      JSON.stringify(
+        projectFields(null, {
+          title: "Ohne Kind",
+          description: "",
+          icon: "🗺️",
+          image_path: "uploads/file.php?name=ab12.png",
+        }),
+      ),
     );
     await waitFor(() => expect(loadsOf(api)).toBe(2));
     await screen.findByRole("heading", { name: "Neues Abenteuer starten" });
@@ -355,15 +351,14 @@ describe("tabs and editor", () => {
     expect(api.posts("projects/update.php")[0]?.json).toBe(
       JSON.stringify({
         id: 10,
-        child_id: 2,
-        title: "Fahrrad fahren",
-        description: "Ohne Stützräder",
-        icon: "🗺️",
-        image_path: "uploads/file.php?name=cd34.jpg",
-        category: "Langzeit-Abenteuer",
-        points_reward: 12,
-        exp_reward: 3,
-        active: 0,
+        ...projectFields(2, {
+          title: "Fahrrad fahren",
+          icon: "🗺️",
+          image_path: "uploads/file.php?name=cd34.jpg",
+          points_reward: 12,
+          exp_reward: 3,
+          active: 0,
+        }),
       }),
     );
     expect(await screen.findByText("Abenteuer wurde gespeichert.")).toBeVisible();

@@ -16,7 +16,7 @@ import type { SectionTab } from "../../components/SectionTabs";
 import { TabbedSection } from "../../components/TabbedSection";
 import { removeInPlace, setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
-import { useEditor } from "../../hooks/useEditor";
+import { editorBindings, useEditor } from "../../hooks/useEditor";
 import { useSectionData } from "../../hooks/useSectionData";
 import { idOf } from "../../records";
 import type { ApiService } from "../../services/api";
@@ -125,13 +125,7 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
             <ProjectEditor
               api={api}
               childRecords={data.children}
-              values={editor.values}
-              onChange={editor.change}
-              editing={editor.editing !== null}
-              editKey={editor.editing}
-              onSave={() => void save()}
-              onCancel={editor.cancel}
-              busy={saving.running}
+              {...editorBindings(editor, saving, () => void save())}
             />
           )
         }

@@ -1,6 +1,17 @@
-import { field, idOf, type JsonObject, pathOf, textOrNull, wholeInput } from "../../records";
+import {
+  type ChildRecord,
+  type ChildRecordInputs,
+  childRecordInputs,
+  field,
+  idOf,
+  type JsonObject,
+  readChildRecord,
+  recordBody,
+  wholeInput,
+} from "../../records";
 import type { ApiService } from "../../services/api";
-import { asInt, asList, asText, displayIcon } from "../../values";
+import { loadLists } from "../../services/loadLists";
+import { asInt, asList, asText } from "../../values";
 
 /** What the adventures section asks the server for. */
 export const PROJECT_PATHS = {
@@ -22,15 +33,11 @@ export interface ProjectData {
 }
 
 /** Both lists are fetched together; one failure fails the whole load. */
-export async function loadProjectData(api: ApiService): Promise<ProjectData> {
-  const [children, projects] = await Promise.all([
-    api.get(PROJECT_PATHS.children),
-    api.get(PROJECT_PATHS.list),
-  ]);
-  return {
-    children: asList(field(children, "children")),
-    projects: asList(field(projects, "projects")),
-  };
+export function loadProjectData(api: ApiService): Promise<ProjectData> {
+  return loadLists(api, {
+    children: [PROJECT_PATHS.children, "children"],
+    projects: [PROJECT_PATHS.list, "projects"],
+  });
 }
 
 /** The stages of one adventure, in the server's order. */
@@ -63,15 +70,7 @@ export function isArchived(project: unknown): boolean {
 }
 
 /** An adventure record as the server sends it, typed; a text key that is missing or null reads null. */
-export interface Project {
-  id: number;
-  childId: number;
-  childName: string | null;
-  title: string | null;
-  description: string | null;
-  /** The icon to show: the stored one, or the fallback. */
-  icon: string;
-  imagePath: string | null;
+export interface Project extends ChildRecord {
   status: unknown;
   coins: number;
   exp: number;
@@ -81,13 +80,7 @@ export interface Project {
 /** Reads an adventure record; the row and the editor both start from this. */
 export function readProject(record: unknown): Project {
   return {
-    id: idOf(record),
-    childId: asInt(field(record, "child_id")),
-    childName: textOrNull(record, "child_name"),
-    title: textOrNull(record, "title"),
-    description: textOrNull(record, "description"),
-    icon: displayIcon(field(record, "icon"), PROJECT_ICON_FALLBACK),
-    imagePath: pathOf(record, "image_path"),
+    ...readChildRecord(record, PROJECT_ICON_FALLBACK),
     status: field(record, "status"),
     coins: asInt(field(record, "points_reward")),
     exp: asInt(field(record, "exp_reward")),
@@ -96,26 +89,17 @@ export function readProject(record: unknown): Project {
 }
 
 /** The inputs of the adventure editor. */
-export interface ProjectEditorValues {
-  childId: number | null;
-  title: string;
-  description: string;
+export interface ProjectEditorValues extends ChildRecordInputs {
   coins: string;
   exp: string;
-  icon: string;
-  imagePath: string | null;
 }
 
 /** The editor filled from an adventure. */
 export function projectEditorValues(project: Project): ProjectEditorValues {
   return {
-    childId: project.childId,
-    title: project.title ?? "",
-    description: project.description ?? "",
+    ...childRecordInputs(project),
     coins: String(project.coins),
     exp: String(project.exp),
-    icon: project.icon,
-    imagePath: project.imagePath,
   };
 }
 
@@ -127,18 +111,17 @@ function runningFlag(project: unknown): 0 | 1 {
 
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
 export function projectBody(values: ProjectEditorValues, editing: { record: unknown } | null): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.child_id = values.childId;
-  body.title = values.title.trim();
-  body.description = values.description.trim();
-  body.icon = values.icon;
-  body.image_path = values.imagePath;
-  body.category = PROJECT_CATEGORY;
-  body.points_reward = wholeInput(values.coins, "Abschluss-Münzen");
-  body.exp_reward = wholeInput(values.exp, "Abschluss-EXP");
-  body.active = editing === null ? 1 : runningFlag(editing.record);
-  return body;
+  return recordBody(editing, {
+    child_id: values.childId,
+    title: values.title.trim(),
+    description: values.description.trim(),
+    icon: values.icon,
+    image_path: values.imagePath,
+    category: PROJECT_CATEGORY,
+    points_reward: wholeInput(values.coins, "Abschluss-Münzen"),
+    exp_reward: wholeInput(values.exp, "Abschluss-EXP"),
+    active: editing === null ? 1 : runningFlag(editing.record),
+  });
 }
 
 /** The inputs of the form for a new stage. */

@@ -1,7 +1,8 @@
 import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
 import TextField from "@mui/material/TextField";
-import { EditorCard } from "../../components/EditorCard";
+import { EditorCard, editorCardActions } from "../../components/EditorCard";
 import { FormGrid } from "../../components/FormGrid";
+import type { EditorBindings } from "../../hooks/useEditor";
 
 /** The inputs of the badge editor, as typed. */
 export interface BadgeEditorValues {
@@ -11,37 +12,17 @@ export interface BadgeEditorValues {
 
 export const NEW_BADGE: BadgeEditorValues = { title: "", description: "" };
 
-export interface BadgeEditorProps {
-  values: BadgeEditorValues;
-  onChange(change: Partial<BadgeEditorValues>): void;
-  editing: boolean;
-  /** New each time an edit starts (see EditorCard). */
-  editKey?: unknown;
-  onSave(): void;
-  onCancel(): void;
-  /** True while the save runs. */
-  busy?: boolean;
-}
+export type BadgeEditorProps = EditorBindings<BadgeEditorValues>;
 
 /** Invents a new badge of the family, or changes the one chosen with its edit button. */
-export function BadgeEditor({
-  values,
-  onChange,
-  editing,
-  editKey,
-  onSave,
-  onCancel,
-  busy,
-}: BadgeEditorProps) {
+export function BadgeEditor(props: BadgeEditorProps) {
+  const { values, onChange, editing } = props;
   return (
     <EditorCard
       title={editing ? "Orden bearbeiten" : "Orden erfinden"}
       icon={<WorkspacePremiumRounded />}
       saveLabel={editing ? "Änderungen speichern" : "Orden speichern"}
-      onSave={onSave}
-      onCancel={editing ? onCancel : undefined}
-      editKey={editKey}
-      busy={busy}
+      {...editorCardActions(props)}
     >
       <FormGrid>
         <TextField

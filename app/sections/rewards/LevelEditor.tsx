@@ -1,7 +1,8 @@
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import { EditorCard } from "../../components/EditorCard";
+import { EditorCard, editorCardActions } from "../../components/EditorCard";
 import { ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
+import type { EditorBindings } from "../../hooks/useEditor";
 
 /** The inputs of the level editor, as typed. */
 export interface LevelEditorValues {
@@ -20,17 +21,7 @@ export const NEW_LEVEL: LevelEditorValues = {
   externalReward: "",
 };
 
-export interface LevelEditorProps {
-  values: LevelEditorValues;
-  onChange(change: Partial<LevelEditorValues>): void;
-  editing: boolean;
-  /** New each time an edit starts (see EditorCard). */
-  editKey?: unknown;
-  onSave(): void;
-  onCancel(): void;
-  /** True while the save runs. */
-  busy?: boolean;
-}
+export type LevelEditorProps = EditorBindings<LevelEditorValues>;
 
 const FIELDS: readonly { key: keyof LevelEditorValues; label: string; numeric: boolean }[] = [
   { key: "levelNumber", label: "Levelnummer", numeric: true },
@@ -41,24 +32,14 @@ const FIELDS: readonly { key: keyof LevelEditorValues; label: string; numeric: b
 ];
 
 /** Composes a new level, or changes the one chosen with its edit button. */
-export function LevelEditor({
-  values,
-  onChange,
-  editing,
-  editKey,
-  onSave,
-  onCancel,
-  busy,
-}: LevelEditorProps) {
+export function LevelEditor(props: LevelEditorProps) {
+  const { values, onChange, editing } = props;
   return (
     <EditorCard
       title={editing ? "Level bearbeiten" : "Level anlegen"}
       icon={<TrendingUpRounded />}
       saveLabel={editing ? "Änderungen speichern" : "Level speichern"}
-      onSave={onSave}
-      onCancel={editing ? onCancel : undefined}
-      editKey={editKey}
-      busy={busy}
+      {...editorCardActions(props)}
     >
       <FormGrid>
         {FIELDS.map((f) => (

@@ -2,17 +2,11 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { type MaskIconName, maskIconImage } from "../../components/maskIcons";
 import { iconAction } from "../../components/plainActions";
-import {
-  CARD_ICON_ACTIONS,
-  CARD_TEXT,
-  cardBox,
-  cardEmoji,
-  cardTitle,
-  MASK_ICON,
-  roundIconAction,
-  TONAL,
-} from "../../components/plainCardStyles";
-import { BRAND_ORANGE, MUTED_TEXT, NARROW_MEDIA, TONAL_PRESSED } from "../../theme/appTheme";
+import { emojiPart, textPart } from "../../components/plainCardParts";
+import { MASK_ICON, rowCardRules } from "../../components/plainCardStyles";
+import { BRAND_ORANGE, NARROW_MEDIA, TONAL_PRESSED } from "../../theme/appTheme";
+
+const TONAL_ACTION = "reward-action reward-tonal";
 
 /** Draws the whole element as the icon, in the text colour. */
 function mask(name: MaskIconName) {
@@ -26,25 +20,19 @@ function mask(name: MaskIconName) {
  * cards off screen skip layout and paint but stay in the page for the keyboard and screen readers.
  */
 export const RewardCardStyles = styled("div")(({ theme }) => ({
-  "& .reward-card": {
-    ...cardBox(82),
-    display: "flex",
-    alignItems: "center",
-    gap: 14,
+  ...rowCardRules(theme, "reward", {
+    height: 82,
     padding: "14px 18px",
-    [NARROW_MEDIA]: { padding: "12px 14px", gap: 12 },
-  },
-  "& .reward-star": { width: 34, height: 34, flexShrink: 0, color: BRAND_ORANGE, ...mask("star") },
-  "& .reward-emoji": cardEmoji(28, 1.2),
-  "& .reward-text": CARD_TEXT,
-  "& .reward-title": cardTitle(16, true),
-  "& .reward-subtitle": { margin: 0, color: MUTED_TEXT, lineHeight: 1.43, overflowWrap: "anywhere" },
-  "& .reward-actions": CARD_ICON_ACTIONS,
-  "& .reward-action": roundIconAction(theme, {
-    "&::before": { content: '""', width: 24, height: 24 },
-    ...TONAL,
-    "&:active": { backgroundColor: TONAL_PRESSED },
+    emoji: 28,
+    emojiLineHeight: 1.2,
+    extend: {
+      card: { [NARROW_MEDIA]: { padding: "12px 14px", gap: 12 } },
+      // The subtitle keeps the card's own text size.
+      subtitle: { fontSize: "inherit", overflowWrap: "anywhere" },
+      tonal: { "&:active": { backgroundColor: TONAL_PRESSED } },
+    },
   }),
+  "& .reward-star": { width: 34, height: 34, flexShrink: 0, color: BRAND_ORANGE, ...mask("star") },
   "& .icon-edit::before": mask("edit"),
   "& .icon-delete::before": mask("delete"),
 }));
@@ -68,15 +56,10 @@ export const LevelCard = memo(function LevelCard({ level, title, subtitle, actio
   return (
     <article className="reward-card" aria-labelledby={titleId}>
       <span className="reward-star" aria-hidden="true" />
-      <div className="reward-text">
-        <h3 id={titleId} className="reward-title">
-          {title}
-        </h3>
-        <p className="reward-subtitle">{subtitle}</p>
-      </div>
+      {textPart("reward", titleId, title, subtitle)}
       <div className="reward-actions">
-        {iconAction("reward-action", "Bearbeiten", "edit", () => actions.edit(level))}
-        {iconAction("reward-action", "Löschen", "delete", () => actions.delete(level))}
+        {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(level))}
+        {iconAction(TONAL_ACTION, "Löschen", "delete", () => actions.delete(level))}
       </div>
     </article>
   );
@@ -97,19 +80,12 @@ export const BadgeCard = memo(function BadgeCard(props: BadgeCardProps) {
   const titleId = useId();
   return (
     <article className="reward-card" aria-labelledby={titleId}>
-      <span className="reward-emoji" aria-hidden="true">
-        {props.icon}
-      </span>
-      <div className="reward-text">
-        <h3 id={titleId} className="reward-title">
-          {props.title}
-        </h3>
-        <p className="reward-subtitle">{props.description}</p>
-      </div>
+      {emojiPart("reward-emoji", props.icon)}
+      {textPart("reward", titleId, props.title, props.description)}
       {props.own && (
         <div className="reward-actions">
-          {iconAction("reward-action", "Bearbeiten", "edit", () => actions.edit(badge))}
-          {iconAction("reward-action", "Löschen", "delete", () => actions.delete(badge))}
+          {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(badge))}
+          {iconAction(TONAL_ACTION, "Löschen", "delete", () => actions.delete(badge))}
         </div>
       )}
     </article>

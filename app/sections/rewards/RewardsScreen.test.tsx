@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { badgeFields, levelFields } from "../../../fixtures/requestBodies";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
@@ -177,15 +178,15 @@ describe("level editor", () => {
     });
     await userEvent.click(screen.getByRole("button", { name: "Level speichern" }));
     expect(api.posts("levels/create.php")[0]?.json).toBe(
-      JSON.stringify({
-        level_number: 3,
-        title: "Held",
-        required_exp: 120,
-        points_bonus: -5,
-        external_reward: "Eis",
-        image_path: null,
-        active: 1,
-      }),
+      JSON.stringify(
+        levelFields({
+          level_number: 3,
+          title: "Held",
+          required_exp: 120,
+          points_bonus: -5,
+          external_reward: "Eis",
+        }),
+      ),
     );
     expect(await alert()).toHaveTextContent("Level wurde angelegt.");
     await waitFor(() => expect(loadsOf(api)).toBe(2));
@@ -207,13 +208,11 @@ describe("level editor", () => {
     expect(api.posts("levels/update.php")[0]?.json).toBe(
       JSON.stringify({
         id: 5,
-        level_number: 2,
-        title: "Entdecker",
-        required_exp: 100,
-        points_bonus: 20,
-        external_reward: "Kinoabend",
-        image_path: "uploads/file.php?name=ab12.png",
-        active: 1,
+        ...levelFields({
+          required_exp: 100,
+          external_reward: "Kinoabend",
+          image_path: "uploads/file.php?name=ab12.png",
+        }),
       }),
     );
     // Before, a refusal reset the editor; now the level stays under edit with the inputs as typed.
@@ -414,7 +413,7 @@ describe("badges", () => {
     await fill({ Ordenname: "  Mutig ", "Wofür ist er?": " Für Mut " });
     await userEvent.click(screen.getByRole("button", { name: "Orden speichern" }));
     expect(api.posts("badges/create.php")[0]?.json).toBe(
-      JSON.stringify({ title: "Mutig", description: "Für Mut", icon: "🏅", rule_type: "manual", active: 1 }),
+      JSON.stringify(badgeFields({ title: "Mutig", description: "Für Mut" })),
     );
     expect(await alert()).toHaveTextContent("Orden wurde angelegt.");
     await waitFor(() => expect(loadsOf(api)).toBe(2));
@@ -433,11 +432,12 @@ describe("badges", () => {
     expect(api.posts("badges/update.php")[0]?.json).toBe(
       JSON.stringify({
         id: 8,
-        title: "Sehr hilfsbereit",
-        description: "Hat geholfen",
-        icon: "🤝",
-        rule_type: "streak",
-        active: 1,
+        ...badgeFields({
+          title: "Sehr hilfsbereit",
+          description: "Hat geholfen",
+          icon: "🤝",
+          rule_type: "streak",
+        }),
       }),
     );
     expect(await alert()).toHaveTextContent("Die Verbindung zur Tovaro-API klappt gerade nicht.");

@@ -12,7 +12,7 @@ import { TabbedSection } from "../../components/TabbedSection";
 import { refusalMessage } from "../../errorPolicy";
 import { removeInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
-import { useEditor } from "../../hooks/useEditor";
+import { editorBindings, useEditor } from "../../hooks/useEditor";
 import { useLoadOrder } from "../../hooks/useLoadOrder";
 import { useSectionData } from "../../hooks/useSectionData";
 import { useMessages } from "../../MessageBarProvider";
@@ -216,13 +216,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
       {tab === "levels" && (
         <>
           <LevelEditor
-            values={levelEditor.values}
-            onChange={levelEditor.change}
-            editing={levelEditor.editing !== null}
-            editKey={levelEditor.editing}
-            onSave={() => void saveLevel()}
-            onCancel={cancelEditLevel}
-            busy={savingLevel.running}
+            {...editorBindings(levelEditor, savingLevel, () => void saveLevel(), cancelEditLevel)}
           />
           <LevelList levels={data.levels} actions={levelActions} />
         </>
@@ -230,13 +224,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
       {tab === "badges" && (
         <>
           <BadgeEditor
-            values={badgeEditor.values}
-            onChange={badgeEditor.change}
-            editing={badgeEditor.editing !== null}
-            editKey={badgeEditor.editing}
-            onSave={() => void saveBadge()}
-            onCancel={cancelEditBadge}
-            busy={savingBadge.running}
+            {...editorBindings(badgeEditor, savingBadge, () => void saveBadge(), cancelEditBadge)}
           />
           <AwardForm
             childRecords={data.children}

@@ -1,6 +1,7 @@
-import { field, idOf, type JsonObject, ownFlag, pathOf, textOr, wholeInput } from "../../records";
+import { field, idOf, type JsonObject, ownFlag, pathOf, recordBody, textOr, wholeInput } from "../../records";
 import type { ApiService } from "../../services/api";
-import { asInt, asList, displayIcon } from "../../values";
+import { loadLists } from "../../services/loadLists";
+import { asInt, displayIcon } from "../../values";
 import type { BadgeEditorValues } from "./BadgeEditor";
 import type { BookingValues } from "./BookingForm";
 import type { LevelEditorValues } from "./LevelEditor";
@@ -30,17 +31,12 @@ export interface RewardData {
 }
 
 /** The three lists are fetched together; one failure fails the whole load. */
-export async function loadRewardData(api: ApiService): Promise<RewardData> {
-  const [children, levels, badges] = await Promise.all([
-    api.get(REWARD_PATHS.children),
-    api.get(REWARD_PATHS.levels),
-    api.get(REWARD_PATHS.badges),
-  ]);
-  return {
-    children: asList(field(children, "children")),
-    levels: asList(field(levels, "levels")),
-    badges: asList(field(badges, "badges")),
-  };
+export function loadRewardData(api: ApiService): Promise<RewardData> {
+  return loadLists(api, {
+    children: [REWARD_PATHS.children, "children"],
+    levels: [REWARD_PATHS.levels, "levels"],
+    badges: [REWARD_PATHS.badges, "badges"],
+  });
 }
 
 export const BADGE_ICON = "🏅";
@@ -121,17 +117,16 @@ export function levelBody(
   imagePath: string | null,
   editing: { record: unknown } | null,
 ): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.level_number = wholeInput(values.levelNumber, "Levelnummer");
-  body.title = values.title.trim();
-  body.required_exp = wholeInput(values.requiredExp, "Benötigte EXP");
-  body.points_bonus = wholeInput(values.bonus, "Bonus-Münzen");
-  body.external_reward = values.externalReward.trim();
-  body.image_path = imagePath;
-  // An inactive level stays inactive when it is edited.
-  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 1);
-  return body;
+  return recordBody(editing, {
+    level_number: wholeInput(values.levelNumber, "Levelnummer"),
+    title: values.title.trim(),
+    required_exp: wholeInput(values.requiredExp, "Benötigte EXP"),
+    points_bonus: wholeInput(values.bonus, "Bonus-Münzen"),
+    external_reward: values.externalReward.trim(),
+    image_path: imagePath,
+    // An inactive level stays inactive when it is edited.
+    active: editing === null ? 1 : ownFlag(editing.record, "active", 1),
+  });
 }
 
 /** The badge editor filled from a badge record. */
@@ -141,16 +136,15 @@ export function badgeValues(badge: unknown): BadgeEditorValues {
 
 /** The body of a badge's create (no id) or update (id first), keys in the order the server expects. */
 export function badgeBody(values: BadgeEditorValues, editing: { record: unknown } | null): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.title = values.title.trim();
-  body.description = values.description.trim();
   // The editor shows neither icon nor rule nor switch: an update sends back what is stored.
   const stored = editing?.record;
-  body.icon = stored === undefined ? BADGE_ICON : displayIcon(field(stored, "icon"), BADGE_ICON);
-  body.rule_type = stored === undefined ? "manual" : textOr(stored, "rule_type", "manual");
-  body.active = stored === undefined ? 1 : ownFlag(stored, "active", 1);
-  return body;
+  return recordBody(editing, {
+    title: values.title.trim(),
+    description: values.description.trim(),
+    icon: stored === undefined ? BADGE_ICON : displayIcon(field(stored, "icon"), BADGE_ICON),
+    rule_type: stored === undefined ? "manual" : textOr(stored, "rule_type", "manual"),
+    active: stored === undefined ? 1 : ownFlag(stored, "active", 1),
+  });
 }
 
 export function awardBody(childId: number | null, badgeId: number | null): JsonObject {

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { itemFields } from "../../../fixtures/requestBodies";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
@@ -330,16 +331,13 @@ describe("treasure editor", () => {
     expect(await screen.findByText("Bild ist gesetzt.")).toBeVisible();
     await press("Schatz speichern");
     expect(api.posts("shop/create_item.php")[0]?.json).toBe(
-      JSON.stringify({
-        child_id: 2,
-        title: "Kinoabend",
-        description: "mit Popcorn",
-        icon: "🎬",
-        image_path: "uploads/file.php?name=ab12.png",
-        category: "Belohnung",
-        points_cost: 80,
-        active: 1,
-      }),
+      JSON.stringify(
+        itemFields(2, {
+          description: "mit Popcorn",
+          image_path: "uploads/file.php?name=ab12.png",
+          points_cost: 80,
+        }),
+      ),
     );
     await waitFor(() => expect(loadsOf(api)).toBe(2));
     await screen.findByRole("heading", { name: "Neuen Schatz anlegen" });
@@ -443,14 +441,12 @@ describe("treasure editor", () => {
     expect(api.posts("shop/update_item.php")[0]?.json).toBe(
       JSON.stringify({
         id: 10,
-        child_id: 2,
-        title: "Kinoabend",
-        description: "Mit Popcorn",
-        icon: "🎁",
-        image_path: "uploads/file.php?name=cd34.jpg",
-        category: "Belohnung",
-        points_cost: 75,
-        active: 0,
+        ...itemFields(2, {
+          icon: "🎁",
+          image_path: "uploads/file.php?name=cd34.jpg",
+          points_cost: 75,
+          active: 0,
+        }),
       }),
     );
     expect(await screen.findByText("Schatz wurde gespeichert.")).toBeVisible();

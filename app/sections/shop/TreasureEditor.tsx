@@ -1,7 +1,6 @@
 import CardGiftcardRounded from "@mui/icons-material/CardGiftcardRounded";
-import { ChildSelect } from "../../components/ChildSelect";
-import { EditorCard } from "../../components/EditorCard";
-import { PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
+import { EditorCard, editorCardActions } from "../../components/EditorCard";
+import { ChildField, PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { TREASURE_ICON_FALLBACK, TREASURE_ICONS, type TreasureEditorValues } from "./shopApi";
 
@@ -19,35 +18,17 @@ export const NEW_TREASURE: TreasureEditorValues = {
 export type TreasureEditorProps = RecordEditorProps<TreasureEditorValues>;
 
 /** Composes a new treasure, or changes the one chosen with "Bearbeiten". */
-export function TreasureEditor({
-  api,
-  childRecords,
-  values,
-  onChange,
-  editing,
-  editKey,
-  onSave,
-  onCancel,
-  busy,
-}: TreasureEditorProps) {
+export function TreasureEditor(props: TreasureEditorProps) {
+  const { api, childRecords, values, onChange, editing } = props;
   return (
     <EditorCard
       title={editing ? "Schatz bearbeiten" : "Neuen Schatz anlegen"}
       icon={<CardGiftcardRounded />}
       saveLabel={editing ? "Änderungen speichern" : "Schatz speichern"}
-      onSave={onSave}
-      onCancel={editing ? onCancel : undefined}
-      editKey={editKey}
-      busy={busy}
+      {...editorCardActions(props)}
     >
       <FormGrid>
-        <ChildSelect
-          key="child"
-          allowAll
-          childRecords={childRecords}
-          value={values.childId}
-          onChange={(childId) => onChange({ childId })}
-        />
+        <ChildField key="child" allowAll childRecords={childRecords} values={values} onChange={onChange} />
         <ValueField key="title" name="title" label="Schatz" values={values} onChange={onChange} />
         <ValueField
           key="description"
@@ -67,13 +48,11 @@ export function TreasureEditor({
       </FormGrid>
       <PictureFields
         api={api}
-        icon={values.icon}
+        values={values}
+        onChange={onChange}
         icons={TREASURE_ICONS}
         iconLabel="Symbol des Schatzes"
-        onIcon={(icon) => onChange({ icon })}
-        imagePath={values.imagePath}
         imageLabel="Bild zum Schatz"
-        onImage={(imagePath) => onChange({ imagePath })}
       />
     </EditorCard>
   );

@@ -2,18 +2,8 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { iconAction } from "../../components/plainActions";
-import {
-  CARD_ICON_ACTIONS,
-  CARD_TEXT,
-  cardBox,
-  cardEmoji,
-  cardTitle,
-  MASK_ICON,
-  ROW_SUBTITLE,
-  roundIconAction,
-  TONAL,
-} from "../../components/plainCardStyles";
-import { INACTIVE_ICON, INACTIVE_TEXT } from "../../theme/appTheme";
+import { emojiPart, textPart } from "../../components/plainCardParts";
+import { rowCardRules } from "../../components/plainCardStyles";
 import type { Treasure } from "./shopApi";
 
 /** What a treasure row shows, read from its record; plain values so an unchanged row skips redrawing. */
@@ -46,6 +36,8 @@ export interface TreasureRowProps extends TreasureView {
   actions: TreasureActions;
 }
 
+const TONAL_ACTION = "treasure-action treasure-tonal";
+
 const ICON_RULES = maskIconRules(["visibility_off", "visibility", "edit", "delete_forever"]);
 
 /**
@@ -55,29 +47,7 @@ const ICON_RULES = maskIconRules(["visibility_off", "visibility", "edit", "delet
  * and screen readers.
  */
 export const TreasureRowStyles = styled("div")(({ theme }) => ({
-  "& .treasure-card": {
-    ...cardBox(84),
-    display: "flex",
-    alignItems: "center",
-    gap: 14,
-    padding: "12px 12px 12px 16px",
-  },
-  "& .treasure-emoji": cardEmoji(38),
-  "& .treasure-inactive .treasure-emoji": {
-    color: INACTIVE_ICON,
-    // Colour emoji ignore the text colour; the grey filter shows the treasure as switched off.
-    filter: "grayscale(1) opacity(0.6)",
-  },
-  "& .treasure-text": CARD_TEXT,
-  "& .treasure-title": cardTitle(16, true),
-  "& .treasure-inactive .treasure-title": { color: INACTIVE_TEXT },
-  "& .treasure-subtitle": ROW_SUBTITLE,
-  "& .treasure-actions": CARD_ICON_ACTIONS,
-  "& .treasure-action": roundIconAction(theme, {
-    boxSizing: "border-box",
-    "&::before": { content: '""', width: 24, height: 24, ...MASK_ICON },
-    ...TONAL,
-  }),
+  ...rowCardRules(theme, "treasure", { height: 84, padding: "12px 12px 12px 16px", emoji: 38 }),
   ...ICON_RULES,
 }));
 
@@ -90,21 +60,14 @@ export const TreasureRow = memo(function TreasureRow(props: TreasureRowProps) {
       className={props.active ? "treasure-card" : "treasure-card treasure-inactive"}
       aria-labelledby={titleId}
     >
-      <span className="treasure-emoji" aria-hidden="true">
-        {props.icon}
-      </span>
-      <div className="treasure-text">
-        <h3 id={titleId} className="treasure-title">
-          {props.title}
-        </h3>
-        <p className="treasure-subtitle">{props.subtitle}</p>
-      </div>
+      {emojiPart("treasure-emoji", props.icon)}
+      {textPart("treasure", titleId, props.title, props.subtitle)}
       <div className="treasure-actions">
         {props.active
-          ? iconAction("treasure-action", "Deaktivieren", "visibility_off", () => actions.toggleActive(item))
-          : iconAction("treasure-action", "Aktivieren", "visibility", () => actions.toggleActive(item))}
-        {iconAction("treasure-action", "Bearbeiten", "edit", () => actions.edit(item))}
-        {iconAction("treasure-action", "Dauerhaft löschen", "delete_forever", () => actions.deleteHard(item))}
+          ? iconAction(TONAL_ACTION, "Deaktivieren", "visibility_off", () => actions.toggleActive(item))
+          : iconAction(TONAL_ACTION, "Aktivieren", "visibility", () => actions.toggleActive(item))}
+        {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(item))}
+        {iconAction(TONAL_ACTION, "Dauerhaft löschen", "delete_forever", () => actions.deleteHard(item))}
       </div>
     </article>
   );

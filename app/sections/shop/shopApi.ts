@@ -1,6 +1,18 @@
-import { field, idOf, type JsonObject, ownFlag, pathOf, textOrNull, wholeInput } from "../../records";
+import {
+  type ChildRecord,
+  type ChildRecordInputs,
+  childRecordInputs,
+  field,
+  idOf,
+  type JsonObject,
+  ownFlag,
+  readChildRecord,
+  recordBody,
+  wholeInput,
+} from "../../records";
 import type { ApiService } from "../../services/api";
-import { asBool, asInt, asList, displayIcon } from "../../values";
+import { loadLists } from "../../services/loadLists";
+import { asBool, asInt } from "../../values";
 
 /** What the treasure chamber asks the server for. */
 export const SHOP_PATHS = {
@@ -22,17 +34,12 @@ export interface ShopData {
 }
 
 /** The three lists are fetched together; one failure fails the whole load. */
-export async function loadShopData(api: ApiService): Promise<ShopData> {
-  const [children, items, purchases] = await Promise.all([
-    api.get(SHOP_PATHS.children),
-    api.get(SHOP_PATHS.list),
-    api.get(SHOP_PATHS.reviews),
-  ]);
-  return {
-    children: asList(field(children, "children")),
-    items: asList(field(items, "items")),
-    purchases: asList(field(purchases, "purchases")),
-  };
+export function loadShopData(api: ApiService): Promise<ShopData> {
+  return loadLists(api, {
+    children: [SHOP_PATHS.children, "children"],
+    items: [SHOP_PATHS.list, "items"],
+    purchases: [SHOP_PATHS.reviews, "purchases"],
+  });
 }
 
 export const TREASURE_ICON_FALLBACK = "🎁";
@@ -42,17 +49,11 @@ export const TREASURE_ICONS: readonly string[] = ["🎁", "🍔", "🎬", "🎮"
 /** Every treasure is sent with this category; the app offers no other. */
 export const TREASURE_CATEGORY = "Belohnung";
 
-/** A treasure record as the server sends it, typed; a text key that is missing or null reads null. */
-export interface Treasure {
-  id: number;
-  /** The child it is meant for; 0 or less for all children. */
-  childId: number;
-  childName: string | null;
-  title: string | null;
-  description: string | null;
-  /** The icon to show: the stored one, or the fallback. */
-  icon: string;
-  imagePath: string | null;
+/**
+ * A treasure record as the server sends it, typed; a text key that is missing or null reads null.
+ * Its child id is 0 or less for a treasure meant for all children.
+ */
+export interface Treasure extends ChildRecord {
   price: number;
   active: boolean;
 }
@@ -60,55 +61,39 @@ export interface Treasure {
 /** Reads a treasure record; the row and the editor both start from this. */
 export function readTreasure(record: unknown): Treasure {
   return {
-    id: idOf(record),
-    childId: asInt(field(record, "child_id")),
-    childName: textOrNull(record, "child_name"),
-    title: textOrNull(record, "title"),
-    description: textOrNull(record, "description"),
-    icon: displayIcon(field(record, "icon"), TREASURE_ICON_FALLBACK),
-    imagePath: pathOf(record, "image_path"),
+    ...readChildRecord(record, TREASURE_ICON_FALLBACK),
     price: asInt(field(record, "points_cost")),
     active: asBool(field(record, "active")),
   };
 }
 
-/** The inputs of the treasure editor. */
-export interface TreasureEditorValues {
-  /** A child id, or null for all children. */
-  childId: number | null;
-  title: string;
-  description: string;
+/** The inputs of the treasure editor; the child id is null for all children. */
+export interface TreasureEditorValues extends ChildRecordInputs {
   price: string;
-  icon: string;
-  imagePath: string | null;
 }
 
 /** The editor filled from a treasure; the price, icon and child come along too. */
 export function treasureEditorValues(item: Treasure): TreasureEditorValues {
   return {
+    ...childRecordInputs(item),
     childId: item.childId >= 1 ? item.childId : null,
-    title: item.title ?? "",
-    description: item.description ?? "",
     price: String(item.price),
-    icon: item.icon,
-    imagePath: item.imagePath,
   };
 }
 
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
 export function treasureBody(values: TreasureEditorValues, editing: { record: unknown } | null): JsonObject {
-  const body: JsonObject = {};
-  if (editing !== null) body.id = idOf(editing.record);
-  body.child_id = values.childId;
-  body.title = values.title.trim();
-  body.description = values.description.trim();
-  body.icon = values.icon;
-  body.image_path = values.imagePath;
-  body.category = TREASURE_CATEGORY;
-  body.points_cost = wholeInput(values.price, "Münzenpreis");
-  // An inactive treasure stays inactive when it is edited.
-  body.active = editing === null ? 1 : ownFlag(editing.record, "active", 0);
-  return body;
+  return recordBody(editing, {
+    child_id: values.childId,
+    title: values.title.trim(),
+    description: values.description.trim(),
+    icon: values.icon,
+    image_path: values.imagePath,
+    category: TREASURE_CATEGORY,
+    points_cost: wholeInput(values.price, "Münzenpreis"),
+    // An inactive treasure stays inactive when it is edited.
+    active: editing === null ? 1 : ownFlag(editing.record, "active", 0),
+  });
 }
 
 export function setActiveBody(item: unknown, active: boolean): JsonObject {

@@ -1,7 +1,9 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconImage } from "../../components/maskIcons";
-import { BORDER_BLUE, FLAME_ORANGE, MUTED_TEXT, WHITE } from "../../theme/appTheme";
+import { emojiPart, textPart } from "../../components/plainCardParts";
+import { MASK_ICON, rowCardRules } from "../../components/plainCardStyles";
+import { FLAME_ORANGE, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt, asText, displayIcon } from "../../values";
 import type { StreakEntry } from "./streaksApi";
 
@@ -31,22 +33,15 @@ export function streakView({ child, streak, message }: StreakEntry): StreakView 
  * elements in the look of a card with a list entry: a family may hold a thousand children. Rows
  * off screen skip layout and paint but stay in the page, for screen readers.
  */
-export const StreakRowStyles = styled("div")({
-  "& .streak-card": {
-    contentVisibility: "auto",
-    containIntrinsicSize: "auto 66px",
-    display: "flex",
-    alignItems: "center",
-    gap: 14,
-    backgroundColor: WHITE,
-    borderRadius: 24,
-    border: `1px solid ${BORDER_BLUE}`,
+export const StreakRowStyles = styled("div")(({ theme }) => ({
+  ...rowCardRules(theme, "streak", {
+    height: 66,
     padding: "10px 14px",
-  },
-  "& .streak-avatar": { fontSize: 34, lineHeight: 1, flexShrink: 0 },
-  "& .streak-text": { flex: "1 1 auto", minWidth: 0 },
-  "& .streak-name": { margin: 0, fontSize: 16, fontWeight: 700, lineHeight: 1.5, overflowWrap: "anywhere" },
-  "& .streak-message": { margin: 0, fontSize: 14, lineHeight: 1.43, color: MUTED_TEXT },
+    emoji: 34,
+    emojiLineHeight: 1,
+    names: { emoji: "avatar", title: "name", subtitle: "message" },
+    extend: { title: { fontWeight: 700 } },
+  }),
   "& .streak-counts": { flexShrink: 0, textAlign: "right" },
   "& .streak-current": {
     display: "flex",
@@ -61,19 +56,14 @@ export const StreakRowStyles = styled("div")({
       flexShrink: 0,
       width: 18,
       height: 18,
+      ...MASK_ICON,
       backgroundColor: FLAME_ORANGE,
       maskImage: FLAME_IMAGE,
       WebkitMaskImage: FLAME_IMAGE,
-      maskRepeat: "no-repeat",
-      maskPosition: "center",
-      maskSize: "contain",
-      WebkitMaskRepeat: "no-repeat",
-      WebkitMaskPosition: "center",
-      WebkitMaskSize: "contain",
     },
   },
   "& .streak-best": { margin: 0, fontSize: 12, lineHeight: 1.5, color: MUTED_TEXT },
-});
+}));
 
 /** One child's current streak and record. */
 export const StreakRow = memo(function StreakRow(props: StreakView) {
@@ -81,15 +71,12 @@ export const StreakRow = memo(function StreakRow(props: StreakView) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a list row, not a form; a fieldset would say otherwise
     <div role="group" aria-labelledby={nameId} className="streak-card">
-      <span className="streak-avatar" aria-hidden="true" data-testid="streak-avatar">
-        {props.avatar}
-      </span>
-      <div className="streak-text">
-        <p id={nameId} className="streak-name">
-          {props.name}
-        </p>
-        <p className="streak-message">{props.message}</p>
-      </div>
+      {emojiPart("streak-avatar", props.avatar, "streak-avatar")}
+      {textPart("streak", nameId, props.name, props.message, {
+        heading: false,
+        title: "name",
+        subtitle: "message",
+      })}
       <div className="streak-counts">
         <div className="streak-current" data-testid="streak-current">
           {`${props.current} aktuell`}

@@ -3,8 +3,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { ChildSelect } from "../../components/ChildSelect";
-import { ValueField } from "../../components/EditorFields";
+import { ChildField, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { field, idOf, textOr } from "../../records";
 import { displayIcon } from "../../values";
@@ -60,12 +59,7 @@ export function AssignEditor({ childRecords, blocks, values, onChange, onAssign,
   return (
     <Box>
       <FormGrid>
-        <ChildSelect
-          key="child"
-          childRecords={childRecords}
-          value={values.childId}
-          onChange={(childId) => onChange({ childId })}
-        />
+        <ChildField key="child" childRecords={childRecords} values={values} onChange={onChange} />
         <TextField
           key="block"
           select

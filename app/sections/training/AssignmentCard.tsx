@@ -2,6 +2,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { textAction } from "../../components/plainActions";
+import { emojiPart, textPart } from "../../components/plainCardParts";
 import { headedCardRules } from "../../components/plainCardStyles";
 import { field, textOr } from "../../records";
 import { BORDER_BLUE, DONE_BACKGROUND, DONE_BORDER, RESULT_BACKGROUND } from "../../theme/appTheme";
@@ -111,15 +112,8 @@ export const AssignmentCard = memo(function AssignmentCard(props: AssignmentCard
   return (
     <article className="assignment-card" aria-labelledby={titleId}>
       <div className="assignment-head">
-        <span className="assignment-emoji" aria-hidden="true">
-          {props.icon}
-        </span>
-        <div className="assignment-text">
-          <h3 id={titleId} className="assignment-title">
-            {props.title}
-          </h3>
-          <p className="assignment-subtitle">{props.subtitle}</p>
-        </div>
+        {emojiPart("assignment-emoji", props.icon)}
+        {textPart("assignment", titleId, props.title, props.subtitle)}
         <span className="assignment-status">{props.status}</span>
       </div>
       <div className="assignment-row">

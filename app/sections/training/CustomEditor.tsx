@@ -5,8 +5,7 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { memo, useId } from "react";
-import { ChildSelect } from "../../components/ChildSelect";
-import { ValueField } from "../../components/EditorFields";
+import { ChildField, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
 import { BORDER_BLUE } from "../../theme/appTheme";
 import { type CustomValues, QUESTION_SLOTS, type TrainingQuestionDraft } from "./trainingApi";
@@ -98,13 +97,7 @@ export function CustomEditor({
             </MenuItem>
           ))}
         </TextField>
-        <ChildSelect
-          key="child"
-          allowAll
-          childRecords={childRecords}
-          value={values.childId}
-          onChange={(childId) => onChange({ childId })}
-        />
+        <ChildField key="child" allowAll childRecords={childRecords} values={values} onChange={onChange} />
         {text("Münzen", "coins", true)}
         {text("EXP", "exp", true)}
         {text("Echte Belohnung optional", "reward")}

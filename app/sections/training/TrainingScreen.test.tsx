@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import { assignmentFields } from "../../../fixtures/requestBodies";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
@@ -221,14 +222,9 @@ describe("release editor", () => {
     await type("Echte Belohnung optional", "  Kino  ");
     await userEvent.click(screen.getByRole("button", { name: "Training freigeben" }));
     expect(api.posts("training/assign.php")[0]?.json).toBe(
-      JSON.stringify({
-        child_id: null,
-        block_id: null,
-        points_reward: 0,
-        exp_reward: -3,
-        max_attempts: 0,
-        external_reward: "Kino",
-      }),
+      JSON.stringify(
+        assignmentFields(null, null, { points_reward: 0, exp_reward: -3, external_reward: "Kino" }),
+      ),
     );
     expect(await alert()).toHaveTextContent("Bitte wähle ein Kind aus.");
     await waitFor(() => expect(loadsOf(api)).toBe(2));
@@ -299,14 +295,9 @@ describe("release editor", () => {
     api.on("POST training/assign.php", {});
     await userEvent.click(screen.getByRole("button", { name: "Training freigeben" }));
     expect(api.posts("training/assign.php")[0]?.json).toBe(
-      JSON.stringify({
-        child_id: 2,
-        block_id: 3,
-        points_reward: 12,
-        exp_reward: 8,
-        max_attempts: 3,
-        external_reward: "Eis",
-      }),
+      JSON.stringify(
+        assignmentFields(2, 3, { points_reward: 12, exp_reward: 8, max_attempts: 3, external_reward: "Eis" }),
+      ),
     );
     expect(await alert()).toHaveTextContent("Training wurde freigegeben.");
     await waitFor(() => expect(loadsOf(api)).toBe(2));

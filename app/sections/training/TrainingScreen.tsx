@@ -9,7 +9,8 @@ import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
-import { type SectionTab, SectionTabs } from "../../components/SectionTabs";
+import type { SectionTab } from "../../components/SectionTabs";
+import { TabbedSection } from "../../components/TabbedSection";
 import { actionMessage, refusalMessage } from "../../errorPolicy";
 import { allOf, keepList, removeInPlace, setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
@@ -168,34 +169,36 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
           Starte mit kurzen Blöcken. Du kannst fertige Vorlagen freigeben oder aus einer Vorlage eine eigene
           Version mit eigenen Fragen bauen.
         </Typography>
-        <Box sx={{ my: "14px" }}>
-          <SectionTabs
+        <Box sx={{ mt: "14px" }}>
+          <TabbedSection
             aria-label="Vorbereitung"
             fill
-            value={mode}
-            onChange={(next) => setMode(next === "custom" ? "custom" : "assign")}
             tabs={MODES}
+            tab={mode}
+            onTabChange={(next) => setMode(next === "custom" ? "custom" : "assign")}
+            editor={
+              mode === "assign" ? (
+                <AssignEditor
+                  childRecords={data.children}
+                  blocks={data.blocks}
+                  values={assignValues}
+                  onChange={changeAssign}
+                  onAssign={() => void assign()}
+                  busy={assigning.running}
+                />
+              ) : (
+                <CustomEditor
+                  childRecords={data.children}
+                  values={customValues}
+                  onChange={changeCustom}
+                  onQuestionChange={changeQuestion}
+                  onSave={() => void createCustomBlock()}
+                  busy={savingCustom.running}
+                />
+              )
+            }
           />
         </Box>
-        {mode === "assign" ? (
-          <AssignEditor
-            childRecords={data.children}
-            blocks={data.blocks}
-            values={assignValues}
-            onChange={changeAssign}
-            onAssign={() => void assign()}
-            busy={assigning.running}
-          />
-        ) : (
-          <CustomEditor
-            childRecords={data.children}
-            values={customValues}
-            onChange={changeCustom}
-            onQuestionChange={changeQuestion}
-            onSave={() => void createCustomBlock()}
-            busy={savingCustom.running}
-          />
-        )}
       </SectionCard>
       <TemplateCatalogue blocks={data.blocks} actions={templateActions} />
       <AssignmentList assignments={data.assignments} actions={assignmentActions} />

@@ -1,0 +1,23 @@
+import { field } from "../records";
+import { asList } from "../values";
+import type { ApiService } from "./api";
+
+/** Where one list of a section's load comes from: the path to get and the key of the answer that holds it. */
+export type ListSource = readonly [path: string, key: string];
+
+/**
+ * The lists of a section's load, got together in the order given (so they travel in one batch)
+ * and each read from its answer; one failure fails the whole load.
+ */
+export async function loadLists<K extends string>(
+  api: ApiService,
+  sources: Readonly<Record<K, ListSource>>,
+): Promise<Record<K, unknown[]>> {
+  const entries = Object.entries(sources) as [K, ListSource][];
+  const answers = await Promise.all(entries.map(([, [path]]) => api.get(path)));
+  const lists = {} as Record<K, unknown[]>;
+  entries.forEach(([name, [, key]], i) => {
+    lists[name] = asList(field(answers[i], key));
+  });
+  return lists;
+}
