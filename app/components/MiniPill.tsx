@@ -1,4 +1,4 @@
-import Box from "@mui/material/Box";
+import { styled } from "@mui/material/styles";
 import type { ReactNode } from "react";
 import { PILL_BACKGROUND, PILL_TEXT } from "../theme/appTheme";
 
@@ -8,34 +8,29 @@ export interface MiniPillProps {
   icon: ReactNode;
 }
 
+// Styled once rather than by `sx` on each pill: a catalogue draws dozens of them at a time.
+const Pill = styled("span")({
+  display: "inline-flex",
+  alignItems: "center",
+  alignSelf: "center", // never stretched by a row around it
+  width: "fit-content",
+  gap: "6px",
+  borderRadius: "999px",
+  backgroundColor: PILL_BACKGROUND,
+  padding: "5px 10px",
+  fontWeight: 800,
+  fontSize: 14,
+  lineHeight: 1.2,
+});
+
+const PillIcon = styled("span")({ display: "flex", color: PILL_TEXT, "& svg": { fontSize: 16 } });
+
 /** A pale yellow pill with an icon and a short label, as wide as its content. */
 export function MiniPill({ label, icon }: MiniPillProps) {
   return (
-    <Box
-      component="span"
-      sx={{
-        display: "inline-flex",
-        alignItems: "center",
-        alignSelf: "center", // never stretched by a row around it
-        width: "fit-content",
-        gap: "6px",
-        borderRadius: "999px",
-        backgroundColor: PILL_BACKGROUND,
-        px: "10px",
-        py: "5px",
-        fontWeight: 800,
-        fontSize: 14,
-        lineHeight: 1.2,
-      }}
-    >
-      <Box
-        component="span"
-        aria-hidden="true"
-        sx={{ display: "flex", color: PILL_TEXT, "& svg": { fontSize: 16 } }}
-      >
-        {icon}
-      </Box>
+    <Pill>
+      <PillIcon aria-hidden="true">{icon}</PillIcon>
       {label}
-    </Box>
+    </Pill>
   );
 }
