@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { ApiService, DEFAULT_TIMEOUT_MS } from "../services/apiService";
 import { HttpClient } from "../services/httpClient";
-import { type DeviceRef, deviceCredentials, devicePreferences } from "./deviceStores";
+import { type DeviceRef, deviceCredentials, devicePreferences, SeenJar } from "./deviceStores";
 import type { JarCipher } from "./jarCipher";
 import { DEVICE_IDLE_MS, type SessionStore } from "./sessionStore";
 
@@ -19,6 +19,8 @@ export interface Device {
   id: string;
   readonly ref: DeviceRef;
   readonly api: ApiService;
+  /** The device's jar as this process last found it in the store. */
+  readonly jar: SeenJar;
 }
 
 interface Cached {
@@ -96,11 +98,12 @@ export class DeviceSessions {
     for (const id of cookieValues(cookieHeader, this.cookieName)) {
       if (!ID_FORM.test(id)) continue;
       const key = storeKey(id);
-      if (!(await this.store.touch(key, now))) {
+      const found = await this.store.touch(key, now);
+      if (!found) {
         this.cache.delete(key);
         continue;
       }
-      return { device: this.serviceFor(id, key, now), fresh: false };
+      return { device: this.serviceFor(id, key, now, found.jar), fresh: false };
     }
     return { device: await this.create(now), fresh: true };
   }
@@ -114,6 +117,7 @@ export class DeviceSessions {
     this.cache.delete(from);
     device.id = id;
     device.ref.key = key;
+    // The record moved as it was, jar and all, so what was seen of it still holds.
     this.cache.set(key, { device, used: this.now() });
     return true;
   }
@@ -143,24 +147,28 @@ export class DeviceSessions {
     const id = newDeviceId();
     const key = storeKey(id);
     await this.store.create(key, now);
-    return this.serviceFor(id, key, now);
+    return this.serviceFor(id, key, now, null);
   }
 
-  private serviceFor(id: string, key: string, now: number): Device {
+  /** The device's ApiService, kept for its next requests; `jar` is what the store holds now. */
+  private serviceFor(id: string, key: string, now: number, jar: string | null): Device {
     const cached = this.cache.get(key);
     if (cached) {
       cached.used = now;
+      cached.device.jar.see(jar);
       return cached.device;
     }
     const ref: DeviceRef = { key };
+    const seen = new SeenJar(this.cipher);
+    seen.see(jar);
     const api = new ApiService({
       baseUrl: this.apiBaseUrl,
       preferences: devicePreferences(this.store, ref),
-      credentials: deviceCredentials(this.store, ref, this.cipher),
+      credentials: deviceCredentials(this.store, ref, seen),
       timeoutMs: this.timeoutMs,
       client: this.client,
     });
-    const device: Device = { id, ref, api };
+    const device: Device = { id, ref, api, jar: seen };
     this.cache.set(key, { device, used: now });
     return device;
   }
