@@ -1,5 +1,7 @@
+import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { REACT_ON_PREACT, USES_REACT } from "./scripts/reactRuntime.js";
 
 export default defineConfig({
   plugins: [react()],
@@ -17,10 +19,17 @@ export default defineConfig({
       },
       {
         extends: true,
+        // The ES builds, whose imports the aliases can reach; a CommonJS build's require() would load React itself.
+        resolve: { mainFields: ["browser", "module"], conditions: ["module", "browser", "development"] },
         test: {
           name: "dom",
           include: ["app/**/*.test.{ts,tsx}"],
           environment: "jsdom",
+          alias: [
+            { find: /^react-dom\/test-utils$/, replacement: resolve("app/test/actOnPreact.ts") },
+            ...REACT_ON_PREACT,
+          ],
+          server: { deps: { inline: USES_REACT } },
           setupFiles: ["./vitest.setup.ts"],
         },
       },

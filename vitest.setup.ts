@@ -1,6 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { configure } from "@testing-library/react";
 import { installMatchMedia } from "./app/test/matchMedia";
+import "./app/runtimeHabits";
 
 // On a busy machine a tab change in jsdom can take longer than the library's default second;
 // the waits still end as soon as the screen shows what they look for.

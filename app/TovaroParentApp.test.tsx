@@ -2,6 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException, type ApiService } from "./services/api";
+import { takeAhead } from "./services/headStart";
 import { TovaroParentApp } from "./TovaroParentApp";
 import { deferred, FakeApi } from "./test/fakeApi";
 
@@ -72,6 +73,7 @@ describe("TovaroParentApp", () => {
       .on("clearAuthentication", null)
       .on("POST login.php", new ApiException("E-Mail oder Passwort stimmt nicht.", 401))
       .on("POST login.php", { user: { id: 1, name: "Mara" } })
+      .on("GET dashboard/parent.php", {})
       .on("storeUser", null);
     render(<TovaroParentApp api={api} />);
     await userEvent.click(await screen.findByRole("button", { name: "Laden" }));
@@ -103,15 +105,24 @@ describe("TovaroParentApp", () => {
     expect(api.callsOf("clearAuthentication")).toHaveLength(0);
   });
 
-  it("stores the record before the shell shows", async () => {
+  it("stores the record before the shell shows; the dashboard's request travels meanwhile", async () => {
+    const stored = deferred<null>();
     const api = new FakeApi()
       .on("loadStoredUser", null)
       .on("POST login.php", { user: { id: 2, name: "Ben" } })
-      .on("storeUser", null);
+      .on("GET dashboard/parent.php", { open_task_reviews: 1 })
+      .on("storeUser", () => stored.promise);
     render(<TovaroParentApp api={api} />);
     await userEvent.click(await screen.findByRole("button", { name: "Anmelden" }));
+    await waitFor(() => expect(api.callsOf("storeUser")).toHaveLength(1));
+    expect(api.gets("dashboard/parent.php")).toHaveLength(1);
+    expect(screen.queryByRole("button", { name: "Shell Ben" })).toBeNull();
+    stored.resolve(null);
     expect(await screen.findByRole("button", { name: "Shell Ben" })).toBeVisible();
     expect(api.callsOf("storeUser")[0]?.body).toEqual({ id: 2, name: "Ben" });
+    // The dashboard takes that answer instead of asking again, once.
+    expect(await takeAhead("dashboard/parent.php")).toEqual({ open_task_reviews: 1 });
+    expect(takeAhead("dashboard/parent.php")).toBeNull();
   });
 
   it("shows the connection message instead of the sign-in screen when the host cannot be reached, and Neu laden starts again", async () => {

@@ -3,8 +3,10 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "rea
 import { preloadable } from "./components/preloadable";
 import { MessageBarProvider } from "./MessageBarProvider";
 import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
+import { dropAhead, startAhead } from "./services/headStart";
 import { AuthScreen } from "./shell/AuthScreen";
 import { ConnectionScreen } from "./shell/ConnectionScreen";
+import { DASHBOARD_PATH } from "./shell/dashboardApi";
 import { light } from "./theme/appTheme";
 import { SplashScreen } from "./theme/SplashScreen";
 
@@ -110,7 +112,14 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
 
   const setUser = useCallback(
     async (record: JsonObject) => {
-      await api.storeUser(record);
+      // The first screen's answer travels while the parent is stored and the shell is drawn.
+      startAhead(DASHBOARD_PATH, api.get(DASHBOARD_PATH));
+      try {
+        await api.storeUser(record);
+      } catch (error) {
+        dropAhead(DASHBOARD_PATH);
+        throw error;
+      }
       setNotice(null);
       setUserState(record);
     },

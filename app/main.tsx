@@ -1,6 +1,6 @@
 import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
-import { logCaughtFault } from "./faultLog";
+import "./runtimeHabits";
 import { BridgeApiService } from "./services/api";
 import { registerServiceWorker } from "./services/serviceWorker";
 import { TovaroParentApp } from "./TovaroParentApp";
@@ -19,12 +19,13 @@ if (root) {
       <TovaroParentApp api={api} signedIn={signedIn} />
     </StrictMode>
   );
-  if (signedIn === false && root.firstElementChild) hydrateRoot(root, app, { onCaughtError: logCaughtFault });
+  if (signedIn === false && root.firstElementChild) hydrateRoot(root, app);
   else {
     root.replaceChildren();
-    root.dataset.live = "";
-    createRoot(root, { onCaughtError: logCaughtFault }).render(app);
+    createRoot(root).render(app);
   }
+  // From here the script draws the root: the page's rule that hid a drawn-ahead screen lets go.
+  root.dataset.live = "";
 }
 
 registerServiceWorker();

@@ -1,3 +1,5 @@
+// Reports on the console when the markup drawn ahead and the hydrated tree differ.
+import "preact/debug";
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
@@ -15,10 +17,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-async function hydrateDrawn(api: FakeApi): Promise<HTMLElement> {
-  const container = document.createElement("div");
-  container.innerHTML = renderSignIn().html;
-  document.body.append(container);
+async function hydrateDrawn(api: FakeApi, drawn?: HTMLElement): Promise<HTMLElement> {
+  const container = drawn ?? document.createElement("div");
+  if (!drawn) {
+    container.innerHTML = renderSignIn().html;
+    document.body.append(container);
+  }
   await act(async () => {
     root = hydrateRoot(
       container,
@@ -33,27 +37,22 @@ async function hydrateDrawn(api: FakeApi): Promise<HTMLElement> {
 describe("the sign-in screen drawn ahead", () => {
   it("is taken over by the window without a mismatch and then works", async () => {
     const errors = vi.spyOn(console, "error");
-    const recoverable = vi.fn();
+    const warnings = vi.spyOn(console, "warn");
     const container = document.createElement("div");
     container.innerHTML = renderSignIn().html;
     document.body.append(container);
-    const drawn = container.querySelector("main");
-    expect(drawn).not.toBeNull();
+    const markup = container.innerHTML;
+    const elements = [...container.querySelectorAll("*")];
+    expect(container.querySelector("main")).not.toBeNull();
 
-    const api = new FakeApi().on("loadStoredUser", null);
-    await act(async () => {
-      root = hydrateRoot(
-        container,
-        <StrictMode>
-          <TovaroParentApp api={api} signedIn={false} />
-        </StrictMode>,
-        { onRecoverableError: recoverable },
-      );
-    });
-    expect(recoverable).not.toHaveBeenCalled();
+    await hydrateDrawn(new FakeApi().on("loadStoredUser", null), container);
     expect(errors).not.toHaveBeenCalled();
-    // The same element, so nothing was drawn afresh.
-    expect(container.querySelector("main")).toBe(drawn);
+    expect(warnings).not.toHaveBeenCalled();
+    // The same elements with the same markup, so nothing was drawn afresh.
+    expect(container.innerHTML).toBe(markup);
+    const after = [...container.querySelectorAll("*")];
+    expect(after.length).toBe(elements.length);
+    expect(after.every((element, i) => element === elements[i])).toBe(true);
 
     await userEvent.click(screen.getByRole("button", { name: "Noch kein Konto? Jetzt registrieren" }));
     expect(screen.getByRole("heading", { name: "Elternkonto erstellen" })).toBeVisible();

@@ -92,6 +92,9 @@ test.describe("Kinder", () => {
       await expect(ask).toContainText(
         "„Mia Sonne“ wird mit allen Münzen und EXP, dem Verlauf und den Orden gelöscht.",
       );
+      // The closing menu hands the focus to the dialog's safe choice, and no tooltip stays behind.
+      await expect(ask.getByRole("button", { name: "Abbrechen" })).toBeFocused();
+      await expect(page.getByRole("tooltip")).toHaveCount(0);
       if (keep === "Abbrechen") await answerRemoval(page, "Abbrechen");
       else await page.goBack();
       await expect(ask).toHaveCount(0);

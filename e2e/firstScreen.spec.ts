@@ -32,14 +32,10 @@ async function shotWithoutScript(browser: Browser, url: string, width: number): 
   }
 }
 
-/** Waits until React has taken over the page. */
+/** Waits until the script has taken over the page: it marks the root once it draws it. */
 async function hydrated(page: Page): Promise<void> {
   await page.waitForLoadState("networkidle");
-  await expect
-    .poll(() =>
-      page.evaluate(`Object.keys(document.getElementById("root")).some((k) => k.startsWith("__react"))`),
-    )
-    .toBe(true);
+  await expect(page.locator("#root[data-live]")).toBeAttached();
 }
 
 test.describe("Erster Bildschirm", () => {
@@ -62,7 +58,7 @@ test.describe("Erster Bildschirm", () => {
       await page.setViewportSize({ width, height: 860 });
       await page.goto(stack.launchUrl);
       await hydrated(page);
-      // The markup drawn ahead is the one React took over, not replaced by a fresh drawing.
+      // The markup drawn ahead is the one the script took over, not replaced by a fresh drawing.
       expect(
         await page.evaluate(
           `window.__prerendered !== null && window.__prerendered === document.querySelector("#root > main")`,

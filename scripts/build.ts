@@ -24,7 +24,12 @@ export function sourceStamp(): number {
     }
   };
   walk(join(ROOT, "app"));
-  for (const file of ["vite.config.ts", "scripts/serviceWorkerPlugin.ts", "package-lock.json"]) {
+  for (const file of [
+    "vite.config.ts",
+    "scripts/serviceWorkerPlugin.ts",
+    "scripts/reactRuntime.ts",
+    "package-lock.json",
+  ]) {
     newest = Math.max(newest, statSync(join(ROOT, file)).mtimeMs);
   }
   return Math.floor(newest);

@@ -35,9 +35,8 @@ export function ListTooltip({ children }: { children: ReactNode }) {
     if (anchor === null || text === "") setTip(null);
     else if (tip?.anchor !== anchor || tip.text !== text) setTip({ anchor, text });
   };
-  const hide = () => {
-    if (tip !== null) setTip(null);
-  };
+  // Always clears: a focus that comes and goes within one task leaves `tip` here unchanged.
+  const hide = () => setTip(null);
 
   return (
     <Box

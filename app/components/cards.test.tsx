@@ -1,7 +1,7 @@
 import ChildCareRounded from "@mui/icons-material/ChildCareRounded";
 import { screen } from "@testing-library/react";
-import { Profiler } from "react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
+import { countDraws } from "../test/draws";
 import { setWindowWidth } from "../test/layout";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { MiniPill } from "./MiniPill";
@@ -32,19 +32,19 @@ describe("SectionCard in an AppCard", () => {
 
   it("redraws on a resize only when the window crosses a breakpoint", () => {
     setWindowWidth(1024);
-    const drawn = vi.fn();
-    renderWithTheme(
-      <Profiler id="card" onRender={drawn}>
-        <SectionCard title="Alle Missionen" icon={<ChildCareRounded />} />
-      </Profiler>,
-    );
-    drawn.mockClear();
-    setWindowWidth(800);
-    setWindowWidth(621);
-    expect(drawn).not.toHaveBeenCalled();
-    setWindowWidth(619);
-    expect(drawn).toHaveBeenCalled();
-    expect(screen.getByTestId("app-card-body")).toHaveStyle({ padding: "14px" });
+    const drawn = countDraws(SectionCard);
+    try {
+      renderWithTheme(<SectionCard title="Alle Missionen" icon={<ChildCareRounded />} />);
+      drawn.reset();
+      setWindowWidth(800);
+      setWindowWidth(621);
+      expect(drawn.count).toBe(0);
+      setWindowWidth(619);
+      expect(drawn.count).toBeGreaterThan(0);
+      expect(screen.getByTestId("app-card-body")).toHaveStyle({ padding: "14px" });
+    } finally {
+      drawn.stop();
+    }
   });
 });
 

@@ -2,6 +2,7 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException, type JsonObject } from "../services/api";
+import { startAhead } from "../services/headStart";
 import { FakeApi } from "../test/fakeApi";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { DashboardScreen } from "./DashboardScreen";
@@ -82,5 +83,14 @@ describe("DashboardScreen", () => {
     await user.click(screen.getByRole("button", { name: "Aktualisieren" }));
     expect(await screen.findByRole("heading", { name: "0 Prüfungen, 4 Wünsche" })).toBeVisible();
     expect(api.gets("dashboard/parent.php")).toHaveLength(3);
+  });
+
+  it("shows an answer started at sign-in without asking again; the refresh button asks anew", async () => {
+    startAhead("dashboard/parent.php", Promise.resolve({ open_task_reviews: 2 }));
+    const { api, user } = setup({ open_task_reviews: 5 });
+    expect(await screen.findByRole("heading", { name: "2 Prüfungen, 0 Wünsche" })).toBeVisible();
+    expect(api.gets("dashboard/parent.php")).toHaveLength(0);
+    await user.click(screen.getByRole("button", { name: "Aktualisieren" }));
+    expect(await screen.findByRole("heading", { name: "5 Prüfungen, 0 Wünsche" })).toBeVisible();
   });
 });

@@ -18,8 +18,10 @@ import { SectionCard } from "../components/SectionCard";
 import { TwoColumn } from "../components/TwoColumn";
 import { useLoad } from "../hooks/useLoad";
 import type { ApiService, JsonObject } from "../services/api";
+import { takeAhead } from "../services/headStart";
 import { BRAND_BLUE } from "../theme/appTheme";
 import { asInt, asList, asText, displayIcon } from "../values";
+import { DASHBOARD_PATH } from "./dashboardApi";
 
 export interface DashboardScreenProps {
   api: ApiService;
@@ -41,7 +43,8 @@ function optionalLine(record: JsonObject, key: string): string | undefined {
 
 /** What waits for the parent's decision, with shortcuts into the sections that take it. */
 export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
-  const [load, refresh] = useLoad(() => api.get("dashboard/parent.php"));
+  // The first load may have started at sign-in; later ones always ask anew.
+  const [load, refresh] = useLoad(() => takeAhead(DASHBOARD_PATH) ?? api.get(DASHBOARD_PATH));
 
   const actions: MobileAction[] = [
     { label: "Mission prüfen", icon: <FactCheckRounded />, onClick: () => navigate(2, "review") },

@@ -23,8 +23,7 @@ afterEach(() => {
 
 describe("a section that fails while drawing", () => {
   it("shows its message in place, keeps the shell usable and draws again on Neu laden", async () => {
-    // React reports the caught fault on the console; the window's own report is checked below.
-    vi.spyOn(console, "error").mockImplementation(() => {});
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
     fault.on = true;
     setWindowWidth(1280);
     const api = new FakeApi().on("GET dashboard/parent.php", {});
@@ -35,6 +34,12 @@ describe("a section that fails while drawing", () => {
     await user.click(within(nav).getByRole("button", { name: "Kinder" }));
     expect(await screen.findByRole("alert")).toHaveTextContent(SECTION_FAULT_MESSAGE);
     expect(screen.queryByText(SECRET)).toBeNull();
+    // The boundary reports the fault once, by its kind, never with its message.
+    const reports = log.mock.calls.map((call) => String(call[0]));
+    expect(
+      reports.filter((text) => text.startsWith("Ein Bereich konnte nicht angezeigt werden (Error).")),
+    ).toHaveLength(1);
+    expect(reports.join("\n")).not.toContain("geheim");
     // The shell around it still works: the parent menu opens and closes, the rail still leads on.
     await user.click(screen.getByRole("button", { name: "Elternmenü" }));
     expect(await screen.findByRole("menuitem", { name: "Abmelden" })).toBeVisible();

@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { ErrorBoundary, type FallbackProps } from "react-error-boundary";
 import { AppCard } from "../components/AppCard";
+import { logCaughtFault } from "../faultLog";
 import { RED_ACCENT } from "../theme/appTheme";
 
 export const SECTION_FAULT_MESSAGE = "Dieser Bereich konnte nicht angezeigt werden.";
@@ -29,8 +30,13 @@ function SectionFault({ resetErrorBoundary }: FallbackProps) {
 
 /**
  * Catches a fault while a section draws, so only that section shows a message and the shell
- * around it stays usable; "Neu laden" draws the section afresh.
+ * around it stays usable; "Neu laden" draws the section afresh. The boundary logs the fault
+ * itself: the runtime does not report what a boundary caught.
  */
 export function SectionBoundary({ children }: { children: ReactNode }) {
-  return <ErrorBoundary FallbackComponent={SectionFault}>{children}</ErrorBoundary>;
+  return (
+    <ErrorBoundary FallbackComponent={SectionFault} onError={logCaughtFault}>
+      {children}
+    </ErrorBoundary>
+  );
 }

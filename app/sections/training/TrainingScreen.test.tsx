@@ -102,7 +102,8 @@ const entryValues = (n: number) =>
 /** Sets an input's text in one change, as a paste over its old text would. */
 async function type(label: string, text: string, inside: HTMLElement = document.body) {
   const input = within(inside).getByLabelText(label);
-  fireEvent.change(input, { target: { value: text } });
+  // preact/compat reads a text field's onChange from the input event, as the browser fires it while typing.
+  fireEvent.input(input, { target: { value: text } });
 }
 
 guardConsole();
