@@ -12,8 +12,8 @@ export interface DeviceRef {
  * The device's sealed jar as this process last found it in the store, and what it opens to, so
  * a request opens the jar only after it changed. Every look into the store (the touch at the start
  * of each request) and every write from here tells it; the latest one counts. Another process's
- * change is therefore seen by the next request, and the plaintext follows the sealed text alone:
- * a sealed jar never repeats, since each sealing takes a fresh IV.
+ * change is therefore seen by the next request. The plaintext is kept with the sealed text it
+ * came from, so it is reused only for exactly that text.
  */
 export class SeenJar {
   /** undefined until the store was asked. */

@@ -154,6 +154,8 @@ export class RedisSessionStore implements SessionStore {
         next ?? "",
       );
       if (done !== 0) return done === 1;
+      // Writers that lost the race wait a little, each a different time, so they stop meeting.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(i + 1, 10)));
     }
     throw new Error("Die Gerätesitzung wird gerade zu oft gleichzeitig geändert.");
   }
