@@ -105,7 +105,7 @@ describe("TovaroParentApp", () => {
     expect(api.callsOf("clearAuthentication")).toHaveLength(0);
   });
 
-  it("stores the record before the shell shows; the dashboard's request travels meanwhile", async () => {
+  it("stores the record before the shell shows, then starts the dashboard's request at once", async () => {
     const stored = deferred<null>();
     const api = new FakeApi()
       .on("loadStoredUser", null)
@@ -115,9 +115,11 @@ describe("TovaroParentApp", () => {
     render(<TovaroParentApp api={api} />);
     await userEvent.click(await screen.findByRole("button", { name: "Anmelden" }));
     await waitFor(() => expect(api.callsOf("storeUser")).toHaveLength(1));
-    expect(api.gets("dashboard/parent.php")).toHaveLength(1);
+    // Not before: a server may give the device a new id as the record is stored.
+    expect(api.gets("dashboard/parent.php")).toHaveLength(0);
     expect(screen.queryByRole("button", { name: "Shell Ben" })).toBeNull();
     stored.resolve(null);
+    await waitFor(() => expect(api.gets("dashboard/parent.php")).toHaveLength(1));
     expect(await screen.findByRole("button", { name: "Shell Ben" })).toBeVisible();
     expect(api.callsOf("storeUser")[0]?.body).toEqual({ id: 2, name: "Ben" });
     // The dashboard takes that answer instead of asking again, once.
