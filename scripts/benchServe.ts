@@ -108,14 +108,9 @@ async function signInDevice(agent: Agent, base: string, email: string, register:
     error?: { message: string };
   };
   if (!answer.ok) throw new Error(`bench: sign-in failed: ${answer.error?.message}`);
-  const stored = await call(
-    agent,
-    `${base}bridge/user`,
-    "PUT",
-    { ...bridge, Cookie: cookie },
-    answer.data?.user,
-  );
-  cookie = (stored.setCookie[0] ?? "").split(";")[0] as string;
+  // The sign-in's answer brings the device its new id.
+  cookie = (signedIn.setCookie[0] ?? "").split(";")[0] as string;
+  await call(agent, `${base}bridge/user`, "PUT", { ...bridge, Cookie: cookie }, answer.data?.user);
   return { cookie, id: cookie.split("=")[1] as string };
 }
 

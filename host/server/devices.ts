@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { ApiService, DEFAULT_TIMEOUT_MS } from "../services/apiService";
 import { HttpClient } from "../services/httpClient";
-import { type DeviceRef, deviceCredentials, devicePreferences } from "./deviceStores";
+import { type DeviceRef, deviceCredentials, devicePreferences, SeenJar } from "./deviceStores";
 import type { JarCipher } from "./jarCipher";
 import { DEVICE_IDLE_MS, type SessionStore } from "./sessionStore";
 
@@ -19,6 +19,8 @@ export interface Device {
   id: string;
   readonly ref: DeviceRef;
   readonly api: ApiService;
+  /** The device's jar as this process last found it in the store. */
+  readonly jar: SeenJar;
 }
 
 interface Cached {
@@ -69,6 +71,7 @@ export class DeviceSessions {
   private readonly timeoutMs: number;
   private readonly now: () => number;
   private readonly client = new HttpClient(POOL_SIZE);
+  /** By device id, so a request of a device served lately needs no hashing of its id. */
   private readonly cache = new Map<string, Cached>();
 
   constructor(opts: DeviceSessionsOptions) {
@@ -95,12 +98,13 @@ export class DeviceSessions {
     const now = this.now();
     for (const id of cookieValues(cookieHeader, this.cookieName)) {
       if (!ID_FORM.test(id)) continue;
-      const key = storeKey(id);
-      if (!(await this.store.touch(key, now))) {
-        this.cache.delete(key);
+      const key = this.cache.get(id)?.device.ref.key ?? storeKey(id);
+      const found = await this.store.touch(key, now);
+      if (!found) {
+        this.cache.delete(id);
         continue;
       }
-      return { device: this.serviceFor(id, key, now), fresh: false };
+      return { device: this.serviceFor(id, key, now, found.jar), fresh: false };
     }
     return { device: await this.create(now), fresh: true };
   }
@@ -109,18 +113,18 @@ export class DeviceSessions {
   async renew(device: Device): Promise<boolean> {
     const id = newDeviceId();
     const key = storeKey(id);
-    const from = device.ref.key;
-    if (!(await this.store.rename(from, key, this.now()))) return false;
-    this.cache.delete(from);
+    if (!(await this.store.rename(device.ref.key, key, this.now()))) return false;
+    this.cache.delete(device.id);
     device.id = id;
     device.ref.key = key;
-    this.cache.set(key, { device, used: this.now() });
+    // The record moved as it was, jar and all, so what was seen of it still holds.
+    this.cache.set(id, { device, used: this.now() });
     return true;
   }
 
   /** Signing out: the device's record goes, and the browser starts over as a new device. */
   async clear(device: Device): Promise<Device> {
-    this.cache.delete(device.ref.key);
+    this.cache.delete(device.id);
     await this.store.remove(device.ref.key);
     return this.create(this.now());
   }
@@ -128,8 +132,8 @@ export class DeviceSessions {
   /** Lets go of ApiServices idle for a while and of devices idle past the limit. */
   async sweep(): Promise<void> {
     const now = this.now();
-    for (const [key, cached] of this.cache) {
-      if (now - cached.used > SERVICE_IDLE_MS) this.cache.delete(key);
+    for (const [id, cached] of this.cache) {
+      if (now - cached.used > SERVICE_IDLE_MS) this.cache.delete(id);
     }
     await this.store.sweep(now);
   }
@@ -143,25 +147,29 @@ export class DeviceSessions {
     const id = newDeviceId();
     const key = storeKey(id);
     await this.store.create(key, now);
-    return this.serviceFor(id, key, now);
+    return this.serviceFor(id, key, now, null);
   }
 
-  private serviceFor(id: string, key: string, now: number): Device {
-    const cached = this.cache.get(key);
+  /** The device's ApiService, kept for its next requests; `jar` is what the store holds now. */
+  private serviceFor(id: string, key: string, now: number, jar: string | null): Device {
+    const cached = this.cache.get(id);
     if (cached) {
       cached.used = now;
+      cached.device.jar.see(jar);
       return cached.device;
     }
     const ref: DeviceRef = { key };
+    const seen = new SeenJar(this.cipher);
+    seen.see(jar);
     const api = new ApiService({
       baseUrl: this.apiBaseUrl,
       preferences: devicePreferences(this.store, ref),
-      credentials: deviceCredentials(this.store, ref, this.cipher),
+      credentials: deviceCredentials(this.store, ref, seen),
       timeoutMs: this.timeoutMs,
       client: this.client,
     });
-    const device: Device = { id, ref, api };
-    this.cache.set(key, { device, used: now });
+    const device: Device = { id, ref, api, jar: seen };
+    this.cache.set(id, { device, used: now });
     return device;
   }
 }

@@ -1,5 +1,11 @@
 import { Redis } from "ioredis";
-import { type AttemptCount, DEVICE_IDLE_MS, type DeviceField, type SessionStore } from "./sessionStore";
+import {
+  type AttemptCount,
+  DEVICE_IDLE_MS,
+  type DeviceField,
+  type DeviceInUse,
+  type SessionStore,
+} from "./sessionStore";
 
 const PREFIX = "tovaro:";
 /** An empty hash does not exist in Redis; this field keeps a fresh device's record there. */
@@ -7,6 +13,12 @@ const MARK = "m";
 
 // Each script is one atomic step on the server: no other client's command runs in between.
 const SCRIPTS = {
+  // Keeps the device for another idle period and hands back its jar, in one round trip.
+  deviceTouch: {
+    numberOfKeys: 1,
+    lua: `if redis.call('PEXPIRE', KEYS[1], ARGV[1]) == 0 then return {0} end
+return {1, redis.call('HGET', KEYS[1], 'jar')}`,
+  },
   deviceWrite: {
     numberOfKeys: 1,
     lua: `if redis.call('EXISTS', KEYS[1]) == 0 then return 0 end
@@ -103,23 +115,33 @@ export class RedisSessionStore implements SessionStore {
     await this.redis.multi().hset(this.key(device), MARK, "1").pexpire(this.key(device), this.idleMs).exec();
   }
 
-  async touch(device: string): Promise<boolean> {
-    return (await this.redis.pexpire(this.key(device), this.idleMs)) === 1;
+  async touch(device: string): Promise<DeviceInUse | null> {
+    const [known, jar] = (await this.scripts.deviceTouch(this.key(device), this.idleMs)) as [
+      number,
+      string | null | undefined,
+    ];
+    return known === 1 ? { jar: jar ?? null } : null;
   }
 
   read(device: string, field: DeviceField): Promise<string | null> {
     return this.redis.hget(this.key(device), field);
   }
 
-  async write(device: string, field: DeviceField, value: string | null): Promise<void> {
-    await this.scripts.deviceWrite(this.key(device), field, value === null ? "0" : "1", value ?? "");
+  async write(device: string, field: DeviceField, value: string | null): Promise<boolean> {
+    const done = await this.scripts.deviceWrite(
+      this.key(device),
+      field,
+      value === null ? "0" : "1",
+      value ?? "",
+    );
+    return done === 1;
   }
 
   async update(
     device: string,
     field: DeviceField,
     change: (current: string | null) => string | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     for (let i = 0; i < MAX_SWAPS; i++) {
       const current = await this.redis.hget(this.key(device), field);
       const next = change(current);
@@ -131,7 +153,9 @@ export class RedisSessionStore implements SessionStore {
         next === null ? "0" : "1",
         next ?? "",
       );
-      if (done !== 0) return;
+      if (done !== 0) return done === 1;
+      // Writers that lost the race wait a little, each a different time, so they stop meeting.
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(i + 1, 10)));
     }
     throw new Error("Die Gerätesitzung wird gerade zu oft gleichzeitig geändert.");
   }

@@ -123,8 +123,9 @@ async function signedInDevice(email = `eltern${randomBytes(4).toString("hex")}@b
   let cookie = deviceCookie(first);
   const login = await call("POST", "/bridge/api/login.php", { cookie, body: { email, password: "richtig" } });
   expect(login.json.ok).toBe(true);
+  cookie = deviceCookie(login);
   const stored = await call("PUT", "/bridge/user", { cookie, body: { email } });
-  cookie = deviceCookie(stored);
+  expect(stored.json.ok).toBe(true);
   return { cookie, email, before: deviceCookie(first) };
 }
 
@@ -189,6 +190,24 @@ describe("device sessions", () => {
     expect((await call("GET", "/bridge/user", { cookie: eva.cookie })).json.data).toEqual({
       email: eva.email,
     });
+  });
+
+  it("hands the new id with the sign-in's answer, so reads started with storing the parent stay signed in", async () => {
+    const email = `eltern${randomBytes(4).toString("hex")}@beispiel.de`;
+    const first = deviceCookie(await call("GET", "/bridge/user"));
+    const login = await call("POST", "/bridge/api/login.php", {
+      cookie: first,
+      body: { email, password: "richtig" },
+    });
+    const cookie = deviceCookie(login);
+    expect(cookie).not.toBe(first);
+    const [stored, read] = await Promise.all([
+      call("PUT", "/bridge/user", { cookie, body: { email } }),
+      call("GET", "/bridge/api/me.php", { cookie }),
+    ]);
+    expect(stored.json.ok).toBe(true);
+    expect(read.json.data).toEqual({ email });
+    for (const answer of [stored, read]) expect(answer.headers["set-cookie"]).toBeUndefined();
   });
 
   it("after sign-out the device's id, replayed, and a guessed id reach the backend without any session", async () => {

@@ -87,10 +87,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const { api } = device;
     return {
       get: (path) => api.get(path),
-      post: (path, body) =>
-        SIGN_IN_PATH.test(path)
-          ? limit.attempt(device.ref.key, clientAddress(req), Date.now(), () => api.post(path, body))
-          : api.post(path, body),
+      post: async (path, body) => {
+        if (!SIGN_IN_PATH.test(path)) return api.post(path, body);
+        const answer = await limit.attempt(device.ref.key, clientAddress(req), Date.now(), () =>
+          api.post(path, body),
+        );
+        // Signed in: a new id, so one known before opens nothing. It comes with this answer, so
+        // every request the app sends after it, even those it starts at once, carries it.
+        if (await devices.renew(device)) res.setHeader("Set-Cookie", devices.cookie(device));
+        return answer;
+      },
       uploadImage: (file) => api.uploadImage(file),
       loadStoredUser: async () => {
         const user = await api.loadStoredUser();
@@ -98,11 +104,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         res.setHeader("Set-Cookie", devices.cookie(device));
         return user;
       },
-      // The parent just signed in: a new id, so one known before the sign-in opens nothing.
-      storeUser: async (record: DataObject) => {
-        if (await devices.renew(device)) res.setHeader("Set-Cookie", devices.cookie(device));
-        await api.storeUser(record);
-      },
+      storeUser: (record: DataObject) => api.storeUser(record),
       clearAuthentication: async () => {
         await api.clearAuthentication();
         res.setHeader("Set-Cookie", devices.cookie(await devices.clear(device)));

@@ -63,14 +63,16 @@ describe.each(kinds)("$name device store", (kind) => {
     await a.create(known, Date.now());
     await a.write(known, "user", '{"name":"Mara"}');
     expect(await b.read(known, "user")).toBe('{"name":"Mara"}');
-    expect(await b.touch(known, Date.now())).toBe(true);
+    expect(await b.touch(known, Date.now())).toEqual({ jar: null });
+    expect(await a.write(known, "jar", "sealed")).toBe(true);
+    expect(await b.touch(known, Date.now())).toEqual({ jar: "sealed" });
     await b.write(known, "user", null);
     expect(await a.read(known, "user")).toBeNull();
 
     const unknown = device();
-    await a.write(unknown, "jar", "x");
-    await a.update(unknown, "jar", () => "y");
-    expect(await a.touch(unknown, Date.now())).toBe(false);
+    expect(await a.write(unknown, "jar", "x")).toBe(false);
+    expect(await a.update(unknown, "jar", () => "y")).toBe(false);
+    expect(await a.touch(unknown, Date.now())).toBeNull();
     expect(await a.read(unknown, "jar")).toBeNull();
   });
 
@@ -90,10 +92,10 @@ describe.each(kinds)("$name device store", (kind) => {
     await a.write(from, "jar", "sealed");
     expect(await b.rename(from, to, Date.now())).toBe(true);
     expect(await a.read(to, "jar")).toBe("sealed");
-    expect(await a.touch(from, Date.now())).toBe(false);
+    expect(await a.touch(from, Date.now())).toBeNull();
     expect(await a.rename(from, device(), Date.now())).toBe(false);
     await a.remove(to);
-    expect(await b.touch(to, Date.now())).toBe(false);
+    expect(await b.touch(to, Date.now())).toBeNull();
   });
 
   it("counts attempts per bucket within a window and takes one back", async () => {
@@ -117,16 +119,33 @@ describe.each(kinds)("$name device store", (kind) => {
       await short.create(idle, start);
       await short.create(used, start);
       await new Promise((r) => setTimeout(r, 200));
-      expect(await short.touch(used, Date.now())).toBe(true);
+      expect(await short.touch(used, Date.now())).not.toBeNull();
       await new Promise((r) => setTimeout(r, 200));
       await short.sweep(Date.now());
-      expect(await short.touch(idle, Date.now())).toBe(false);
-      expect(await other.touch(used, Date.now())).toBe(true);
+      expect(await short.touch(idle, Date.now())).toBeNull();
+      expect(await other.touch(used, Date.now())).not.toBeNull();
     } finally {
       await short.close();
       await other.close();
     }
   });
+});
+
+it("keeps a SQLite device for the whole idle limit after its last use, marked coarsely or not", async () => {
+  const store = new SqliteSessionStore(join(dir, "coarse.sqlite"), 1000);
+  try {
+    const id = device();
+    await store.create(id, 0);
+    // Used again soon after: too soon to write the mark, yet it counts.
+    expect(await store.touch(id, 50)).not.toBeNull();
+    await store.sweep(1040);
+    expect(await store.touch(id, 1040)).not.toBeNull();
+    // Not used for longer than the limit (plus the lag of its mark): gone.
+    await store.sweep(2200);
+    expect(await store.touch(id, 2200)).toBeNull();
+  } finally {
+    await store.close();
+  }
 });
 
 it("keeps the SQLite file private", async () => {

@@ -4,6 +4,12 @@ export type DeviceField = "user" | "jar";
 /** A device nobody used for this long is gone. */
 export const DEVICE_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 
+/** What touch finds of a device in use. */
+export interface DeviceInUse {
+  /** The sealed jar as the store holds it now; read in the same step, so a request needs no second one. */
+  jar: string | null;
+}
+
 export interface AttemptCount {
   /** Attempts in the current window, this one included. */
   count: number;
@@ -19,17 +25,23 @@ export interface AttemptCount {
 export interface SessionStore {
   readonly description: string;
   create(device: string, now: number): Promise<void>;
-  /** True when the device is known and was used within the idle limit; marks it as used now. */
-  touch(device: string, now: number): Promise<boolean>;
+  /**
+   * The device when it is known and was used within the idle limit, else null; marks it as used
+   * now. A store may keep the mark of use coarse, but never lets a device go before the limit.
+   */
+  touch(device: string, now: number): Promise<DeviceInUse | null>;
   read(device: string, field: DeviceField): Promise<string | null>;
-  /** Sets (or with null removes) a field of a known device. */
-  write(device: string, field: DeviceField, value: string | null): Promise<void>;
-  /** Replaces a field of a known device in one atomic step; `change` may run more than once. */
+  /** Sets (or with null removes) a field of a known device; false when the device is gone. */
+  write(device: string, field: DeviceField, value: string | null): Promise<boolean>;
+  /**
+   * Replaces a field of a known device in one atomic step; `change` may run more than once, and
+   * what its last run returned is what was written. False when the device is gone.
+   */
   update(
     device: string,
     field: DeviceField,
     change: (current: string | null) => string | null,
-  ): Promise<void>;
+  ): Promise<boolean>;
   /** Moves a device's record to a new key in one step; false when the old one is gone. */
   rename(from: string, to: string, now: number): Promise<boolean>;
   remove(device: string): Promise<void>;

@@ -2,11 +2,20 @@ import { closeSync, openSync } from "node:fs";
 import { chmod } from "node:fs/promises";
 import Database from "better-sqlite3";
 import { PRIVATE_FILE_MODE } from "../stores/atomicFile";
-import { type AttemptCount, DEVICE_IDLE_MS, type DeviceField, type SessionStore } from "./sessionStore";
+import {
+  type AttemptCount,
+  DEVICE_IDLE_MS,
+  type DeviceField,
+  type DeviceInUse,
+  type SessionStore,
+} from "./sessionStore";
 
 export const SQLITE_SESSION_FILE = "devices.sqlite";
-/** How stale the mark of use may get: a write on every request would cost more than the request. */
-const TOUCH_EVERY_MS = 60_000;
+/**
+ * How stale the mark of use may get: a write on every request would cost more than the request.
+ * Against an idle limit of days, an hour is precise enough.
+ */
+const TOUCH_EVERY_MS = 60 * 60 * 1000;
 
 /**
  * The devices in one SQLite file in the data folder. Every change is one statement or one
@@ -16,11 +25,14 @@ export class SqliteSessionStore implements SessionStore {
   readonly description: string;
   private readonly db: Database.Database;
   private readonly stmts: ReturnType<typeof statements>;
+  /** The mark of use lags the last use by up to this much. */
+  private readonly touchEveryMs: number;
 
   constructor(
     readonly file: string,
     private readonly idleMs = DEVICE_IDLE_MS,
   ) {
+    this.touchEveryMs = Math.min(TOUCH_EVERY_MS, idleMs / 10);
     // Made private before SQLite opens it; its journal files take the same mode.
     closeSync(openSync(file, "a", PRIVATE_FILE_MODE));
     this.db = new Database(file);
@@ -51,33 +63,41 @@ export class SqliteSessionStore implements SessionStore {
     this.stmts.create.run(device, now);
   }
 
-  async touch(device: string, now: number): Promise<boolean> {
-    const seen = this.stmts.seen.get(device)?.seen;
-    if (seen === undefined || seen <= now - this.idleMs) return false;
-    if (now - seen > Math.min(TOUCH_EVERY_MS, this.idleMs / 10))
-      this.stmts.touch.run(now, device, now - this.idleMs);
-    return true;
+  async touch(device: string, now: number): Promise<DeviceInUse | null> {
+    const row = this.stmts.seen.get(device);
+    if (!row || row.seen <= this.lastUseKept(now)) return null;
+    if (now - row.seen > this.touchEveryMs) this.stmts.touch.run(now, device, this.lastUseKept(now));
+    return { jar: row.jar };
+  }
+
+  /**
+   * Devices marked as used at or before this are gone. The mark may lag the real last use by one
+   * touch interval, so that much more is allowed: a device goes late by at most that, never early.
+   */
+  private lastUseKept(now: number): number {
+    return now - this.idleMs - this.touchEveryMs;
   }
 
   async read(device: string, field: DeviceField): Promise<string | null> {
     return this.stmts.read[field].get(device)?.v ?? null;
   }
 
-  async write(device: string, field: DeviceField, value: string | null): Promise<void> {
-    this.stmts.write[field].run(value, device);
+  async write(device: string, field: DeviceField, value: string | null): Promise<boolean> {
+    return this.stmts.write[field].run(value, device).changes === 1;
   }
 
   async update(
     device: string,
     field: DeviceField,
     change: (current: string | null) => string | null,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const { read, write } = this.stmts;
-    this.db
+    return this.db
       .transaction(() => {
         const row = read[field].get(device);
-        if (!row) return;
+        if (!row) return false;
         write[field].run(change(row.v), device);
+        return true;
       })
       .immediate();
   }
@@ -107,7 +127,7 @@ export class SqliteSessionStore implements SessionStore {
   }
 
   async sweep(now: number): Promise<void> {
-    this.stmts.sweepDevices.run(now - this.idleMs);
+    this.stmts.sweepDevices.run(this.lastUseKept(now));
     this.stmts.sweepAttempts.run(now);
   }
 
@@ -123,7 +143,9 @@ export class SqliteSessionStore implements SessionStore {
 function statements(db: Database.Database) {
   return {
     create: db.prepare("INSERT OR IGNORE INTO devices (key, seen) VALUES (?, ?)"),
-    seen: db.prepare<[string], { seen: number }>("SELECT seen FROM devices WHERE key = ?"),
+    seen: db.prepare<[string], { seen: number; jar: string | null }>(
+      "SELECT seen, jar FROM devices WHERE key = ?",
+    ),
     touch: db.prepare("UPDATE devices SET seen = ? WHERE key = ? AND seen > ?"),
     read: {
       user: db.prepare<[string], { v: string | null }>("SELECT user AS v FROM devices WHERE key = ?"),

@@ -14,7 +14,7 @@ import {
   parseSetCookie,
   serializeCookieJar,
 } from "./cookieJar";
-import { HttpClient } from "./httpClient";
+import { HttpClient, HttpTimeout } from "./httpClient";
 import { type DataObject, decodeResponse, isObject } from "./responseBody";
 
 export { ApiException } from "./apiException";
@@ -97,6 +97,8 @@ export class ApiService {
   private readonly client: HttpClient;
   /** Jar merges run one after another, so concurrent answers lose no cookie. */
   private readonly jarQueue = new SerialQueue();
+  /** The Cookie header of the jar text last read; most calls find the jar unchanged. */
+  private lastCookie: { jar: string | null; header: string | null } = { jar: null, header: null };
 
   constructor(opts: ApiServiceOptions) {
     checkBaseUrl(opts.baseUrl);
@@ -114,7 +116,9 @@ export class ApiService {
 
   async headers(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { "Content-Type": JSON_CONTENT_TYPE };
-    const cookie = cookieHeader(await this.loadCookies());
+    const jar = await this.credentials.read(COOKIE_JAR_KEY);
+    if (jar !== this.lastCookie.jar) this.lastCookie = { jar, header: cookieHeader(parseCookieJar(jar)) };
+    const cookie = this.lastCookie.header;
     if (cookie !== null) headers.Cookie = cookie;
     return headers;
   }
@@ -207,14 +211,11 @@ export class ApiService {
   private async send(method: "GET" | "POST", path: string, body?: string): Promise<DataObject> {
     const url = this.uri(path);
     const headers = await this.headers();
-    const deadline = new Deadline(this.timeoutMs);
     let answer: Awaited<ReturnType<HttpClient["send"]>>;
     try {
-      answer = await this.client.send(url, { method, headers, body, signal: deadline.signal });
+      answer = await this.client.send(url, { method, headers, body, timeoutMs: this.timeoutMs });
     } catch (error) {
-      throw transportError(error, deadline.expired);
-    } finally {
-      deadline.clear();
+      throw transportError(error, error instanceof HttpTimeout);
     }
     await this.mergeSetCookies(answer.setCookies);
     return decodeResponse(answer.body, answer.contentType, answer.status);

@@ -44,18 +44,31 @@ export function parseContentType(contentType: string | null): MediaType {
   return { mimeType: type.trim().toLowerCase(), charset };
 }
 
+/** Without `stream`, each decode starts afresh, so one decoder serves every answer. */
+const UTF8 = new TextDecoder("utf-8", { fatal: true });
+
+let lastMediaType: { contentType: string | null; media: MediaType } | null = null;
+
+/** Nearly every answer brings the same Content-Type; it is parsed once. */
+function mediaTypeOf(contentType: string | null): MediaType {
+  if (lastMediaType?.contentType !== contentType) {
+    lastMediaType = { contentType, media: parseContentType(contentType) };
+  }
+  return lastMediaType.media;
+}
+
 /**
  * The body as text in the character set its Content-Type names; JSON without
  * one is UTF-8, any other type without one ISO-8859-1.
  */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const { mimeType, charset } = parseContentType(contentType);
+  const { mimeType, charset } = mediaTypeOf(contentType);
   const label = charset ?? (mimeType === "application/json" ? "utf-8" : "iso-8859-1");
   if (LATIN1_LABELS.has(label))
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("latin1");
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(label, { fatal: true });
+    decoder = label === "utf-8" ? UTF8 : new TextDecoder(label, { fatal: true });
   } catch {
     throw new Error(`Die Antwort des Servers hat einen unbekannten Zeichensatz („${printable(label)}“).`);
   }
