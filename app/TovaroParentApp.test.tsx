@@ -105,7 +105,7 @@ describe("TovaroParentApp", () => {
     expect(api.callsOf("clearAuthentication")).toHaveLength(0);
   });
 
-  it("stores the record before the shell shows, then starts the dashboard's request at once", async () => {
+  it("stores the record before the shell shows; the dashboard's request travels meanwhile", async () => {
     const stored = deferred<null>();
     const api = new FakeApi()
       .on("loadStoredUser", null)
@@ -115,15 +115,26 @@ describe("TovaroParentApp", () => {
     render(<TovaroParentApp api={api} />);
     await userEvent.click(await screen.findByRole("button", { name: "Anmelden" }));
     await waitFor(() => expect(api.callsOf("storeUser")).toHaveLength(1));
-    // Not before: a server may give the device a new id as the record is stored.
-    expect(api.gets("dashboard/parent.php")).toHaveLength(0);
+    expect(api.gets("dashboard/parent.php")).toHaveLength(1);
     expect(screen.queryByRole("button", { name: "Shell Ben" })).toBeNull();
     stored.resolve(null);
-    await waitFor(() => expect(api.gets("dashboard/parent.php")).toHaveLength(1));
     expect(await screen.findByRole("button", { name: "Shell Ben" })).toBeVisible();
     expect(api.callsOf("storeUser")[0]?.body).toEqual({ id: 2, name: "Ben" });
     // The dashboard takes that answer instead of asking again, once.
     expect(await takeAhead("dashboard/parent.php")).toEqual({ open_task_reviews: 1 });
+    expect(takeAhead("dashboard/parent.php")).toBeNull();
+  });
+
+  it("keeps the sign-in screen with the message when storing fails, and drops the dashboard's answer", async () => {
+    const api = new FakeApi()
+      .on("loadStoredUser", null)
+      .on("POST login.php", { user: { id: 2, name: "Ben" } })
+      .on("GET dashboard/parent.php", { open_task_reviews: 1 })
+      .on("storeUser", new ApiException("Die Anmeldung konnte nicht gespeichert werden."));
+    render(<TovaroParentApp api={api} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Anmelden" }));
+    expect(await screen.findByText("Die Anmeldung konnte nicht gespeichert werden.")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Shell Ben" })).toBeNull();
     expect(takeAhead("dashboard/parent.php")).toBeNull();
   });
 

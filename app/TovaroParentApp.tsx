@@ -3,7 +3,7 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "rea
 import { preloadable } from "./components/preloadable";
 import { MessageBarProvider } from "./MessageBarProvider";
 import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
-import { startAhead } from "./services/headStart";
+import { dropAhead, startAhead } from "./services/headStart";
 import { AuthScreen } from "./shell/AuthScreen";
 import { ConnectionScreen } from "./shell/ConnectionScreen";
 import { DASHBOARD_PATH } from "./shell/dashboardApi";
@@ -112,11 +112,14 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
 
   const setUser = useCallback(
     async (record: JsonObject) => {
-      await api.storeUser(record);
-      // The first screen's answer travels while the shell is drawn. Not before the record is
-      // stored: on a server that gives the device a new id then, a request still carrying the
-      // old one would find no session.
+      // The first screen's answer travels while the parent is stored and the shell is drawn.
       startAhead(DASHBOARD_PATH, api.get(DASHBOARD_PATH));
+      try {
+        await api.storeUser(record);
+      } catch (error) {
+        dropAhead(DASHBOARD_PATH);
+        throw error;
+      }
       setNotice(null);
       setUserState(record);
     },

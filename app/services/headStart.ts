@@ -1,7 +1,7 @@
 import type { JsonObject } from "./api";
 
 // A request started before the screen that shows its answer exists: signing in starts the
-// dashboard's, so it travels while the shell is drawn.
+// dashboard's, so it travels while the parent is stored and the shell is drawn.
 const ahead = new Map<string, { answer: Promise<JsonObject>; at: number }>();
 
 /** How long an answer started ahead stays fresh enough to be shown instead of asking again. */
@@ -18,4 +18,8 @@ export function takeAhead(path: string, now = performance.now()): Promise<JsonOb
   const started = ahead.get(path);
   ahead.delete(path);
   return started !== undefined && now - started.at < HEAD_START_MS ? started.answer : null;
+}
+
+export function dropAhead(path: string): void {
+  ahead.delete(path);
 }
