@@ -14,7 +14,7 @@ import {
   parseSetCookie,
   serializeCookieJar,
 } from "./cookieJar";
-import { HttpClient, HttpTimeout } from "./httpClient";
+import { HttpClient } from "./httpClient";
 import { type DataObject, decodeResponse, isObject } from "./responseBody";
 
 export { ApiException } from "./apiException";
@@ -211,11 +211,14 @@ export class ApiService {
   private async send(method: "GET" | "POST", path: string, body?: string): Promise<DataObject> {
     const url = this.uri(path);
     const headers = await this.headers();
+    const deadline = new Deadline(this.timeoutMs);
     let answer: Awaited<ReturnType<HttpClient["send"]>>;
     try {
-      answer = await this.client.send(url, { method, headers, body, timeoutMs: this.timeoutMs });
+      answer = await this.client.send(url, { method, headers, body, signal: deadline.signal });
     } catch (error) {
-      throw transportError(error, error instanceof HttpTimeout);
+      throw transportError(error, deadline.expired);
+    } finally {
+      deadline.clear();
     }
     await this.mergeSetCookies(answer.setCookies);
     return decodeResponse(answer.body, answer.contentType, answer.status);

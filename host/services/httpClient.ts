@@ -14,15 +14,8 @@ export interface HttpCall {
   method: "GET" | "POST";
   headers: Record<string, string>;
   body?: string;
-  /** The wait for the whole answer, body included; then the call fails with an HttpTimeout. */
-  timeoutMs: number;
-}
-
-/** The answer did not arrive in full within the call's time. */
-export class HttpTimeout extends Error {
-  constructor() {
-    super("answer too late");
-  }
+  /** Aborts the call, also while the body is still arriving. */
+  signal: AbortSignal;
 }
 
 /** Connections to the backend at once; further calls wait in line for a free one. */
@@ -47,21 +40,18 @@ export class HttpClient {
     const headers: Record<string, string | number> = { ...call.headers };
     if (call.body !== undefined) headers["Content-Length"] = Buffer.byteLength(call.body);
     return new Promise((resolve, reject) => {
-      // One timer, not an AbortSignal: a signal's listeners cost more than the rest of a call here.
-      let timedOut = false;
-      let timer: NodeJS.Timeout | undefined;
-      const fail = (error: unknown) => {
-        clearTimeout(timer);
-        reject(timedOut ? new HttpTimeout() : error);
+      const options = {
+        method: call.method,
+        headers,
+        agent: secure ? this.https : this.http,
+        signal: call.signal,
       };
-      const options = { method: call.method, headers, agent: secure ? this.https : this.http };
       const onResponse = (res: IncomingMessage) => {
         const chunks: Buffer[] = [];
         let ended = false;
         res.on("data", (chunk: Buffer) => chunks.push(chunk));
         res.on("end", () => {
           ended = true;
-          clearTimeout(timer);
           const header = res.headers["set-cookie"];
           resolve({
             status: res.statusCode ?? 0,
@@ -70,22 +60,18 @@ export class HttpClient {
             body: chunks.length === 1 ? (chunks[0] as Buffer) : Buffer.concat(chunks),
           });
         });
-        res.on("error", fail);
+        res.on("error", reject);
         res.on("close", () => {
-          if (!ended) fail(Object.assign(new Error("answer cut off"), { code: "ECONNRESET" }));
+          if (!ended) reject(Object.assign(new Error("answer cut off"), { code: "ECONNRESET" }));
         });
       };
       try {
         const req = secure ? httpsRequest(url, options, onResponse) : httpRequest(url, options, onResponse);
-        timer = setTimeout(() => {
-          timedOut = true;
-          req.destroy(new HttpTimeout());
-        }, call.timeoutMs);
-        req.on("error", fail);
+        req.on("error", reject);
         req.end(call.body);
       } catch (error) {
         // Headers the client refuses (a control character in a cookie) throw before sending.
-        fail(error);
+        reject(error);
       }
     });
   }
