@@ -97,8 +97,6 @@ export class ApiService {
   private readonly client: HttpClient;
   /** Jar merges run one after another, so concurrent answers lose no cookie. */
   private readonly jarQueue = new SerialQueue();
-  /** The Cookie header of the jar text last read; most calls find the jar unchanged. */
-  private lastCookie: { jar: string | null; header: string | null } = { jar: null, header: null };
 
   constructor(opts: ApiServiceOptions) {
     checkBaseUrl(opts.baseUrl);
@@ -116,9 +114,7 @@ export class ApiService {
 
   async headers(): Promise<Record<string, string>> {
     const headers: Record<string, string> = { "Content-Type": JSON_CONTENT_TYPE };
-    const jar = await this.credentials.read(COOKIE_JAR_KEY);
-    if (jar !== this.lastCookie.jar) this.lastCookie = { jar, header: cookieHeader(parseCookieJar(jar)) };
-    const cookie = this.lastCookie.header;
+    const cookie = cookieHeader(await this.loadCookies());
     if (cookie !== null) headers.Cookie = cookie;
     return headers;
   }
