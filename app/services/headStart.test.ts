@@ -14,9 +14,10 @@ describe("an answer started ahead", () => {
     expect(takeAhead("dashboard/parent.php", 1000)).toBeNull();
   });
 
-  it("left untaken, a failure is no unhandled rejection", async () => {
+  // The runner fails the file on an unhandled rejection, which is what this would raise.
+  it("left untaken for a while, a failure is no unhandled rejection", async () => {
     startAhead("dashboard/parent.php", Promise.reject(new Error("weg")));
     await new Promise((r) => setTimeout(r, 0));
-    expect(takeAhead("other.php")).toBeNull();
+    await expect(takeAhead("dashboard/parent.php")).rejects.toThrow("weg");
   });
 });
