@@ -136,6 +136,9 @@ test.describe("Aussehen in vier Breiten", () => {
         for (const label of SECTIONS) {
           await openSection(page, label);
           await expect(page.getByRole("heading", { level: 1 })).toBeVisible();
+          // A tab pressed while the section's answers still arrive may be scrolled to by the test
+          // tool's retry, which no person would see.
+          await page.waitForLoadState("networkidle");
           await eachView(page, async (view) => {
             const name = [label, view, suffix].filter(Boolean).join("-");
             await look(name.toLowerCase().replace(/[^a-zäöüß0-9-]+/g, "_"));

@@ -13,6 +13,7 @@ import {
   PILL_BACKGROUND,
   PILL_TEXT,
   TINT_BLUE,
+  TONAL_PRESSED,
   TONAL_TEXT,
   WHITE,
 } from "../theme/appTheme";
@@ -100,9 +101,8 @@ export const CARD_PILL = {
   "&::before": { width: 16, height: 16, backgroundColor: PILL_TEXT },
 } as const;
 
-/** A labelled action in the look of an outlined button, with its icon before the label. */
-export function outlinedAction(theme: Theme) {
-  const primary = theme.palette.primary.main;
+/** What every labelled action shares: the app's button type, its icon before the label, a focus ring. */
+function labelledAction(theme: Theme, colours: string[]) {
   return {
     ...theme.typography.button,
     fontWeight: 800,
@@ -111,19 +111,35 @@ export function outlinedAction(theme: Theme) {
     justifyContent: "center",
     boxSizing: "border-box",
     minWidth: 64,
-    padding: "13px 17px",
     borderRadius: 18,
-    border: `1px solid ${alpha(primary, 0.5)}`,
-    color: BRAND_BLUE_TEXT,
     cursor: "pointer",
     userSelect: "none",
-    transition: theme.transitions.create(["background-color", "border-color"], {
-      duration: theme.transitions.duration.short,
-    }),
+    transition: theme.transitions.create(colours, { duration: theme.transitions.duration.short }),
     "&::before": { width: 20, height: 20, marginLeft: -4, marginRight: 8 },
+    "&:focus-visible": focusRing(theme),
+  } as const;
+}
+
+/** A labelled action in the look of an outlined button, with its icon before the label. */
+export function outlinedAction(theme: Theme) {
+  const primary = theme.palette.primary.main;
+  return {
+    ...labelledAction(theme, ["background-color", "border-color"]),
+    padding: "13px 17px",
+    border: `1px solid ${alpha(primary, 0.5)}`,
+    color: BRAND_BLUE_TEXT,
     "&:hover": { backgroundColor: alpha(primary, theme.palette.action.hoverOpacity), borderColor: primary },
     "&:active": { backgroundColor: alpha(primary, 0.12) },
-    "&:focus-visible": focusRing(theme),
+  } as const;
+}
+
+/** A labelled action in the look of a tonal button, with its icon before the label. */
+export function tonalAction(theme: Theme) {
+  return {
+    ...labelledAction(theme, ["background-color"]),
+    padding: "14px 18px",
+    ...TONAL,
+    "&:active": { backgroundColor: TONAL_PRESSED },
   } as const;
 }
 

@@ -1,20 +1,22 @@
-import AutoAwesomeRounded from "@mui/icons-material/AutoAwesomeRounded";
 import CategoryRounded from "@mui/icons-material/CategoryRounded";
-import EditRounded from "@mui/icons-material/EditRounded";
 import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
-import MonetizationOnRounded from "@mui/icons-material/MonetizationOnRounded";
-import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
-import QuizRounded from "@mui/icons-material/QuizRounded";
-import SchoolRounded from "@mui/icons-material/SchoolRounded";
-import SpeedRounded from "@mui/icons-material/SpeedRounded";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
-import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useId } from "react";
-import { MiniPill } from "../../components/MiniPill";
+import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
+import { textAction } from "../../components/plainActions";
+import { emojiPart, textPart } from "../../components/plainCardParts";
+import {
+  CARD_HEAD,
+  CARD_PILL,
+  cardEmoji,
+  MASK_ICON,
+  outlinedAction,
+  tonalAction,
+} from "../../components/plainCardStyles";
 import { SectionCard } from "../../components/SectionCard";
 import { field, recordKeys, textOr } from "../../records";
 import { BORDER_BLUE, MUTED_TEXT, WHITE } from "../../theme/appTheme";
@@ -72,11 +74,11 @@ export const TemplateCatalogue = memo(function TemplateCatalogue({
         erstellt daraus eine eigene Familien-Version.
       </Typography>
       {groups.length > 0 && (
-        <Box sx={{ mt: "12px", display: "flex", flexDirection: "column", gap: "10px" }}>
+        <TemplateGroups>
           {groups.map((group, index) => (
             <TemplateGroupTile key={group.key} group={group} first={index === 0} actions={actions} />
           ))}
-        </Box>
+        </TemplateGroups>
       )}
     </SectionCard>
   );
@@ -101,56 +103,92 @@ function TemplateGroupTile({
         </Typography>
       </AccordionSummary>
       <AccordionDetails>
-        <Box sx={{ display: "flex", flexDirection: "column", gap: "10px" }}>
+        <div className="template-list">
           {group.blocks.map((block, index) => (
             <TemplateCard key={keys[index] ?? index} block={block} actions={actions} />
           ))}
-        </Box>
+        </div>
       </AccordionDetails>
     </Accordion>
   );
 }
 
-function TemplateCard({ block, actions }: { block: unknown; actions: TemplateActions }) {
+const ICON_RULES = maskIconRules([
+  "school",
+  "speed",
+  "quiz",
+  "monetization_on",
+  "auto_awesome",
+  "play_arrow",
+  "edit",
+]);
+
+/**
+ * The groups, with the styles of every template card given once: the cards are plain elements in
+ * the look of MiniPill and the tonal and outlined buttons, since a group draws a dozen at a time
+ * when it opens, the first one with the section.
+ */
+const TemplateGroups = styled("div")(({ theme }) => ({
+  marginTop: 12,
+  display: "flex",
+  flexDirection: "column",
+  gap: 10,
+  "& .template-list": { display: "flex", flexDirection: "column", gap: 10 },
+  "& .template-card": {
+    border: `1px solid ${BORDER_BLUE}`,
+    borderRadius: 18,
+    padding: 14,
+    backgroundColor: WHITE,
+  },
+  "& .template-head": CARD_HEAD,
+  "& .template-emoji": cardEmoji(30),
+  "& .template-text": { minWidth: 0 },
+  "& .template-title, & .template-subtitle": { ...theme.typography.body1, margin: 0 },
+  "& .template-title": { fontWeight: 900 },
+  "& .template-subtitle": { color: MUTED_TEXT },
+  "& .template-pills": { display: "flex", flexWrap: "wrap", gap: 8, marginTop: 10 },
+  "& .template-actions": { display: "flex", flexWrap: "wrap", gap: 10, marginTop: 12 },
+  "& .template-pill, & .template-action, & .template-tonal": {
+    "&::before": { content: '""', flexShrink: 0, ...MASK_ICON },
+  },
+  "& .template-pill": CARD_PILL,
+  "& .template-action": outlinedAction(theme),
+  "& .template-tonal": tonalAction(theme),
+  ...ICON_RULES,
+}));
+
+const TemplateCard = memo(function TemplateCard({
+  block,
+  actions,
+}: {
+  block: unknown;
+  actions: TemplateActions;
+}) {
   const titleId = useId();
-  const difficulty = difficultyLabel(textOr(block, "difficulty", "easy"));
-  return (
-    <Box
-      role="group"
-      aria-labelledby={titleId}
-      sx={{ border: `1px solid ${BORDER_BLUE}`, borderRadius: "18px", p: "14px", backgroundColor: WHITE }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: "12px" }}>
-        <Box component="span" aria-hidden="true" sx={{ fontSize: 30, lineHeight: 1.1, flexShrink: 0 }}>
-          {displayIcon(field(block, "icon"), TRAINING_ICON_FALLBACK)}
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography id={titleId} sx={{ fontWeight: 900 }}>
-            {textOr(block, "title", "Training")}
-          </Typography>
-          <Typography sx={{ color: MUTED_TEXT }}>{textOr(block, "description", "")}</Typography>
-        </Box>
-      </Box>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "10px" }}>
-        <MiniPill icon={<SchoolRounded />} label={gradeLabel(field(block, "grade_level"))} />
-        <MiniPill icon={<SpeedRounded />} label={difficulty} />
-        <MiniPill icon={<QuizRounded />} label={`${asInt(field(block, "question_count"))} Fragen`} />
-        <MiniPill icon={<MonetizationOnRounded />} label={`${asInt(field(block, "points_reward"))} Münzen`} />
-        <MiniPill icon={<AutoAwesomeRounded />} label={`${asInt(field(block, "exp_reward"))} EXP`} />
-      </Box>
-      <Box sx={{ display: "flex", flexWrap: "wrap", gap: "10px", mt: "12px" }}>
-        <Button
-          variant="tonal"
-          startIcon={<PlayArrowRounded />}
-          // biome-ignore lint/correctness/useHookAtTopLevel: an action named after its verb, not a React hook
-          onClick={() => actions.useTemplate(block)}
-        >
-          Übernehmen
-        </Button>
-        <Button variant="outlined" startIcon={<EditRounded />} onClick={() => actions.editTemplate(block)}>
-          Als eigene Version
-        </Button>
-      </Box>
-    </Box>
+  const pill = (icon: MaskIconName, label: string) => (
+    <span className={`template-pill icon-${icon}`}>{label}</span>
   );
-}
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a card of actions, not a form; a fieldset would draw its own frame
+    <div role="group" aria-labelledby={titleId} className="template-card">
+      <div className="template-head">
+        {emojiPart("template-emoji", displayIcon(field(block, "icon"), TRAINING_ICON_FALLBACK))}
+        {textPart("template", titleId, textOr(block, "title", "Training"), textOr(block, "description", ""), {
+          heading: false,
+        })}
+      </div>
+      <div className="template-pills">
+        {pill("school", gradeLabel(field(block, "grade_level")))}
+        {pill("speed", difficultyLabel(textOr(block, "difficulty", "easy")))}
+        {pill("quiz", `${asInt(field(block, "question_count"))} Fragen`)}
+        {pill("monetization_on", `${asInt(field(block, "points_reward"))} Münzen`)}
+        {pill("auto_awesome", `${asInt(field(block, "exp_reward"))} EXP`)}
+      </div>
+      <div className="template-actions">
+        {/* biome-ignore lint/correctness/useHookAtTopLevel: an action named after its verb, not a React hook */}
+        {textAction("template-tonal", "Übernehmen", "play_arrow", () => actions.useTemplate(block))}
+        {textAction("template-action", "Als eigene Version", "edit", () => actions.editTemplate(block))}
+      </div>
+    </div>
+  );
+});
