@@ -4,9 +4,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "@playwright/test";
-import { type RunningBackend, startBackend } from "../backend/server";
+import type { RunningBackend } from "../backend/server";
 import { type Host, startHost } from "../host/main";
 import { launchCookie } from "../host/testing/bridgeSession";
+import { startScript, stop } from "./childScripts";
 import { chromiumPath } from "./chromium";
 import { STATIC_DIR } from "./paths";
 
@@ -39,6 +40,22 @@ export interface BenchRig extends BenchServers {
 }
 
 /**
+ * The stand-in as `npm run backend` starts it, in a process of its own as a real backend runs
+ * elsewhere: inside this one its work would be counted against the host, whose thread it would
+ * share with the browser's driver.
+ */
+async function startStandIn(dataDir: string, delayMs?: number): Promise<RunningBackend> {
+  const env: NodeJS.ProcessEnv = { TOVARO_DATA_DIR: dataDir };
+  if (delayMs !== undefined) env.TOVARO_BACKEND_DELAY_MS = String(delayMs);
+  const started = await startScript(
+    ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
+    env,
+    /Tovaro-Backend läuft: (\S+)/,
+  );
+  return { url: started.line, close: () => stop(started.child) };
+}
+
+/**
  * Stand-in and host on a fresh data folder. Without `delayMs` the stand-in takes its delay from
  * the environment, as it does when started by hand.
  */
@@ -46,10 +63,10 @@ export async function startServers(label: string, delayMs?: number): Promise<Ben
   const dir = await benchDir(label);
   const stops: (() => Promise<void>)[] = [() => rm(dir, { recursive: true, force: true })];
   const close = async () => {
-    for (const stop of stops.splice(0).reverse()) await stop();
+    for (const end of stops.splice(0).reverse()) await end();
   };
   try {
-    const backend = await startBackend({ dataDir: dir, port: 0, delayMs });
+    const backend = await startStandIn(dir, delayMs);
     stops.push(() => backend.close());
     const host = await startHost({
       apiBaseUrl: backend.url,

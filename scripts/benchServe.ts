@@ -14,8 +14,8 @@ import { SQLITE_SESSION_FILE, SqliteSessionStore } from "../host/server/sqliteSe
 import { freePort } from "../host/testing/freePort";
 import { startRedis } from "../host/testing/redisServer";
 import { type BenchFigure, benchDir, median } from "./benchKit";
+import { startScript, stop } from "./childScripts";
 import { SERVE_LAUNCHER } from "./paths";
-import { startScript, stop } from "./processes";
 
 const DEVICES = 500;
 const DEVICES_PER_FAMILY = 5;

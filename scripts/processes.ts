@@ -1,10 +1,11 @@
 // The stand-in and the host, each as its own process the way the command line starts them, so
 // the host's own memory can be read apart from the stand-in's.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { benchDir } from "./benchKit";
-import { LAUNCHER, ROOT } from "./paths";
+import { startScript, stop } from "./childScripts";
+import { LAUNCHER } from "./paths";
 
 export interface HostProcesses {
   dir: string;
@@ -33,55 +34,6 @@ export function rssMb(pid: number): number {
         .trim(),
     ) / 1024
   );
-}
-
-interface Started {
-  child: ChildProcess;
-  line: string;
-  log(): string;
-}
-
-/** Spawns `node <args>` and waits for the stdout line that `pattern` matches. */
-export function startScript(args: string[], env: NodeJS.ProcessEnv, pattern: RegExp): Promise<Started> {
-  const script = args.find((arg) => arg.startsWith("scripts/")) ?? "node";
-  const child = spawn(process.execPath, args, {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  let err = "";
-  child.stderr?.on("data", (c: Buffer) => {
-    err += c.toString();
-  });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      child.kill("SIGKILL");
-      reject(new Error(`${script} printed no address within 120 s\n${err}`));
-    }, 120_000);
-    child.stdout?.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = pattern.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, line: m[1] as string, log: () => err });
-      }
-    });
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${script} ended with ${code}\n${err}`));
-    });
-  });
-}
-
-/** SIGINT, and SIGKILL when the process has not ended within five seconds. */
-export async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((r) => child.once("exit", r));
-  child.kill("SIGINT");
-  const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
-  await exited;
-  clearTimeout(timer);
 }
 
 /**
