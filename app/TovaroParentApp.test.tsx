@@ -2,7 +2,8 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException, type ApiService } from "./services/api";
-import { takeAhead } from "./services/headStart";
+import { firstLoad } from "./services/headStart";
+import { loadDashboard } from "./shell/dashboardApi";
 import { TovaroParentApp } from "./TovaroParentApp";
 import { deferred, FakeApi } from "./test/fakeApi";
 
@@ -19,6 +20,10 @@ vi.mock("./shell/ParentShell", () => ({
     <>
       <button type="button" onClick={() => void logout()}>
         Shell {user.name}
+      </button>
+      {/* As the dashboard does on its first load. */}
+      <button type="button" onClick={() => void firstLoad(loadDashboard, api)}>
+        Dashboard laden
       </button>
       {/* As the sections do: several reads at once, their failures shown by the section. */}
       <button
@@ -120,9 +125,11 @@ describe("TovaroParentApp", () => {
     stored.resolve(null);
     expect(await screen.findByRole("button", { name: "Shell Ben" })).toBeVisible();
     expect(api.callsOf("storeUser")[0]?.body).toEqual({ id: 2, name: "Ben" });
-    // The dashboard takes that answer instead of asking again, once.
-    expect(await takeAhead("dashboard/parent.php")).toEqual({ open_task_reviews: 1 });
-    expect(takeAhead("dashboard/parent.php")).toBeNull();
+    // The dashboard takes that load instead of asking again, once.
+    await userEvent.click(screen.getByRole("button", { name: "Dashboard laden" }));
+    expect(api.gets("dashboard/parent.php")).toHaveLength(1);
+    await userEvent.click(screen.getByRole("button", { name: "Dashboard laden" }));
+    expect(api.gets("dashboard/parent.php")).toHaveLength(2);
   });
 
   it("keeps the sign-in screen with the message when storing fails, and drops the dashboard's answer", async () => {
@@ -135,7 +142,9 @@ describe("TovaroParentApp", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Anmelden" }));
     expect(await screen.findByText("Die Anmeldung konnte nicht gespeichert werden.")).toBeVisible();
     expect(screen.queryByRole("button", { name: "Shell Ben" })).toBeNull();
-    expect(takeAhead("dashboard/parent.php")).toBeNull();
+    // Dropped: the next sign-in's dashboard asks anew.
+    await firstLoad(loadDashboard, api);
+    expect(api.gets("dashboard/parent.php")).toHaveLength(2);
   });
 
   it("shows the connection message instead of the sign-in screen when the host cannot be reached, and Neu laden starts again", async () => {

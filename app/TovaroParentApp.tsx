@@ -3,10 +3,10 @@ import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "rea
 import { preloadable } from "./components/preloadable";
 import { MessageBarProvider } from "./MessageBarProvider";
 import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
-import { dropAhead, startAhead } from "./services/headStart";
+import { dropAhead, dropAllAhead, loadAhead } from "./services/headStart";
 import { AuthScreen } from "./shell/AuthScreen";
 import { ConnectionScreen } from "./shell/ConnectionScreen";
-import { DASHBOARD_PATH } from "./shell/dashboardApi";
+import { loadDashboard } from "./shell/dashboardApi";
 import { light } from "./theme/appTheme";
 import { SplashScreen } from "./theme/SplashScreen";
 
@@ -70,6 +70,10 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
   endedRef.current = sessionEnded;
   const api = useMemo(() => watchSession(given, (refusal) => void endedRef.current(refusal)), [given]);
 
+  useEffect(() => {
+    if (!user) dropAllAhead();
+  }, [user]);
+
   // The host could not be reached at start; each retry reads the stored parent again.
   const [unreachable, setUnreachable] = useState<{ error: unknown } | null>(null);
   const [attempt, setAttempt] = useState(0);
@@ -113,11 +117,11 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
   const setUser = useCallback(
     async (record: JsonObject) => {
       // The first screen's answer travels while the parent is stored and the shell is drawn.
-      startAhead(DASHBOARD_PATH, api.get(DASHBOARD_PATH));
+      loadAhead(loadDashboard, api);
       try {
         await api.storeUser(record);
       } catch (error) {
-        dropAhead(DASHBOARD_PATH);
+        dropAhead(loadDashboard);
         throw error;
       }
       setNotice(null);

@@ -37,26 +37,32 @@ function pending<T>(): Pending<T> {
 }
 
 /**
- * The current load of a screen. The first load starts when the screen is first shown; `refresh`
- * starts a new one, makes it current (the panel shows its progress again) and resolves when it
- * has settled, successfully or not. The shell's reload signal starts one too (a quiet one when the
- * app comes back into view). Nothing is cached or retried.
+ * The current load of a screen. The first load starts when the screen is first shown, by `first`
+ * where given (which may take a load started ahead); `refresh` starts a new one, makes it current
+ * (the panel shows its progress again) and resolves when it has settled, successfully or not. The
+ * shell's reload signal starts one too (a quiet one when the app comes back into view). Nothing is
+ * cached or retried.
  */
-export function useLoad<T>(loader: () => Promise<T>): [Promise<T>, () => Promise<void>] {
+export function useLoad<T>(
+  loader: () => Promise<T>,
+  first?: () => Promise<T>,
+): [Promise<T>, () => Promise<void>] {
   const loaderRef = useRef(loader);
   loaderRef.current = loader;
+  const firstRef = useRef(first);
+  firstRef.current = first;
   // React may render a screen several times before it shows it (and throw those renders away),
   // so the first request waits for the screen to be shown; until then the load is pending.
-  const [first] = useState(() => pending<T>());
-  const [load, setLoad] = useState<Promise<T>>(first.promise);
+  const [initial] = useState(() => pending<T>());
+  const [load, setLoad] = useState<Promise<T>>(initial.promise);
   const firstStarted = useRef(false);
 
   // As the screen is committed, not after the frame is painted: the request is the longest wait.
   useLayoutEffect(() => {
     if (firstStarted.current) return;
     firstStarted.current = true;
-    first.settle(started(loaderRef.current));
-  }, [first]);
+    initial.settle(started(firstRef.current ?? loaderRef.current));
+  }, [initial]);
 
   const reload = useCallback(async (quiet: boolean) => {
     const next = started(loaderRef.current);

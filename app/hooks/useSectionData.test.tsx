@@ -3,15 +3,18 @@ import { describe, expect, it, vi } from "vitest";
 import { CONNECTION_MESSAGE } from "../errorPolicy";
 import { MessageBarProvider } from "../MessageBarProvider";
 import { wholeInput } from "../records";
-import { ApiException } from "../services/api";
+import { ApiException, type ApiService } from "../services/api";
 import { deferred } from "../test/fakeApi";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { type Busy, useBusy } from "./useBusy";
 import { type Editor, useEditor } from "./useEditor";
 import { type SectionData, useSectionData } from "./useSectionData";
 
+// The probes' loads ignore the service they are given.
+const NO_API = {} as ApiService;
+
 function Probe({ loader, out }: { loader: () => Promise<string>; out: { section?: SectionData<string> } }) {
-  out.section = useSectionData(loader);
+  out.section = useSectionData(loader, NO_API);
   return <span>bereit</span>;
 }
 

@@ -1,4 +1,6 @@
 import { useCallback, useReducer, useRef } from "react";
+import type { ApiService } from "../services/api";
+import { firstLoad, type ScreenLoad } from "../services/headStart";
 import type { Undo } from "./inPlace";
 import { useLoad } from "./useLoad";
 import { useLoadOrder } from "./useLoadOrder";
@@ -31,20 +33,27 @@ export interface SectionData<T> {
   submit(action: () => Promise<unknown>, successText: string, after?: () => void): Promise<boolean>;
 }
 
-/** The loaded data of a section screen and the optimistic steps on it. */
-export function useSectionData<T>(loader: () => Promise<T>): SectionData<T> {
+/**
+ * The loaded data of a section screen and the optimistic steps on it. The first load takes the
+ * one the shell started as the section was chosen.
+ */
+export function useSectionData<T>(load: ScreenLoad<T>, api: ApiService): SectionData<T> {
   const mounted = useMounted();
   const runAction = useRunAction();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const data = useRef<T | null>(null);
   const order = useLoadOrder();
 
-  const [load, refresh] = useLoad(async () => {
+  const keep = async (loading: () => Promise<T>) => {
     const mayTake = order.start();
-    const loaded = await loader();
+    const loaded = await loading();
     if (mayTake()) data.current = loaded;
     return loaded;
-  });
+  };
+  const [current, refresh] = useLoad(
+    () => keep(() => load(api)),
+    () => keep(() => firstLoad(load, api)),
+  );
 
   const stillShown = mounted.isMounted;
 
@@ -77,5 +86,5 @@ export function useSectionData<T>(loader: () => Promise<T>): SectionData<T> {
     [runAction, refresh, stillShown],
   );
 
-  return { load, refresh, data, redraw, stillShown, runAction, step, submit };
+  return { load: current, refresh, data, redraw, stillShown, runAction, step, submit };
 }

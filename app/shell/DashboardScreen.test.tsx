@@ -2,10 +2,11 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { ApiException, type JsonObject } from "../services/api";
-import { startAhead } from "../services/headStart";
+import { loadAhead } from "../services/headStart";
 import { FakeApi } from "../test/fakeApi";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { DashboardScreen } from "./DashboardScreen";
+import { loadDashboard } from "./dashboardApi";
 
 const URGENT = "Das sind die wichtigsten Dinge, die gerade auf deine Entscheidung warten.";
 const CALM = "Gerade ist nichts Dringendes offen. Du kannst neue Inhalte vorbereiten.";
@@ -85,12 +86,16 @@ describe("DashboardScreen", () => {
     expect(api.gets("dashboard/parent.php")).toHaveLength(3);
   });
 
-  it("shows an answer started at sign-in without asking again; the refresh button asks anew", async () => {
-    startAhead("dashboard/parent.php", Promise.resolve({ open_task_reviews: 2 }));
-    const { api, user } = setup({ open_task_reviews: 5 });
+  it("shows the load started ahead without asking again; the refresh button asks anew", async () => {
+    const api = new FakeApi()
+      .on("GET dashboard/parent.php", { open_task_reviews: 2 })
+      .on("GET dashboard/parent.php", { open_task_reviews: 5 });
+    loadAhead(loadDashboard, api);
+    renderWithTheme(<DashboardScreen api={api} navigate={vi.fn()} />);
     expect(await screen.findByRole("heading", { name: "2 Prüfungen, 0 Wünsche" })).toBeVisible();
-    expect(api.gets("dashboard/parent.php")).toHaveLength(0);
-    await user.click(screen.getByRole("button", { name: "Aktualisieren" }));
+    expect(api.gets("dashboard/parent.php")).toHaveLength(1);
+    await userEvent.click(screen.getByRole("button", { name: "Aktualisieren" }));
     expect(await screen.findByRole("heading", { name: "5 Prüfungen, 0 Wünsche" })).toBeVisible();
+    expect(api.gets("dashboard/parent.php")).toHaveLength(2);
   });
 });

@@ -18,6 +18,7 @@ import { SectionCard } from "../components/SectionCard";
 import { TwoColumn } from "../components/TwoColumn";
 import { useLoad } from "../hooks/useLoad";
 import type { ApiService } from "../services/api";
+import { firstLoad } from "../services/headStart";
 import { BRAND_BLUE } from "../theme/appTheme";
 import { type Dashboard, loadDashboard, noticeLine, reviewLine } from "./dashboardApi";
 
@@ -30,7 +31,10 @@ export interface DashboardScreenProps {
 /** What waits for the parent's decision, with shortcuts into the sections that take it. */
 export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
   // The first load may have started at sign-in; later ones always ask anew.
-  const [load, refresh] = useLoad(() => loadDashboard(api));
+  const [load, refresh] = useLoad(
+    () => loadDashboard(api),
+    () => firstLoad(loadDashboard, api),
+  );
 
   const actions: MobileAction[] = [
     { label: "Mission prüfen", icon: <FactCheckRounded />, onClick: () => navigate(2, "review") },

@@ -39,10 +39,25 @@ vi.mock("../sections/missions/TasksScreen", () => ({
 const BOTTOM_BAR = ["Dashboard", "Missionen", "Shop", "Training", "Mehr"];
 const ALL = ["Dashboard", "Kinder", "Missionen", "Abenteuer", "Shop", "Training", "Serien", "Mehr"];
 
+// Choosing a section starts its load in the shell; the stand-in screens here show no answer.
+const SECTION_LISTS = [
+  "children/list.php",
+  "tasks/list.php",
+  "tasks/reviews.php",
+  "projects/list.php",
+  "shop/list.php",
+  "shop/reviews.php",
+  "training/list.php",
+  "levels/list.php",
+  "badges/list.php",
+];
+
 function fakeApi() {
-  return new FakeApi()
+  const api = new FakeApi()
     .on("GET dashboard/parent.php", { open_task_reviews: 1 })
     .on("GET settings/list.php", { settings: { family_display_name: "Sonnenschein" } });
+  for (const path of SECTION_LISTS) api.on(`GET ${path}`, {});
+  return api;
 }
 
 /** Stands in for the root, which drops the shell once the account is deleted and the parent signed out. */
@@ -257,6 +272,21 @@ describe("ParentShell keeps the shown section current", () => {
     becomes("visible");
     expect(api.gets("dashboard/parent.php")).toHaveLength(1);
     expect(screen.getByTestId("screen")).toHaveTextContent("Missionen review");
+  });
+
+  it("starts a section's load as it is chosen, which its screen takes instead of asking again", async () => {
+    const { api, user } = setup(1280);
+    expect(await screen.findByText("1 Prüfungen, 0 Wünsche")).toBeVisible();
+    await user.click(within(nav()).getByRole("button", { name: "Training" }));
+    expect(await screen.findByTestId("screen")).toHaveTextContent("Training -");
+    expect(api.gets("children/list.php")).toHaveLength(1);
+    expect(api.gets("training/list.php")).toHaveLength(1);
+    await user.click(within(nav()).getByRole("button", { name: "Dashboard" }));
+    expect(await screen.findByText("1 Prüfungen, 0 Wünsche")).toBeVisible();
+    expect(api.gets("dashboard/parent.php")).toHaveLength(2);
+    // Choosing the shown section again loads it again, once.
+    await user.click(within(nav()).getByRole("button", { name: "Dashboard" }));
+    await waitFor(() => expect(api.gets("dashboard/parent.php")).toHaveLength(3));
   });
 });
 

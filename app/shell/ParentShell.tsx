@@ -7,6 +7,7 @@ import { useWindowAtLeast } from "../hooks/useBreakpoint";
 import { useHistoryEntry } from "../hooks/useHistoryEntry";
 import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
 import type { ApiService, JsonObject } from "../services/api";
+import { loadAhead } from "../services/headStart";
 import { asText } from "../values";
 import { BOTTOM_BAR_HEIGHT, BottomBar } from "./BottomBar";
 import { NavigationRail } from "./NavigationRail";
@@ -100,13 +101,24 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
   const parentMenuButton = useRef<HTMLButtonElement>(null);
   const [reloadSignal] = useState(createReloadSignal);
 
+  // Another section's load starts before its screen is drawn, so the request is on its way
+  // meanwhile; the screen takes it as its first load.
+  const go = useCallback(
+    (index: number) => {
+      const load = sections[index]?.load;
+      if (load) loadAhead(load, api);
+      setSelected(index);
+    },
+    [api],
+  );
+
   // Choosing the shown section again loads it again; any other goes there.
   const select = useCallback(
     (index: number) => {
       if (index === selected) reloadSignal.fire("shown");
-      else setSelected(index);
+      else go(index);
     },
-    [selected, reloadSignal],
+    [selected, reloadSignal, go],
   );
 
   // Parents switch between apps on the phone: coming back shows what changed meanwhile.
@@ -122,11 +134,14 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
   // the first section has drawn its content and the window is idle, so it does not compete.
   useEffect(() => afterFirstContent(preloadRest), []);
 
-  const navigateFromDashboard = useCallback((index: number, view?: string) => {
-    if (index === MISSIONS_SECTION && view !== undefined) setMissionsView(view);
-    if (index === SHOP_SECTION && view !== undefined) setTreasureView(view);
-    setSelected(index);
-  }, []);
+  const navigateFromDashboard = useCallback(
+    (index: number, view?: string) => {
+      if (index === MISSIONS_SECTION && view !== undefined) setMissionsView(view);
+      if (index === SHOP_SECTION && view !== undefined) setTreasureView(view);
+      go(index);
+    },
+    [go],
+  );
 
   const wasOpen = useRef(false);
   useEffect(() => {

@@ -26,7 +26,7 @@ describe("a section that fails while drawing", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => {});
     fault.on = true;
     setWindowWidth(1280);
-    const api = new FakeApi().on("GET dashboard/parent.php", {});
+    const api = new FakeApi().on("GET dashboard/parent.php", {}).on("GET children/list.php", {});
     renderWithTheme(<ParentShell api={api} user={{ name: "Mara" }} logout={() => Promise.resolve()} />);
     const user = userEvent.setup();
     const nav = screen.getByRole("navigation", { name: "Bereiche" });

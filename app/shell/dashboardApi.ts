@@ -1,6 +1,5 @@
 import { field, type JsonObject, textOr } from "../records";
 import type { ApiService } from "../services/api";
-import { takeAhead } from "../services/headStart";
 import { asInt, asList, asText, displayIcon } from "../values";
 
 /** The dashboard's one request: what waits for the parent. Small, so signing in can start it. */
@@ -24,9 +23,9 @@ export function readDashboard(data: unknown): Dashboard {
   };
 }
 
-/** The dashboard's answer, read: the one started ahead at sign-in while fresh, else asked anew. */
+/** The dashboard's answer, read. */
 export async function loadDashboard(api: ApiService): Promise<Dashboard> {
-  return readDashboard(await (takeAhead(DASHBOARD_PATH) ?? api.get(DASHBOARD_PATH)));
+  return readDashboard(await api.get(DASHBOARD_PATH));
 }
 
 /** A secondary line only where there is something to show. */

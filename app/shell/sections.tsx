@@ -8,7 +8,16 @@ import MapRounded from "@mui/icons-material/MapRounded";
 import SchoolRounded from "@mui/icons-material/SchoolRounded";
 import type { ReactNode } from "react";
 import { preloadable } from "../components/preloadable";
+import { loadChildren } from "../sections/children/childrenApi";
+import { loadTaskData } from "../sections/missions/missionsApi";
+import { loadProjectData } from "../sections/projects/projectsApi";
+import { loadRewardData } from "../sections/rewards/rewardsApi";
+import { loadShopData } from "../sections/shop/shopApi";
+import { loadStreaks } from "../sections/streaks/streaksApi";
+import { loadTrainingData } from "../sections/training/trainingApi";
 import type { ApiService } from "../services/api";
+import type { ScreenLoad } from "../services/headStart";
+import { loadDashboard } from "./dashboardApi";
 
 export type SectionIcon = typeof DashboardRounded;
 
@@ -28,6 +37,8 @@ export interface AppSection {
   icon: SectionIcon;
   /** Builds the section's screen; the shell shows it while the section is selected and drops it on leaving. */
   screen(context: SectionContext): ReactNode;
+  /** The screen's load, which the shell starts as the section is chosen, before drawing it. */
+  load: ScreenLoad<unknown>;
 }
 
 // One chunk per section, so the sign-in screen stays small: the dashboard's is fetched while the
@@ -70,23 +81,51 @@ export const sections: readonly AppSection[] = [
   {
     label: "Dashboard",
     icon: DashboardRounded,
+    load: loadDashboard,
     screen: ({ api, navigate }) => <DashboardScreen api={api} navigate={navigate} />,
   },
-  { label: "Kinder", icon: ChildCareRounded, screen: ({ api }) => <ChildrenScreen api={api} /> },
+  {
+    label: "Kinder",
+    icon: ChildCareRounded,
+    load: loadChildren,
+    screen: ({ api }) => <ChildrenScreen api={api} />,
+  },
   {
     label: "Missionen",
     icon: FlagRounded,
+    load: loadTaskData,
     screen: ({ api, missionsView }) => <TasksScreen api={api} initialView={missionsView} />,
   },
-  { label: "Abenteuer", icon: MapRounded, screen: ({ api }) => <ProjectsScreen api={api} /> },
+  {
+    label: "Abenteuer",
+    icon: MapRounded,
+    load: loadProjectData,
+    screen: ({ api }) => <ProjectsScreen api={api} />,
+  },
   {
     label: "Shop",
     icon: CardGiftcardRounded,
+    load: loadShopData,
     screen: ({ api, treasureView }) => <ShopScreen api={api} initialView={treasureView} />,
   },
-  { label: "Training", icon: SchoolRounded, screen: ({ api }) => <TrainingScreen api={api} /> },
-  { label: "Serien", icon: LocalFireDepartmentRounded, screen: ({ api }) => <StreaksScreen api={api} /> },
-  { label: "Mehr", icon: AutoAwesomeRounded, screen: ({ api }) => <RewardsScreen api={api} /> },
+  {
+    label: "Training",
+    icon: SchoolRounded,
+    load: loadTrainingData,
+    screen: ({ api }) => <TrainingScreen api={api} />,
+  },
+  {
+    label: "Serien",
+    icon: LocalFireDepartmentRounded,
+    load: loadStreaks,
+    screen: ({ api }) => <StreaksScreen api={api} />,
+  },
+  {
+    label: "Mehr",
+    icon: AutoAwesomeRounded,
+    load: loadRewardData,
+    screen: ({ api }) => <RewardsScreen api={api} />,
+  },
 ];
 
 /** Index of the missions section, which takes the missions view. */

@@ -18,7 +18,7 @@ export interface ChildrenScreenProps {
 
 /** The section "Kinder": the hero profile editor above the list of the family's children. */
 export function ChildrenScreen({ api }: ChildrenScreenProps) {
-  const { load, refresh, data, stillShown, runAction: run, step } = useSectionData(() => loadChildren(api));
+  const { load, refresh, data, stillShown, runAction: run, step } = useSectionData(loadChildren, api);
 
   const editor = useEditor(EMPTY_FORM);
   const [pinVisible, setPinVisible] = useState(false);

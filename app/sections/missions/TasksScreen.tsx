@@ -50,7 +50,7 @@ const DECISION_TEXTS: Record<ReviewDecision, string> = {
 
 /** The section "Missionen": the review queue, the mission editor and the list of all missions. */
 export function TasksScreen({ api, initialView }: TasksScreenProps) {
-  const { load, refresh, data: dataRef, redraw, step, submit } = useSectionData(() => loadTaskData(api));
+  const { load, refresh, data: dataRef, redraw, step, submit } = useSectionData(loadTaskData, api);
   const [tab, setTab] = useState(initialView);
   const editor = useEditor(NEW_MISSION);
   const saving = useBusy();

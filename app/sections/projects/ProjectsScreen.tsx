@@ -46,14 +46,7 @@ const TABS: readonly SectionTab[] = [
 
 /** The section "Abenteuer": the list of adventures, their editor and their stages. */
 export function ProjectsScreen({ api }: ProjectsScreenProps) {
-  const {
-    load,
-    refresh,
-    data: dataRef,
-    stillShown,
-    step,
-    submit,
-  } = useSectionData(() => loadProjectData(api));
+  const { load, refresh, data: dataRef, stillShown, step, submit } = useSectionData(loadProjectData, api);
   const [tab, setTab] = useState("all");
   const editor = useEditor(NEW_PROJECT);
   const saving = useBusy();

@@ -56,14 +56,7 @@ const NO_ROWS: HistoryRows = { coins: [], exp: [] };
 
 /** The section "Mehr": levels, badges, manual coins and the coin and EXP history of each child. */
 export function RewardsScreen({ api }: RewardsScreenProps) {
-  const {
-    load,
-    refresh,
-    data: dataRef,
-    stillShown,
-    step,
-    submit,
-  } = useSectionData(() => loadRewardData(api));
+  const { load, refresh, data: dataRef, stillShown, step, submit } = useSectionData(loadRewardData, api);
   const { show } = useMessages();
   const [tab, setTab] = useState("levels");
 

@@ -46,7 +46,7 @@ const TABS: readonly SectionTab[] = [
 
 /** The section "Shop": open wishes, the treasure editor and the list of all treasures. */
 export function ShopScreen({ api, initialView }: ShopScreenProps) {
-  const { load, refresh, data: dataRef, redraw, step, submit } = useSectionData(() => loadShopData(api));
+  const { load, refresh, data: dataRef, redraw, step, submit } = useSectionData(loadShopData, api);
   const [tab, setTab] = useState(initialView);
   const editor = useEditor(NEW_TREASURE);
   const saving = useBusy();

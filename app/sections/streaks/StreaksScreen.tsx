@@ -7,6 +7,7 @@ import { RefreshButton } from "../../components/RefreshButton";
 import { SectionCard } from "../../components/SectionCard";
 import { useLoad } from "../../hooks/useLoad";
 import type { ApiService } from "../../services/api";
+import { firstLoad } from "../../services/headStart";
 import { StreakRow, StreakRowStyles, streakView } from "./StreakRow";
 import { entryKeys, loadStreaks, type StreakEntry } from "./streaksApi";
 
@@ -17,7 +18,7 @@ export interface StreaksScreenProps {
 /** The section "Serien": every child's current streak and record; it only reads. */
 export function StreaksScreen({ api }: StreaksScreenProps) {
   const loader = useCallback(() => loadStreaks(api), [api]);
-  const [load, refresh] = useLoad(loader);
+  const [load, refresh] = useLoad(loader, () => firstLoad(loadStreaks, api));
   return (
     <PageScaffold
       title="Serien"

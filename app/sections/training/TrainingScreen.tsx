@@ -62,14 +62,7 @@ const STATUS_TEXTS: Record<AssignmentStatus, string> = {
 
 /** The section "Training": release templates, build own blocks, follow the released trainings. */
 export function TrainingScreen({ api }: TrainingScreenProps) {
-  const {
-    load,
-    refresh,
-    data: dataRef,
-    stillShown,
-    step,
-    submit,
-  } = useSectionData(() => loadTrainingData(api));
+  const { load, refresh, data: dataRef, stillShown, step, submit } = useSectionData(loadTrainingData, api);
   const { show } = useMessages();
   const [mode, setMode] = useState<EditorMode>("assign");
   const [assignValues, setAssignValues] = useState<AssignValues>(NEW_ASSIGNMENT);
