@@ -132,6 +132,22 @@ describe("TovaroParentApp", () => {
     expect(api.gets("dashboard/parent.php")).toHaveLength(2);
   });
 
+  it("drops a load started for the parent who signs out, so the next one asks anew", async () => {
+    const api = new FakeApi()
+      .on("loadStoredUser", null)
+      .on("POST login.php", { user: { id: 2, name: "Ben" } })
+      .on("GET dashboard/parent.php", { open_task_reviews: 1 })
+      .on("storeUser", null)
+      .on("POST logout.php", {})
+      .on("clearAuthentication", null);
+    render(<TovaroParentApp api={api} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Anmelden" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Shell Ben" }));
+    expect(await screen.findByRole("button", { name: "Anmelden" })).toBeVisible();
+    await firstLoad(loadDashboard, api);
+    expect(api.gets("dashboard/parent.php")).toHaveLength(2);
+  });
+
   it("keeps the sign-in screen with the message when storing fails, and drops the dashboard's answer", async () => {
     const api = new FakeApi()
       .on("loadStoredUser", null)
