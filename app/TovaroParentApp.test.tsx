@@ -5,7 +5,7 @@ import { ApiException, type ApiService } from "./services/api";
 import { firstLoad } from "./services/headStart";
 import { loadDashboard } from "./shell/dashboardApi";
 import { TovaroParentApp } from "./TovaroParentApp";
-import { deferred, FakeApi } from "./test/fakeApi";
+import { deferred, FakeApi, type FakeReply } from "./test/fakeApi";
 
 vi.mock("./shell/ParentShell", () => ({
   ParentShell: ({
@@ -37,6 +37,15 @@ vi.mock("./shell/ParentShell", () => ({
     </>
   ),
 }));
+
+/** Nobody stored yet; "Anmelden" signs Ben in, and storing him answers `stored`. */
+function signingInBen(stored: FakeReply) {
+  return new FakeApi()
+    .on("loadStoredUser", null)
+    .on("POST login.php", { user: { id: 2, name: "Ben" } })
+    .on("GET dashboard/parent.php", { open_task_reviews: 1 })
+    .on("storeUser", stored);
+}
 
 describe("TovaroParentApp", () => {
   it("shows the placeholder, then the sign-in screen on a first start", async () => {
@@ -112,11 +121,7 @@ describe("TovaroParentApp", () => {
 
   it("stores the record before the shell shows; the dashboard's request travels meanwhile", async () => {
     const stored = deferred<null>();
-    const api = new FakeApi()
-      .on("loadStoredUser", null)
-      .on("POST login.php", { user: { id: 2, name: "Ben" } })
-      .on("GET dashboard/parent.php", { open_task_reviews: 1 })
-      .on("storeUser", () => stored.promise);
+    const api = signingInBen(() => stored.promise);
     render(<TovaroParentApp api={api} />);
     await userEvent.click(await screen.findByRole("button", { name: "Anmelden" }));
     await waitFor(() => expect(api.callsOf("storeUser")).toHaveLength(1));
@@ -133,13 +138,7 @@ describe("TovaroParentApp", () => {
   });
 
   it("drops a load started for the parent who signs out, so the next one asks anew", async () => {
-    const api = new FakeApi()
-      .on("loadStoredUser", null)
-      .on("POST login.php", { user: { id: 2, name: "Ben" } })
-      .on("GET dashboard/parent.php", { open_task_reviews: 1 })
-      .on("storeUser", null)
-      .on("POST logout.php", {})
-      .on("clearAuthentication", null);
+    const api = signingInBen(null).on("POST logout.php", {}).on("clearAuthentication", null);
     render(<TovaroParentApp api={api} />);
     await userEvent.click(await screen.findByRole("button", { name: "Anmelden" }));
     await userEvent.click(await screen.findByRole("button", { name: "Shell Ben" }));
@@ -149,11 +148,7 @@ describe("TovaroParentApp", () => {
   });
 
   it("keeps the sign-in screen with the message when storing fails, and drops the dashboard's answer", async () => {
-    const api = new FakeApi()
-      .on("loadStoredUser", null)
-      .on("POST login.php", { user: { id: 2, name: "Ben" } })
-      .on("GET dashboard/parent.php", { open_task_reviews: 1 })
-      .on("storeUser", new ApiException("Die Anmeldung konnte nicht gespeichert werden."));
+    const api = signingInBen(new ApiException("Die Anmeldung konnte nicht gespeichert werden."));
     render(<TovaroParentApp api={api} />);
     await userEvent.click(await screen.findByRole("button", { name: "Anmelden" }));
     expect(await screen.findByText("Die Anmeldung konnte nicht gespeichert werden.")).toBeVisible();

@@ -1,4 +1,6 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import type { ApiService } from "../services/api";
+import { firstLoad, type ScreenLoad } from "../services/headStart";
 import { useReloadSignal } from "./reloadSignal";
 
 // Loads started while the screen keeps showing its last outcome; the panel shows no progress for them.
@@ -79,4 +81,12 @@ export function useLoad<T>(
   useReloadSignal((kind) => void reload(kind === "quiet"));
 
   return [load, refresh];
+}
+
+/** A screen's own load, by `load`: the first takes the one started ahead for it, later ones ask anew. */
+export function useScreenLoad<T>(load: ScreenLoad<T>, api: ApiService): [Promise<T>, () => Promise<void>] {
+  return useLoad(
+    () => load(api),
+    () => firstLoad(load, api),
+  );
 }

@@ -16,9 +16,8 @@ import { PageScaffold } from "../components/PageScaffold";
 import { RefreshButton } from "../components/RefreshButton";
 import { SectionCard } from "../components/SectionCard";
 import { TwoColumn } from "../components/TwoColumn";
-import { useLoad } from "../hooks/useLoad";
+import { useScreenLoad } from "../hooks/useLoad";
 import type { ApiService } from "../services/api";
-import { firstLoad } from "../services/headStart";
 import { BRAND_BLUE } from "../theme/appTheme";
 import { type Dashboard, loadDashboard, noticeLine, reviewLine } from "./dashboardApi";
 
@@ -30,11 +29,8 @@ export interface DashboardScreenProps {
 
 /** What waits for the parent's decision, with shortcuts into the sections that take it. */
 export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
-  // The first load may have started at sign-in; later ones always ask anew.
-  const [load, refresh] = useLoad(
-    () => loadDashboard(api),
-    () => firstLoad(loadDashboard, api),
-  );
+  // The first load may have started at sign-in or with the press that chose the dashboard.
+  const [load, refresh] = useScreenLoad(loadDashboard, api);
 
   const actions: MobileAction[] = [
     { label: "Mission prüfen", icon: <FactCheckRounded />, onClick: () => navigate(2, "review") },

@@ -2,8 +2,8 @@ import { field, type JsonObject, textOr } from "../records";
 import type { ApiService } from "../services/api";
 import { asInt, asList, asText, displayIcon } from "../values";
 
-/** The dashboard's one request: what waits for the parent. Small, so signing in can start it. */
-export const DASHBOARD_PATH = "dashboard/parent.php";
+/** The dashboard's one request: what waits for the parent. */
+const DASHBOARD_PATH = "dashboard/parent.php";
 
 /** The dashboard's one answer, read. */
 export interface Dashboard {
@@ -23,7 +23,6 @@ export function readDashboard(data: unknown): Dashboard {
   };
 }
 
-/** The dashboard's answer, read. */
 export async function loadDashboard(api: ApiService): Promise<Dashboard> {
   return readDashboard(await api.get(DASHBOARD_PATH));
 }

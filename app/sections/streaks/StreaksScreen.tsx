@@ -1,13 +1,11 @@
 import LocalFireDepartmentRounded from "@mui/icons-material/LocalFireDepartmentRounded";
-import { useCallback } from "react";
 import { CardsList } from "../../components/CardsList";
 import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
 import { RefreshButton } from "../../components/RefreshButton";
 import { SectionCard } from "../../components/SectionCard";
-import { useLoad } from "../../hooks/useLoad";
+import { useScreenLoad } from "../../hooks/useLoad";
 import type { ApiService } from "../../services/api";
-import { firstLoad } from "../../services/headStart";
 import { StreakRow, StreakRowStyles, streakView } from "./StreakRow";
 import { entryKeys, loadStreaks, type StreakEntry } from "./streaksApi";
 
@@ -17,8 +15,7 @@ export interface StreaksScreenProps {
 
 /** The section "Serien": every child's current streak and record; it only reads. */
 export function StreaksScreen({ api }: StreaksScreenProps) {
-  const loader = useCallback(() => loadStreaks(api), [api]);
-  const [load, refresh] = useLoad(loader, () => firstLoad(loadStreaks, api));
+  const [load, refresh] = useScreenLoad(loadStreaks, api);
   return (
     <PageScaffold
       title="Serien"
