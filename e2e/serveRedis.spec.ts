@@ -6,7 +6,7 @@ import { expect, type Page, test } from "@playwright/test";
 import { startBackend } from "../backend/server";
 import { startRedis } from "../host/testing/redisServer";
 import { register, uniqueEmail } from "./harness";
-import { openSection } from "./journey";
+import { openSection, pressAfterScrolling, reachByScrolling } from "./journey";
 import {
   makeCertificate,
   openPhone,
@@ -28,9 +28,11 @@ async function addChild(page: Page, name: string): Promise<void> {
   // At phone width the form sits folded under its heading.
   const opener = page.getByRole("button", { name: /^Neues Heldenprofil/ });
   if ((await opener.getAttribute("aria-expanded")) !== "true") await opener.tap();
+  // The fold grows for a moment after the tap; a person types and presses once it rests.
+  await reachByScrolling(page, page.getByLabel("Name oder Spitzname"), "touch");
   await page.getByLabel("Name oder Spitzname").fill(name);
   await page.getByLabel("Kinder-PIN (4–8 Ziffern)").fill("4711");
-  await page.getByRole("button", { name: "Kind anlegen" }).click();
+  await pressAfterScrolling(page, page.getByRole("button", { name: "Kind anlegen" }), "touch");
   await expect(childCard(page, name)).toBeVisible();
 }
 

@@ -7,12 +7,12 @@ import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
 import ListItemIcon, { listItemIconClasses } from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Menu from "@mui/material/Menu";
 import MenuItem, { menuItemClasses } from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { type RefObject, useId, useState } from "react";
+import { AppMenu } from "../components/AppMenu";
 import { BRAND_BLUE, INK, SECTION_LABEL_TEXT, TINT_BLUE } from "../theme/appTheme";
 import { LogoMark } from "../theme/LogoMark";
 import { sections } from "./sections";
@@ -59,7 +59,7 @@ export function TopBar(props: TopBarProps) {
                 <AppsRounded />
               </IconButton>
             </Tooltip>
-            <Menu
+            <AppMenu
               id={sectionMenuId}
               anchorEl={sectionAnchor}
               open={sectionAnchor !== null}
@@ -81,7 +81,7 @@ export function TopBar(props: TopBarProps) {
                   <ListItemText>{s.label}</ListItemText>
                 </MenuItem>
               ))}
-            </Menu>
+            </AppMenu>
           </>
         )}
         <Tooltip title="Elternmenü">
@@ -98,7 +98,7 @@ export function TopBar(props: TopBarProps) {
             </Avatar>
           </IconButton>
         </Tooltip>
-        <Menu
+        <AppMenu
           id={parentMenuId}
           anchorEl={parentAnchor}
           open={parentAnchor !== null}
@@ -127,7 +127,7 @@ export function TopBar(props: TopBarProps) {
           >
             Abmelden
           </MenuItem>
-        </Menu>
+        </AppMenu>
       </Toolbar>
     </AppBar>
   );
