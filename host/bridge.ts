@@ -75,8 +75,11 @@ export function refuseAndClose(res: ServerResponse, status: number, message: str
   refuse(res, status, message);
 }
 
+// Without an icon of its own, a hop that stays a moment (a busy machine) makes the browser ask
+// for /favicon.ico, which the bridge does not have.
 const LAUNCH_HOP =
   '<!doctype html><html lang="de"><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=/">' +
+  '<link rel="icon" href="data:,">' +
   "<title>Tovaro Eltern</title></head><body></body></html>";
 
 export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
