@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { ApiService, DEFAULT_TIMEOUT_MS } from "../services/apiService";
 import { HttpClient } from "../services/httpClient";
-import { type DeviceRef, deviceCredentials, devicePreferences, SeenJar } from "./deviceStores";
+import { type DeviceRef, deviceCredentials, devicePreferences, rebind, SeenJar } from "./deviceStores";
 import type { JarCipher } from "./jarCipher";
 import { DEVICE_IDLE_MS, type SessionStore } from "./sessionStore";
 
@@ -113,12 +113,14 @@ export class DeviceSessions {
   async renew(device: Device): Promise<boolean> {
     const id = newDeviceId();
     const key = storeKey(id);
-    if (!(await this.store.rename(device.ref.key, key, this.now()))) return false;
+    const from = device.ref.key;
+    if (!(await this.store.rename(from, key, this.now()))) return false;
     this.cache.delete(device.id);
     device.id = id;
     device.ref.key = key;
-    // The record moved as it was, jar and all, so what was seen of it still holds.
     this.cache.set(id, { device, used: this.now() });
+    // Each record is bound to the key it sits under, so the moved ones are sealed again.
+    await rebind(this.store, this.cipher, from, key, device.jar);
     return true;
   }
 
@@ -159,11 +161,11 @@ export class DeviceSessions {
       return cached.device;
     }
     const ref: DeviceRef = { key };
-    const seen = new SeenJar(this.cipher);
+    const seen = new SeenJar(this.cipher, ref);
     seen.see(jar);
     const api = new ApiService({
       baseUrl: this.apiBaseUrl,
-      preferences: devicePreferences(this.store, ref),
+      preferences: devicePreferences(this.store, ref, this.cipher),
       credentials: deviceCredentials(this.store, ref, seen),
       timeoutMs: this.timeoutMs,
       client: this.client,
