@@ -1,6 +1,7 @@
 import cluster from "node:cluster";
 import { dataDir } from "../host/config";
 import { JarCipher } from "../host/server/jarCipher";
+import { checkSessionKey } from "../host/server/keyFingerprint";
 import { openSessionStore } from "../host/server/openSessionStore";
 import { PRODUCT, planServe, type ServePlan } from "../host/server/serveConfig";
 import { startServer } from "../host/server/server";
@@ -30,6 +31,7 @@ async function serve(servePlan: ServePlan, apiBaseUrl: string) {
   return {
     url: server.url,
     description: store.description,
+    warning: store.warning,
     close: async () => {
       await server.close();
       await store.close();
@@ -57,7 +59,7 @@ async function main(): Promise<void> {
   const dir = dataDir();
   await ensureBuilt(asked);
   // Made here once, so the workers find the key and the store's file in place.
-  await JarCipher.open(dir);
+  const cipher = await JarCipher.open(dir);
   // Loaded only when it runs here: with an outside backend the host holds none of its code.
   const backend =
     asked === null ? await (await import("../backend/server")).startBackend({ dataDir: dir, port: 0 }) : null;
@@ -79,11 +81,18 @@ async function main(): Promise<void> {
   if (chosen.workers === 1) {
     const running = await serve(chosen.plan, apiBaseUrl);
     process.stderr.write(`Gerätesitzungen: ${running.description}\n`);
+    if (running.warning) process.stderr.write(`${running.warning}\n`);
     closers.push(running.close);
     url = running.url;
   } else {
     const store = await openSessionStore(dir);
+    // Checked here, so a key that does not fit ends the start in one line, not in every worker.
+    await checkSessionKey(store, cipher).catch(async (err) => {
+      await store.close();
+      throw err;
+    });
     process.stderr.write(`Gerätesitzungen: ${store.description} (${chosen.workers} Prozesse)\n`);
+    if (store.warning) process.stderr.write(`${store.warning}\n`);
     await store.close();
     const fork = () => cluster.fork({ [WORKER_API]: apiBaseUrl });
     const ready = (w: ReturnType<typeof fork>) =>

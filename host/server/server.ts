@@ -14,6 +14,7 @@ import { ApiException, type DataObject } from "../services/apiService";
 import { loadStaticFiles, serveStatic } from "../staticFiles";
 import { type Device, DeviceSessions } from "./devices";
 import type { JarCipher } from "./jarCipher";
+import { checkSessionKey } from "./keyFingerprint";
 import { allowedHosts, isLoopbackAddress, publicUrlFor, type ServePlan } from "./serveConfig";
 import type { SessionStore } from "./sessionStore";
 import { SIGN_IN_PATH, SignInLimit, type SignInLimitOptions } from "./signInLimit";
@@ -55,6 +56,7 @@ function refuseAndClose(res: ServerResponse, status: number, message: string): v
  */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const { plan } = opts;
+  await checkSessionKey(opts.store, opts.cipher);
   const proxied = plan.behindProxy;
   const secure = plan.tls !== null || proxied;
   const devices = new DeviceSessions({

@@ -24,6 +24,13 @@ export interface AttemptCount {
  */
 export interface SessionStore {
   readonly description: string;
+  /** One German line for the start, when the store is open to anyone who reaches it. */
+  readonly warning?: string | null;
+  /**
+   * The fingerprint of the session key the store's records are sealed with: the one kept, or
+   * this one when none was kept yet (then kept from now on).
+   */
+  keyFingerprint(offered: string): Promise<string>;
   create(device: string, now: number): Promise<void>;
   /**
    * The device when it is known and was used within the idle limit, else null; marks it as used

@@ -45,6 +45,7 @@ export class SqliteSessionStore implements SessionStore {
         key TEXT PRIMARY KEY, seen INTEGER NOT NULL, user TEXT, jar TEXT
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS devices_seen ON devices (seen);
+      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS attempts (
         bucket TEXT PRIMARY KEY, count INTEGER NOT NULL, ends INTEGER NOT NULL
       ) WITHOUT ROWID;
@@ -57,6 +58,11 @@ export class SqliteSessionStore implements SessionStore {
     const store = new SqliteSessionStore(file);
     await chmod(file, PRIVATE_FILE_MODE);
     return store;
+  }
+
+  async keyFingerprint(offered: string): Promise<string> {
+    this.stmts.metaKeep.run("key", offered);
+    return this.stmts.meta.get("key")?.value ?? offered;
   }
 
   async create(device: string, now: number): Promise<void> {
@@ -143,6 +149,8 @@ export class SqliteSessionStore implements SessionStore {
 function statements(db: Database.Database) {
   return {
     create: db.prepare("INSERT OR IGNORE INTO devices (key, seen) VALUES (?, ?)"),
+    meta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE name = ?"),
+    metaKeep: db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES (?, ?)"),
     seen: db.prepare<[string], { seen: number; jar: string | null }>(
       "SELECT seen, jar FROM devices WHERE key = ?",
     ),
