@@ -51,6 +51,8 @@ export interface BuildAppOptions {
   headersTimeoutMs?: number;
   /** Registrations allowed in an hour, per address and from all together; raised for load benchmarks. */
   registrationLimits?: RegistrationLimits;
+  /** The server that passes on its devices' addresses proves itself with this (X-Tovaro-Forward-Secret). */
+  forwardSecret?: string;
 }
 
 /** How long a client may take for its headers, and for its whole request. */
@@ -133,6 +135,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     // One registration hashes at a time, so sign-ins always find a free worker thread.
     registrationWork: new WorkQueue(1, 8),
     signInWork: new WorkQueue(2, 64),
+    forwardSecret: opts.forwardSecret ? Buffer.from(opts.forwardSecret, "utf8") : null,
     now: opts.now ?? (() => new Date()),
   };
   app.decorate("backend", context);

@@ -23,6 +23,8 @@ export interface BackendContext {
   /** Password hashing of registrations, and of sign-ins, each in its own bounded line. */
   registrationWork: WorkQueue;
   signInWork: WorkQueue;
+  /** The secret of the server allowed to name each request's own address (X-Forwarded-For); null: nobody. */
+  forwardSecret: Buffer | null;
   /** The clock of the game rules (confirmation days, streaks); tests set it. */
   now: () => Date;
 }

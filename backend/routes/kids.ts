@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { clientAddress } from "../clientAddress";
 import { isUniqueViolation } from "../db/database";
 import { idField } from "../fields";
 import { ApiError, bodyObject, ok, textField } from "../http";
@@ -74,7 +75,7 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     // The address has its own count, apart from the parents' sign-in; the child's PIN one of its
     // own, whatever address tries it.
     const keys = [
-      { key: `kid-address:${request.ip}`, limit: ADDRESS_LIMIT },
+      { key: `kid-address:${clientAddress(request)}`, limit: ADDRESS_LIMIT },
       { key: `pin:${parent?.family_id ?? email}:${childId ?? "-"}`, limit: CHILD_PIN_LIMIT },
     ];
     const startedAt = Date.now();

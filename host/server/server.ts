@@ -13,9 +13,10 @@ import { type BridgeApi, bridgeRoutes, refuse } from "../bridgeRoutes";
 import { ApiException, type DataObject } from "../services/apiService";
 import { loadStaticFiles, serveStatic } from "../staticFiles";
 import { type Device, DeviceSessions } from "./devices";
+import { deviceAddress, forwardedHeaders, LOOPBACK_PROXIES, plainAddress } from "./forwarding";
 import type { JarCipher } from "./jarCipher";
 import { checkSessionKey } from "./keyFingerprint";
-import { allowedHosts, isLoopbackAddress, publicUrlFor, type ServePlan } from "./serveConfig";
+import { allowedHosts, publicUrlFor, type ServePlan } from "./serveConfig";
 import type { SessionStore } from "./sessionStore";
 import { SIGN_IN_PATH, SignInLimit, type SignInLimitOptions } from "./signInLimit";
 
@@ -28,6 +29,10 @@ export interface ServerOptions {
   staticDir?: string;
   timeoutMs?: number;
   signInLimit?: SignInLimitOptions;
+  /** Behind the proxy: the addresses it connects from (127.0.0.1 and ::1 unless given). */
+  proxies?: readonly string[];
+  /** Proves to the backend that this server names each device's address; only the embedded one knows it. */
+  forwardSecret?: string;
 }
 
 export interface RunningServer {
@@ -76,30 +81,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let hosts = new Set<string>();
   let origins = new Set<string>();
 
-  /** A proxy on this machine says what the phone used; nobody else is believed. */
-  function clientAddress(req: IncomingMessage): string {
-    const peer = req.socket.remoteAddress ?? "";
-    if (!proxied) return peer;
-    const forwarded = firstHeader(req.headers["x-forwarded-for"]);
-    const last = forwarded?.split(",").at(-1)?.trim();
-    return last || peer;
-  }
+  const proxies = new Set(opts.proxies ?? LOOPBACK_PROXIES);
 
   function deviceApi(device: Device, req: IncomingMessage, res: ServerResponse): BridgeApi {
     const { api } = device;
+    const address = deviceAddress(req, proxied);
+    const forwarded = forwardedHeaders(address, opts.forwardSecret);
     return {
-      get: (path) => api.get(path),
+      get: (path) => api.get(path, forwarded),
       post: async (path, body) => {
-        if (!SIGN_IN_PATH.test(path)) return api.post(path, body);
-        const answer = await limit.attempt(device.ref.key, clientAddress(req), Date.now(), () =>
-          api.post(path, body),
+        if (!SIGN_IN_PATH.test(path)) return api.post(path, body, forwarded);
+        const answer = await limit.attempt(device.ref.key, address, Date.now(), () =>
+          api.post(path, body, forwarded),
         );
         // Signed in: a new id, so one known before opens nothing. It comes with this answer, so
         // every request the app sends after it, even those it starts at once, carries it.
         if (await devices.renew(device)) res.setHeader("Set-Cookie", devices.cookie(device));
         return answer;
       },
-      uploadImage: (file) => api.uploadImage(file),
+      uploadImage: (file) => api.uploadImage(file, forwarded),
       loadStoredUser: async () => {
         const user = await api.loadStoredUser();
         // Every start of the app keeps the cookie for another idle period.
@@ -121,12 +121,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   function handle(req: IncomingMessage, res: ServerResponse) {
-    const fromLoopback = isLoopbackAddress(req.socket.remoteAddress ?? "");
-    if (proxied && !fromLoopback) return refuseAndClose(res, 403, "Nur über den HTTPS-Proxy erreichbar.");
+    if (proxied && !proxies.has(plainAddress(req.socket.remoteAddress ?? ""))) {
+      return refuseAndClose(res, 403, "Nur über den HTTPS-Proxy erreichbar.");
+    }
     if (proxied && firstHeader(req.headers["x-forwarded-proto"]) !== "https") {
       return refuseAndClose(res, 403, "Nur über HTTPS erreichbar.");
     }
-    const host = (proxied && firstHeader(req.headers["x-forwarded-host"])) || req.headers.host;
+    // The Host the proxy passes on is checked like any other; X-Forwarded-Host may come from the phone.
+    const host = req.headers.host;
     if (!host || !hosts.has(host)) return refuseAndClose(res, 403, "Unbekannter Host.");
     const origin = req.headers.origin;
     if (origin !== undefined && !origins.has(origin)) return refuseAndClose(res, 403, "Fremde Herkunft.");

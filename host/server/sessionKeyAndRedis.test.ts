@@ -45,7 +45,7 @@ describe("Redis with a password and TLS", () => {
   it("works over rediss:// with the password from the URL, and warns only about an open server", async () => {
     const store = await RedisSessionStore.open(guarded.url, undefined, { ca });
     expect(store.warning).toBeNull();
-    await store.create("a", 0);
+    await store.create("a");
     await store.write("a", "jar", "x");
     expect(await store.read("a", "jar")).toBe("x");
     await store.close();
