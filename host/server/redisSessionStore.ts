@@ -219,6 +219,15 @@ export class RedisSessionStore implements SessionStore {
     throw new Error("Die Gerätesitzung wird gerade zu oft gleichzeitig geändert.");
   }
 
+  async leaveRenewed(from: string, to: string, note: string, ms: number): Promise<void> {
+    await this.redis.set(`${PREFIX}renewed:${from}`, JSON.stringify({ to, note }), "PX", Math.max(1, ms));
+  }
+
+  async renewedTo(from: string): Promise<{ to: string; note: string } | null> {
+    const text = await this.redis.get(`${PREFIX}renewed:${from}`);
+    return text ? (JSON.parse(text) as { to: string; note: string }) : null;
+  }
+
   async rename(from: string, to: string): Promise<boolean> {
     return (await this.scripts.deviceMove(this.key(from), this.key(to), this.idleMs)) === 1;
   }

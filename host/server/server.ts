@@ -33,6 +33,8 @@ export interface ServerOptions {
   proxies?: readonly string[];
   /** Proves to the backend that this server names each device's address; only the embedded one knows it. */
   forwardSecret?: string;
+  /** How long the id from before a sign-in still serves its device's address. */
+  renewalGraceMs?: number;
 }
 
 export interface RunningServer {
@@ -70,6 +72,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     apiBaseUrl: opts.apiBaseUrl,
     secure,
     timeoutMs: opts.timeoutMs,
+    renewalGraceMs: opts.renewalGraceMs,
   });
   const limit = new SignInLimit(opts.store, opts.signInLimit);
   const files = await loadStaticFiles(opts.staticDir);
@@ -83,9 +86,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 
   const proxies = new Set(opts.proxies ?? LOOPBACK_PROXIES);
 
-  function deviceApi(device: Device, req: IncomingMessage, res: ServerResponse): BridgeApi {
+  /** `renewed`: the request carries the id from before a sign-in; it is served, but told nothing new. */
+  function deviceApi(
+    device: Device,
+    req: IncomingMessage,
+    res: ServerResponse,
+    address: string,
+    renewed: boolean,
+  ): BridgeApi {
     const { api } = device;
-    const address = deviceAddress(req, proxied);
     const forwarded = forwardedHeaders(address, opts.forwardSecret);
     return {
       get: (path) => api.get(path, forwarded),
@@ -96,14 +105,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         );
         // Signed in: a new id, so one known before opens nothing. It comes with this answer, so
         // every request the app sends after it, even those it starts at once, carries it.
-        if (await devices.renew(device)) res.setHeader("Set-Cookie", devices.cookie(device));
+        if (!renewed && (await devices.renew(device, address)))
+          res.setHeader("Set-Cookie", devices.cookie(device));
         return answer;
       },
       uploadImage: (file) => api.uploadImage(file, forwarded),
       loadStoredUser: async () => {
         const user = await api.loadStoredUser();
         // Every start of the app keeps the cookie for another idle period.
-        res.setHeader("Set-Cookie", devices.cookie(device));
+        if (!renewed) res.setHeader("Set-Cookie", devices.cookie(device));
         return user;
       },
       storeUser: (record: DataObject) => api.storeUser(record),
@@ -115,12 +125,14 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   async function handleBridge(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const { device, fresh } = await devices.resolve(req.headers.cookie);
+    const address = deviceAddress(req, proxied);
+    const { device, fresh, renewed } = await devices.resolve(req.headers.cookie, address);
     if (fresh) res.setHeader("Set-Cookie", devices.cookie(device));
-    await routes(req, res, url, deviceApi(device, req, res));
+    await routes(req, res, url, deviceApi(device, req, res, address, renewed === true));
   }
 
   function handle(req: IncomingMessage, res: ServerResponse) {
+    if (secure) res.setHeader("Strict-Transport-Security", "max-age=31536000");
     if (proxied && !proxies.has(plainAddress(req.socket.remoteAddress ?? ""))) {
       return refuseAndClose(res, 403, "Nur über den HTTPS-Proxy erreichbar.");
     }

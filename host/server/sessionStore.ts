@@ -49,6 +49,13 @@ export interface SessionStore {
     field: DeviceField,
     change: (current: string | null) => string | null,
   ): Promise<boolean>;
+  /**
+   * Keeps, for `ms`, where a renewed device moved to, with a note of whom the old key still serves
+   * (the address that signed in).
+   */
+  leaveRenewed(from: string, to: string, note: string, ms: number, now: number): Promise<void>;
+  /** Where a device renewed within its grace moved to, or null. */
+  renewedTo(from: string, now: number): Promise<{ to: string; note: string } | null>;
   /** Moves a device's record to a new key in one step; false when the old one is gone. */
   rename(from: string, to: string, now: number): Promise<boolean>;
   remove(device: string): Promise<void>;

@@ -45,6 +45,9 @@ export class SqliteSessionStore implements SessionStore {
         key TEXT PRIMARY KEY, seen INTEGER NOT NULL, user TEXT, jar TEXT
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS devices_seen ON devices (seen);
+      CREATE TABLE IF NOT EXISTS renewals (
+        key TEXT PRIMARY KEY, to_key TEXT NOT NULL, note TEXT NOT NULL, ends INTEGER NOT NULL
+      ) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS attempts (
         bucket TEXT PRIMARY KEY, count INTEGER NOT NULL, ends INTEGER NOT NULL
@@ -108,6 +111,15 @@ export class SqliteSessionStore implements SessionStore {
       .immediate();
   }
 
+  async leaveRenewed(from: string, to: string, note: string, ms: number, now: number): Promise<void> {
+    this.stmts.renewal.run(from, to, note, now + ms);
+  }
+
+  async renewedTo(from: string, now: number): Promise<{ to: string; note: string } | null> {
+    const row = this.stmts.renewed.get(from);
+    return row && row.ends > now ? { to: row.to_key, note: row.note } : null;
+  }
+
   async rename(from: string, to: string, now: number): Promise<boolean> {
     return this.stmts.rename.run(to, now, from).changes === 1;
   }
@@ -135,6 +147,7 @@ export class SqliteSessionStore implements SessionStore {
   async sweep(now: number): Promise<void> {
     this.stmts.sweepDevices.run(this.lastUseKept(now));
     this.stmts.sweepAttempts.run(now);
+    this.stmts.sweepRenewals.run(now);
   }
 
   async storedBytes(device: string): Promise<number> {
@@ -165,6 +178,11 @@ function statements(db: Database.Database) {
     },
     rename: db.prepare("UPDATE devices SET key = ?, seen = ? WHERE key = ?"),
     remove: db.prepare("DELETE FROM devices WHERE key = ?"),
+    renewal: db.prepare("INSERT OR REPLACE INTO renewals (key, to_key, note, ends) VALUES (?, ?, ?, ?)"),
+    renewed: db.prepare<[string], { to_key: string; note: string; ends: number }>(
+      "SELECT to_key, note, ends FROM renewals WHERE key = ?",
+    ),
+    sweepRenewals: db.prepare("DELETE FROM renewals WHERE ends <= ?"),
     sweepDevices: db.prepare("DELETE FROM devices WHERE seen <= ?"),
     sweepAttempts: db.prepare("DELETE FROM attempts WHERE ends <= ?"),
     attempt: db.prepare<[string], { count: number; ends: number }>(
