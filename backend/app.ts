@@ -8,7 +8,7 @@ import { createPrivateFile } from "./dataFolder";
 import { openDatabase } from "./db/database";
 import { ApiError, errorHandler, notFoundHandler } from "./http";
 import { removeIncomingLeftovers } from "./images";
-import { KnownSignIns, LoginThrottle } from "./loginThrottle";
+import { DAY_MS, KnownSignIns, LoginThrottle } from "./loginThrottle";
 import { DEFAULT_SCRYPT_N } from "./passwords";
 import { deleteExpiredSessions } from "./repositories/sessions";
 import { authRoutes, DEFAULT_REGISTRATION_LIMITS } from "./routes/auth";
@@ -131,6 +131,7 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     loginThrottle: new LoginThrottle(),
     knownSignIns: new KnownSignIns(),
     registrationThrottle: new LoginThrottle(60 * 60 * 1000),
+    pinDayThrottle: new LoginThrottle(DAY_MS),
     registrationLimits: opts.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS,
     // One registration hashes at a time, so sign-ins always find a free worker thread.
     registrationWork: new WorkQueue(1, 8),

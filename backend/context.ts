@@ -17,6 +17,8 @@ export interface BackendContext {
   loginThrottle: LoginThrottle;
   /** Parents who signed in from an address, so failures at other accounts there do not block them. */
   knownSignIns: KnownSignIns;
+  /** Wrong PINs per child, in a window of a day. */
+  pinDayThrottle: LoginThrottle;
   /** Registrations per address and overall, in a window of an hour. */
   registrationThrottle: LoginThrottle;
   registrationLimits: RegistrationLimits;

@@ -201,6 +201,7 @@ describe("--behind-proxy", () => {
     const answer = await viaProxy("127.0.0.1", { "X-Forwarded-For": "127.0.7.1, 127.0.7.2" });
     expect(answer.status).toBe(200);
     expect(seen).toEqual(["127.0.7.2"]);
+    expect(answer.headers["strict-transport-security"]).toBe("max-age=31536000");
   });
 
   it("checks the Host the proxy passes on, whatever X-Forwarded-Host says", async () => {
