@@ -87,13 +87,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const proxies = new Set(opts.proxies ?? LOOPBACK_PROXIES);
 
   /** `renewed`: the request carries the id from before a sign-in; it is served, but told nothing new. */
-  function deviceApi(
-    device: Device,
-    req: IncomingMessage,
-    res: ServerResponse,
-    address: string,
-    renewed: boolean,
-  ): BridgeApi {
+  function deviceApi(device: Device, res: ServerResponse, address: string, renewed: boolean): BridgeApi {
     const { api } = device;
     const forwarded = forwardedHeaders(address, opts.forwardSecret);
     return {
@@ -128,7 +122,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const address = deviceAddress(req, proxied);
     const { device, fresh, renewed } = await devices.resolve(req.headers.cookie, address);
     if (fresh) res.setHeader("Set-Cookie", devices.cookie(device));
-    await routes(req, res, url, deviceApi(device, req, res, address, renewed === true));
+    await routes(req, res, url, deviceApi(device, res, address, renewed === true));
   }
 
   function handle(req: IncomingMessage, res: ServerResponse) {

@@ -6,12 +6,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buildApp } from "../../backend/app";
-import { PLAIN_DEVICE_COOKIE } from "./devices";
-import { JarCipher } from "./jarCipher";
-import { planServe } from "./serveConfig";
-import { type RunningServer, startServer } from "./server";
-import { SqliteSessionStore } from "./sqliteSessionStore";
+import { buildApp } from "../backend/app";
+import { PLAIN_DEVICE_COOKIE } from "../host/server/devices";
+import { JarCipher } from "../host/server/jarCipher";
+import { planServe } from "../host/server/serveConfig";
+import { type RunningServer, startServer } from "../host/server/server";
+import { SqliteSessionStore } from "../host/server/sqliteSessionStore";
 
 interface Answer {
   status: number;
