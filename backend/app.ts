@@ -8,7 +8,7 @@ import { createPrivateFile } from "./dataFolder";
 import { openDatabase } from "./db/database";
 import { ApiError, errorHandler, notFoundHandler } from "./http";
 import { removeIncomingLeftovers } from "./images";
-import { KnownSignIns, LoginThrottle } from "./loginThrottle";
+import { DAY_MS, KnownSignIns, LoginThrottle } from "./loginThrottle";
 import { DEFAULT_SCRYPT_N } from "./passwords";
 import { deleteExpiredSessions } from "./repositories/sessions";
 import { authRoutes, DEFAULT_REGISTRATION_LIMITS } from "./routes/auth";
@@ -51,6 +51,8 @@ export interface BuildAppOptions {
   headersTimeoutMs?: number;
   /** Registrations allowed in an hour, per address and from all together; raised for load benchmarks. */
   registrationLimits?: RegistrationLimits;
+  /** The server that passes on its devices' addresses proves itself with this (X-Tovaro-Forward-Secret). */
+  forwardSecret?: string;
 }
 
 /** How long a client may take for its headers, and for its whole request. */
@@ -129,10 +131,12 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     loginThrottle: new LoginThrottle(),
     knownSignIns: new KnownSignIns(),
     registrationThrottle: new LoginThrottle(60 * 60 * 1000),
+    pinDayThrottle: new LoginThrottle(DAY_MS),
     registrationLimits: opts.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS,
     // One registration hashes at a time, so sign-ins always find a free worker thread.
     registrationWork: new WorkQueue(1, 8),
     signInWork: new WorkQueue(2, 64),
+    forwardSecret: opts.forwardSecret ? Buffer.from(opts.forwardSecret, "utf8") : null,
     now: opts.now ?? (() => new Date()),
   };
   app.decorate("backend", context);

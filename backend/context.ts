@@ -17,12 +17,16 @@ export interface BackendContext {
   loginThrottle: LoginThrottle;
   /** Parents who signed in from an address, so failures at other accounts there do not block them. */
   knownSignIns: KnownSignIns;
+  /** Wrong PINs per child, in a window of a day. */
+  pinDayThrottle: LoginThrottle;
   /** Registrations per address and overall, in a window of an hour. */
   registrationThrottle: LoginThrottle;
   registrationLimits: RegistrationLimits;
   /** Password hashing of registrations, and of sign-ins, each in its own bounded line. */
   registrationWork: WorkQueue;
   signInWork: WorkQueue;
+  /** The secret of the server allowed to name each request's own address (X-Forwarded-For); null: nobody. */
+  forwardSecret: Buffer | null;
   /** The clock of the game rules (confirmation days, streaks); tests set it. */
   now: () => Date;
 }

@@ -50,6 +50,11 @@ export class LoginThrottle {
     }
   }
 
+  /** Attempts counted under the key within the window. */
+  count(key: string, nowMs: number): number {
+    return this.recent(key, nowMs).length;
+  }
+
   private recent(key: string, nowMs: number): number[] {
     return (this.attempts.get(key) ?? []).filter((at) => at > nowMs - this.windowMs);
   }
@@ -69,6 +74,13 @@ export const ADDRESS_LIMIT = 30;
 export const PARENT_ACCOUNT_LIMIT = 5;
 /** A PIN has only 10,000 values: a child's PIN sign-in pauses after this many, from every address. */
 export const CHILD_PIN_LIMIT = 5;
+
+/**
+ * Wrong PINs for one child in a day: with only the short pause a PIN of four digits falls in about
+ * ten days; at this cap it takes most of a year, and the parents are told when it locks.
+ */
+export const CHILD_PIN_DAY_LIMIT = 20;
+export const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** How long a parent's sign-in from an address keeps that address's count from blocking them. */
 export const KNOWN_SIGN_IN_MS = 30 * 24 * 60 * 60 * 1000;

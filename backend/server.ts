@@ -17,6 +17,8 @@ export interface StartBackendOptions {
   log?: (line: string) => void;
   /** How long a client may take for its headers; shorter in tests. */
   headersTimeoutMs?: number;
+  /** The secret of the server that names its devices' addresses; defaults to TOVARO_FORWARD_SECRET. */
+  forwardSecret?: string;
 }
 
 export interface RunningBackend {
@@ -59,6 +61,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     delayMs: opts.delayMs ?? delayFromEnvironment(),
     headersTimeoutMs: opts.headersTimeoutMs,
     registrationLimits: registrationLimitsFromEnvironment(),
+    forwardSecret: opts.forwardSecret ?? process.env.TOVARO_FORWARD_SECRET?.trim(),
     hostAllowed: (value) => value !== undefined && allowed.has(value.toLowerCase()),
   });
   try {

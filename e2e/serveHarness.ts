@@ -243,9 +243,12 @@ export async function storedBackendCookies(dataDir: string): Promise<string[]> {
   const cipher = await JarCipher.open(dataDir, {});
   const db = new Database(join(dataDir, SQLITE_SESSION_FILE), { readonly: true });
   try {
-    const rows = db.prepare("SELECT jar FROM devices WHERE jar IS NOT NULL").all() as { jar: string }[];
+    const rows = db.prepare("SELECT key, jar FROM devices WHERE jar IS NOT NULL").all() as {
+      key: string;
+      jar: string;
+    }[];
     return rows.flatMap((row) =>
-      Object.values(JSON.parse(cipher.unseal(row.jar) ?? "{}") as Record<string, string>),
+      Object.values(JSON.parse(cipher.unseal(row.jar, row.key) ?? "{}") as Record<string, string>),
     );
   } finally {
     db.close();

@@ -214,7 +214,8 @@ export async function benchServeDevices(): Promise<BenchFigure[]> {
     stores.push(sqlite);
     const backendCookies = await Promise.all(
       devices.map(async (d) => {
-        const jar = JSON.parse(cipher.unseal(await sqlite.read(storeKey(d.id), "jar")) ?? "{}") as Record<
+        const key = storeKey(d.id);
+        const jar = JSON.parse(cipher.unseal(await sqlite.read(key, "jar"), key) ?? "{}") as Record<
           string,
           string
         >;

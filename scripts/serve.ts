@@ -1,6 +1,9 @@
 import cluster from "node:cluster";
+import { randomBytes } from "node:crypto";
 import { dataDir } from "../host/config";
+import { proxyAddresses } from "../host/server/forwarding";
 import { JarCipher } from "../host/server/jarCipher";
+import { checkSessionKey } from "../host/server/keyFingerprint";
 import { openSessionStore } from "../host/server/openSessionStore";
 import { PRODUCT, planServe, type ServePlan } from "../host/server/serveConfig";
 import { startServer } from "../host/server/server";
@@ -10,6 +13,8 @@ import { parseServeArgs } from "./serveArgs";
 
 /** The backend a worker process calls, handed over by the first process. */
 const WORKER_API = "TOVARO_SERVE_WORKER_API";
+/** The secret the backend knows this server by, so it believes the devices' addresses we name. */
+const FORWARD_SECRET = "TOVARO_FORWARD_SECRET";
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -22,14 +27,23 @@ function plan(): { plan: ServePlan; workers: number } {
 }
 
 /** One process serving the port: its own ApiServices, the shared store and key. */
-async function serve(servePlan: ServePlan, apiBaseUrl: string) {
+async function serve(servePlan: ServePlan, apiBaseUrl: string, forwardSecret: string | undefined) {
   const dir = dataDir();
   const cipher = await JarCipher.open(dir);
   const store = await openSessionStore(dir);
-  const server = await startServer({ plan: servePlan, apiBaseUrl, store, cipher, staticDir: STATIC_DIR });
+  const server = await startServer({
+    plan: servePlan,
+    apiBaseUrl,
+    store,
+    cipher,
+    staticDir: STATIC_DIR,
+    proxies: proxyAddresses(),
+    forwardSecret,
+  });
   return {
     url: server.url,
     description: store.description,
+    warning: store.warning,
     close: async () => {
       await server.close();
       await store.close();
@@ -38,7 +52,7 @@ async function serve(servePlan: ServePlan, apiBaseUrl: string) {
 }
 
 async function worker(): Promise<void> {
-  const running = await serve(plan().plan, process.env[WORKER_API] as string);
+  const running = await serve(plan().plan, process.env[WORKER_API] as string, process.env[FORWARD_SECRET]);
   process.send?.({ ready: running.url });
   process.on("SIGTERM", () => running.close().then(() => process.exit(0)));
   // Ctrl+C reaches every process of the terminal; the first process ends the workers in order.
@@ -57,10 +71,15 @@ async function main(): Promise<void> {
   const dir = dataDir();
   await ensureBuilt(asked);
   // Made here once, so the workers find the key and the store's file in place.
-  await JarCipher.open(dir);
+  const cipher = await JarCipher.open(dir);
+  // An outside backend may be told it, to believe the addresses too; the embedded one gets a new one.
+  const forwardSecret =
+    asked === null ? randomBytes(32).toString("base64url") : process.env[FORWARD_SECRET]?.trim() || undefined;
   // Loaded only when it runs here: with an outside backend the host holds none of its code.
   const backend =
-    asked === null ? await (await import("../backend/server")).startBackend({ dataDir: dir, port: 0 }) : null;
+    asked === null
+      ? await (await import("../backend/server")).startBackend({ dataDir: dir, port: 0, forwardSecret })
+      : null;
   const apiBaseUrl = asked ?? (backend?.url as string);
 
   let stopping = false;
@@ -77,15 +96,22 @@ async function main(): Promise<void> {
 
   let url: string;
   if (chosen.workers === 1) {
-    const running = await serve(chosen.plan, apiBaseUrl);
+    const running = await serve(chosen.plan, apiBaseUrl, forwardSecret);
     process.stderr.write(`Gerätesitzungen: ${running.description}\n`);
+    if (running.warning) process.stderr.write(`${running.warning}\n`);
     closers.push(running.close);
     url = running.url;
   } else {
     const store = await openSessionStore(dir);
+    // Checked here, so a key that does not fit ends the start in one line, not in every worker.
+    await checkSessionKey(store, cipher).catch(async (err) => {
+      await store.close();
+      throw err;
+    });
     process.stderr.write(`Gerätesitzungen: ${store.description} (${chosen.workers} Prozesse)\n`);
+    if (store.warning) process.stderr.write(`${store.warning}\n`);
     await store.close();
-    const fork = () => cluster.fork({ [WORKER_API]: apiBaseUrl });
+    const fork = () => cluster.fork({ [WORKER_API]: apiBaseUrl, [FORWARD_SECRET]: forwardSecret ?? "" });
     const ready = (w: ReturnType<typeof fork>) =>
       new Promise<string>((resolve, reject) => {
         w.once("message", (m: { ready?: string }) => (m.ready ? resolve(m.ready) : reject(new Error("?"))));

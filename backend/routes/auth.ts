@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from "fastify";
+import { clientAddress } from "../clientAddress";
 import type { RegistrationLimits } from "../context";
 import { isUniqueViolation } from "../db/database";
 import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
@@ -64,7 +65,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
 
     const waitMs = app.backend.registrationThrottle.begin(
       [
-        { key: `address:${request.ip}`, limit: app.backend.registrationLimits.perAddress },
+        { key: `address:${clientAddress(request)}`, limit: app.backend.registrationLimits.perAddress },
         { key: "all", limit: app.backend.registrationLimits.overall },
       ],
       Date.now(),
@@ -105,10 +106,15 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     const password = typeof body.password === "string" ? body.password : "";
     const { loginThrottle, knownSignIns } = app.backend;
     const startedAt = Date.now();
-    const account = { key: `parent:${email}`, limit: PARENT_ACCOUNT_LIMIT };
-    const keys = knownSignIns.knows(request.ip, email, startedAt)
-      ? [account]
-      : [{ key: `address:${request.ip}`, limit: ADDRESS_LIMIT }, account];
+    const address = clientAddress(request);
+    // A parent known at this address has a count of their own there, so guesses at the account
+    // from anywhere else cannot lock them out.
+    const keys = knownSignIns.knows(address, email, startedAt)
+      ? [{ key: `parent:${email}\n${address}`, limit: PARENT_ACCOUNT_LIMIT }]
+      : [
+          { key: `address:${address}`, limit: ADDRESS_LIMIT },
+          { key: `parent:${email}`, limit: PARENT_ACCOUNT_LIMIT },
+        ];
     const waitMs = loginThrottle.begin(keys, startedAt);
     if (waitMs > 0) {
       throw new ApiError(429, throttledMessage(waitMs), { "retry-after": String(Math.ceil(waitMs / 1000)) });
@@ -122,7 +128,7 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
     );
     if (!parent || !matches) throw new ApiError(401, messages.wrongCredentials);
     loginThrottle.succeeded(keys, startedAt);
-    knownSignIns.remember(request.ip, email, Date.now());
+    knownSignIns.remember(address, email, Date.now());
     startSession(request, reply, { kind: "parent", familyId: parent.family_id, parentId: parent.id });
     return ok({ user: publicParent(parent) });
   });

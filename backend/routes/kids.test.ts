@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { gameForEachTest, kidCookie } from "../gameTesting";
 import { KID_SESSION_COOKIE, SESSION_COOKIE } from "../session";
 import { sessionCookie } from "../testing";
@@ -82,6 +82,33 @@ describe("kids/login.php", () => {
     expect((await guess(202, { child_id: sibling, pin: "1234" })).statusCode).toBe(200);
     const parentLogin = await backend.post("login.php", { email: parent.email, password: "geheim123" });
     expect(parentLogin.statusCode).toBe(200);
+  });
+
+  it("locks a child's PIN for a day after 20 wrong guesses spread past the short pause, and tells the parents once", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      const parent = await game.family();
+      const childId = await game.child(parent, { name: "Lea" });
+      const at = (minutes: number) => vi.setSystemTime(new Date(Date.UTC(2025, 2, 1, 8, minutes)));
+      const pin = (value: string) =>
+        backend.post("kids/login.php", { email: parent.email, child_id: childId, pin: value });
+      const statuses: number[] = [];
+      for (let round = 0; round < 5; round++) {
+        at(round * 16);
+        for (let i = 0; i < 5; i++) statuses.push((await pin(`9${round}${i}0`)).statusCode);
+      }
+      expect(statuses.filter((s) => s === 401)).toHaveLength(20);
+      at(5 * 16);
+      expect((await pin("1234")).statusCode).toBe(429);
+      const notices = (await backend.get("dashboard/parent.php", parent.cookie)).json().data.notifications;
+      expect(notices.map((n: { title: string; message: string }) => [n.title, n.message])).toEqual([
+        ["PIN gesperrt", "Die PIN von Lea wurde zu oft falsch eingegeben und ist für 24 Stunden gesperrt."],
+      ]);
+      vi.setSystemTime(new Date(Date.UTC(2025, 2, 2, 9, 0)));
+      expect((await pin("1234")).statusCode).toBe(200);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("kids/logout.php ends the child's session", async () => {

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from "fastify";
+import { clientAddress } from "../clientAddress";
 import { isUniqueViolation } from "../db/database";
 import { idField } from "../fields";
 import { ApiError, bodyObject, ok, textField } from "../http";
-import { ADDRESS_LIMIT, CHILD_PIN_LIMIT } from "../loginThrottle";
+import { ADDRESS_LIMIT, CHILD_PIN_DAY_LIMIT, CHILD_PIN_LIMIT, DAY_MS } from "../loginThrottle";
 import { BUSY_SIGNING_IN, busyWhenFull, hashPassword, verifyPassword } from "../passwords";
 import { limitedText } from "../recordFields";
 import { listUnreadChildNotices } from "../repositories/childNotices";
 import { type ChildRow, findChild } from "../repositories/children";
+import { addNotice } from "../repositories/notices";
 import { findParentByEmail, normalizeEmail } from "../repositories/parents";
 import { insertSubmission } from "../repositories/taskSubmissions";
 import { findTask, listActiveTasksOfChild, setTaskStatus, type TaskRecord } from "../repositories/tasks";
@@ -64,21 +66,31 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     return decoy;
   };
 
+  // When each child's PIN was last reported as locked, so parallel guesses report it once.
+  const lockNoticed = new Map<string, number>();
+
   app.post("/login.php", async (request, reply) => {
     const body = bodyObject(request);
     const email = normalizeEmail(textField(body, "email"));
     const childId = idField(body, "child_id");
     const pin = textField(body, "pin");
-    const { loginThrottle } = app.backend;
+    const { loginThrottle, pinDayThrottle } = app.backend;
     const parent = email === "" ? undefined : findParentByEmail(db, email);
     // The address has its own count, apart from the parents' sign-in; the child's PIN one of its
     // own, whatever address tries it.
     const keys = [
-      { key: `kid-address:${request.ip}`, limit: ADDRESS_LIMIT },
+      { key: `kid-address:${clientAddress(request)}`, limit: ADDRESS_LIMIT },
       { key: `pin:${parent?.family_id ?? email}:${childId ?? "-"}`, limit: CHILD_PIN_LIMIT },
     ];
     const startedAt = Date.now();
-    const waitMs = loginThrottle.begin(keys, startedAt);
+    const day = [
+      { key: `pin-day:${parent?.family_id ?? email}:${childId ?? "-"}`, limit: CHILD_PIN_DAY_LIMIT },
+    ];
+    let waitMs = pinDayThrottle.begin(day, startedAt);
+    if (waitMs === 0) {
+      waitMs = loginThrottle.begin(keys, startedAt);
+      if (waitMs > 0) pinDayThrottle.succeeded(day, startedAt);
+    }
     if (waitMs > 0) {
       throw new ApiError(429, throttledMessage(waitMs), { "retry-after": String(Math.ceil(waitMs / 1000)) });
     }
@@ -88,8 +100,26 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
       app.backend.signInWork.run(async () => verifyPassword(pin, child?.pin_hash ?? (await decoyHash()))),
       BUSY_SIGNING_IN,
     );
-    if (!child || !matches) throw new ApiError(401, kidMessages.wrongPin);
+    if (!child || !matches) {
+      // The guess that reaches the day's cap locks the PIN: the parents hear of it once.
+      const key = day[0]?.key ?? "";
+      const noticed = lockNoticed.get(key);
+      const fresh = noticed === undefined || noticed <= startedAt - DAY_MS;
+      if (child && fresh && pinDayThrottle.count(key, startedAt) >= CHILD_PIN_DAY_LIMIT) {
+        lockNoticed.set(key, startedAt);
+        if (lockNoticed.size > 10_000) lockNoticed.clear();
+        addNotice(db, {
+          familyId: child.family_id,
+          parentId: null,
+          title: "PIN gesperrt",
+          message: `Die PIN von ${child.name} wurde zu oft falsch eingegeben und ist für 24 Stunden gesperrt.`,
+          now: new Date(),
+        });
+      }
+      throw new ApiError(401, kidMessages.wrongPin);
+    }
     loginThrottle.succeeded(keys, startedAt);
+    pinDayThrottle.succeeded(day, startedAt);
     startSession(request, reply, {
       kind: "child",
       familyId: child.family_id,

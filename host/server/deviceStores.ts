@@ -18,9 +18,12 @@ export interface DeviceRef {
 export class SeenJar {
   /** undefined until the store was asked. */
   private sealed: string | null | undefined = undefined;
-  private opened: { sealed: string; plain: string | null } | null = null;
+  private opened: { sealed: string; binding: string; plain: string | null } | null = null;
 
-  constructor(private readonly cipher: JarCipher) {}
+  constructor(
+    private readonly cipher: JarCipher,
+    private readonly ref: DeviceRef,
+  ) {}
 
   see(sealed: string | null): void {
     this.sealed = sealed;
@@ -30,19 +33,23 @@ export class SeenJar {
     return this.sealed !== undefined;
   }
 
-  /** The plaintext of the jar last seen. */
+  /** The plaintext of the jar last seen, as long as it is bound to where the device is now. */
   plain(): string | null {
     const sealed = this.sealed ?? null;
     if (sealed === null) return null;
-    if (this.opened?.sealed !== sealed) this.opened = { sealed, plain: this.cipher.unseal(sealed) };
+    const binding = this.ref.key;
+    if (this.opened?.sealed !== sealed || this.opened.binding !== binding) {
+      this.opened = { sealed, binding, plain: this.cipher.unseal(sealed, binding) };
+    }
     return this.opened.plain;
   }
 
   /** Seals a new plaintext; once stored, `wrote` makes it the jar seen without opening it again. */
   seal(plain: string | null): string | null {
     if (plain === null) return null;
-    const sealed = this.cipher.seal(plain);
-    this.opened = { sealed, plain };
+    const binding = this.ref.key;
+    const sealed = this.cipher.seal(plain, binding);
+    this.opened = { sealed, binding, plain };
     return sealed;
   }
 
@@ -51,17 +58,41 @@ export class SeenJar {
   }
 }
 
+const DEVICE_FIELDS: readonly DeviceField[] = ["user", "jar"];
+
+/**
+ * After a renewal moved the record from `from` to `to`: each field sealed again for its new key.
+ * A field that does not open for the old key is left as it is (already sealed anew, or unreadable).
+ */
+export async function rebind(
+  store: SessionStore,
+  cipher: JarCipher,
+  from: string,
+  to: string,
+  seen: SeenJar,
+): Promise<void> {
+  for (const name of DEVICE_FIELDS) {
+    let written: string | null = null;
+    const done = await store.update(to, name, (current) => {
+      const plain = cipher.unseal(current, from);
+      written = plain === null ? current : cipher.seal(plain, to);
+      return written;
+    });
+    if (done && name === "jar") seen.see(written);
+  }
+}
+
 function field(expected: string, key: string, name: DeviceField): DeviceField {
   if (key !== expected) throw new Error(`Unbekannter Eintrag der Gerätesitzung: ${key}`);
   return name;
 }
 
-/** The device's preferences: only the signed-in parent. */
-export function devicePreferences(store: SessionStore, ref: DeviceRef): KeyValueStore {
+/** The device's preferences: only the signed-in parent, sealed like the jar. */
+export function devicePreferences(store: SessionStore, ref: DeviceRef, cipher: JarCipher): KeyValueStore {
   return {
-    read: (key) => store.read(ref.key, field(USER_KEY, key, "user")),
+    read: async (key) => cipher.unseal(await store.read(ref.key, field(USER_KEY, key, "user")), ref.key),
     write: async (key, value) => {
-      await store.write(ref.key, field(USER_KEY, key, "user"), value);
+      await store.write(ref.key, field(USER_KEY, key, "user"), cipher.seal(value, ref.key));
     },
     remove: async (key) => {
       await store.write(ref.key, field(USER_KEY, key, "user"), null);

@@ -96,6 +96,28 @@ describe.each(kinds)("devices of two processes on one $name store", (kind) => {
     }
   });
 
+  it("opens a record copied under another device's key to nothing, and keeps the parent sealed", async () => {
+    const store = stores[0] as SessionStore;
+    const { device: victim } = await one.resolve(undefined);
+    await victim.api.storeCookies(answerSetting("sid=victim; Path=/"));
+    await victim.api.storeUser({ name: "Eva", email: "eva@beispiel.de" });
+    const { device: attacker } = await two.resolve(undefined);
+    for (const field of ["jar", "user"] as const) {
+      const sealed = await store.read(victim.ref.key, field);
+      expect(sealed).not.toContain("eva@beispiel.de");
+      await store.write(attacker.ref.key, field, sealed);
+    }
+    const { resolved, cookie } = await cookieSentBy(two, attacker);
+    expect(cookie).toBeUndefined();
+    expect(await resolved.api.loadStoredUser()).toBeNull();
+
+    // Moved at sign-in, both records open under the new id, in the other process too.
+    expect(await one.renew(victim)).toBe(true);
+    const renewed = await cookieSentBy(two, victim);
+    expect(renewed.cookie).toBe("sid=victim");
+    expect(await renewed.resolved.api.loadStoredUser()).toEqual({ name: "Eva", email: "eva@beispiel.de" });
+  });
+
   it("sends nothing for a device the other process signed out", async () => {
     const { device } = await one.resolve(undefined);
     await device.api.storeCookies(answerSetting("sid=gone"));

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import { ApiService, DEFAULT_TIMEOUT_MS } from "../services/apiService";
 import { HttpClient } from "../services/httpClient";
-import { type DeviceRef, deviceCredentials, devicePreferences, SeenJar } from "./deviceStores";
+import { type DeviceRef, deviceCredentials, devicePreferences, rebind, SeenJar } from "./deviceStores";
 import type { JarCipher } from "./jarCipher";
 import { DEVICE_IDLE_MS, type SessionStore } from "./sessionStore";
 
@@ -36,7 +36,15 @@ export interface DeviceSessionsOptions {
   secure: boolean;
   timeoutMs?: number;
   now?: () => number;
+  /** How long the id from before a sign-in still serves the address that signed in. */
+  renewalGraceMs?: number;
 }
+
+/**
+ * Another tab's request may still be on its way with the id from before the sign-in; without a
+ * grace it would start over as a new device and its answer would undo the sign-in.
+ */
+export const RENEWAL_GRACE_MS = 10_000;
 
 /** 256 random bits; the store only ever sees their hash. */
 export function newDeviceId(): string {
@@ -70,6 +78,7 @@ export class DeviceSessions {
   private readonly secure: boolean;
   private readonly timeoutMs: number;
   private readonly now: () => number;
+  private readonly graceMs: number;
   private readonly client = new HttpClient(POOL_SIZE);
   /** By device id, so a request of a device served lately needs no hashing of its id. */
   private readonly cache = new Map<string, Cached>();
@@ -81,6 +90,7 @@ export class DeviceSessions {
     this.secure = opts.secure;
     this.timeoutMs = opts.timeoutMs ?? DEFAULT_TIMEOUT_MS;
     this.now = opts.now ?? Date.now;
+    this.graceMs = opts.renewalGraceMs ?? RENEWAL_GRACE_MS;
     this.cookieName = opts.secure ? SECURE_DEVICE_COOKIE : PLAIN_DEVICE_COOKIE;
   }
 
@@ -94,7 +104,10 @@ export class DeviceSessions {
    * The device the request's cookie names, or a new one when it names none that is still known
    * (never sent, guessed, signed out, renewed, expired).
    */
-  async resolve(cookieHeader: string | undefined): Promise<{ device: Device; fresh: boolean }> {
+  async resolve(
+    cookieHeader: string | undefined,
+    address = "",
+  ): Promise<{ device: Device; fresh: boolean; renewed?: boolean }> {
     const now = this.now();
     for (const id of cookieValues(cookieHeader, this.cookieName)) {
       if (!ID_FORM.test(id)) continue;
@@ -102,6 +115,8 @@ export class DeviceSessions {
       const found = await this.store.touch(key, now);
       if (!found) {
         this.cache.delete(id);
+        const moved = await this.renewed(id, key, address, now);
+        if (moved) return { device: moved, fresh: false, renewed: true };
         continue;
       }
       return { device: this.serviceFor(id, key, now, found.jar), fresh: false };
@@ -109,16 +124,30 @@ export class DeviceSessions {
     return { device: await this.create(now), fresh: true };
   }
 
+  /**
+   * The device an id renewed moments ago moved to, for the address that signed in only. Its
+   * service is not kept: the id must open nothing once the grace is over.
+   */
+  private async renewed(id: string, key: string, address: string, now: number): Promise<Device | null> {
+    const moved = await this.store.renewedTo(key, now);
+    if (!moved || moved.note !== address) return null;
+    const found = await this.store.touch(moved.to, now);
+    return found ? this.newService(id, moved.to, found.jar) : null;
+  }
+
   /** A new id for the same device, at sign-in: what the old id held moves to the new one. */
-  async renew(device: Device): Promise<boolean> {
+  async renew(device: Device, address = ""): Promise<boolean> {
     const id = newDeviceId();
     const key = storeKey(id);
-    if (!(await this.store.rename(device.ref.key, key, this.now()))) return false;
+    const from = device.ref.key;
+    if (this.graceMs > 0) await this.store.leaveRenewed(from, key, address, this.graceMs, this.now());
+    if (!(await this.store.rename(from, key, this.now()))) return false;
     this.cache.delete(device.id);
     device.id = id;
     device.ref.key = key;
-    // The record moved as it was, jar and all, so what was seen of it still holds.
     this.cache.set(id, { device, used: this.now() });
+    // Each record is bound to the key it sits under, so the moved ones are sealed again.
+    await rebind(this.store, this.cipher, from, key, device.jar);
     return true;
   }
 
@@ -158,18 +187,22 @@ export class DeviceSessions {
       cached.device.jar.see(jar);
       return cached.device;
     }
+    const device = this.newService(id, key, jar);
+    this.cache.set(id, { device, used: now });
+    return device;
+  }
+
+  private newService(id: string, key: string, jar: string | null): Device {
     const ref: DeviceRef = { key };
-    const seen = new SeenJar(this.cipher);
+    const seen = new SeenJar(this.cipher, ref);
     seen.see(jar);
     const api = new ApiService({
       baseUrl: this.apiBaseUrl,
-      preferences: devicePreferences(this.store, ref),
+      preferences: devicePreferences(this.store, ref, this.cipher),
       credentials: deviceCredentials(this.store, ref, seen),
       timeoutMs: this.timeoutMs,
       client: this.client,
     });
-    const device: Device = { id, ref, api, jar: seen };
-    this.cache.set(id, { device, used: now });
-    return device;
+    return { id, ref, api, jar: seen };
   }
 }

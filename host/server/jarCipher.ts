@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { createCipheriv, createDecipheriv, createHmac, randomBytes } from "node:crypto";
 import { join } from "node:path";
 import { readFileOrNull, writeFileAtomic } from "../stores/atomicFile";
 
@@ -6,10 +6,17 @@ export const SESSION_KEY_FILE = "session.key";
 const KEY_LENGTH = 32;
 const IV_LENGTH = 12;
 const TAG_LENGTH = 16;
-const AAD = Buffer.from("tovaro-device-jar-1", "ascii");
+/** Records sealed before they were bound to their device carried only this; they open no more. */
+const AAD_PREFIX = "tovaro-device-2\n";
+
+/** What a sealed record is bound to: the store key of its device, so a copy under another key opens nothing. */
+function aad(binding: string): Buffer {
+  return Buffer.from(AAD_PREFIX + binding, "utf8");
+}
 
 /**
- * Seals the cookie jars with AES-256-GCM, a fresh IV each time. The key comes from
+ * Seals a device's records (cookie jar and parent record) with AES-256-GCM, a fresh IV each time,
+ * each bound to its device's store key. The key comes from
  * TOVARO_SESSION_KEY (64 hex characters, so several processes share one) or from a private file in
  * the data folder, made at the first start.
  */
@@ -39,16 +46,21 @@ export class JarCipher {
     return new JarCipher(key);
   }
 
-  seal(plaintext: string): string {
+  /** Names the key without giving it away, so processes can tell whether they share one. */
+  fingerprint(): string {
+    return createHmac("sha256", this.key).update("tovaro-session-key-fingerprint").digest("hex").slice(0, 32);
+  }
+
+  seal(plaintext: string, binding: string): string {
     const iv = randomBytes(IV_LENGTH);
     const cipher = createCipheriv("aes-256-gcm", this.key, iv, { authTagLength: TAG_LENGTH });
-    cipher.setAAD(AAD);
+    cipher.setAAD(aad(binding));
     const body = Buffer.concat([cipher.update(plaintext, "utf8"), cipher.final()]);
     return Buffer.concat([iv, cipher.getAuthTag(), body]).toString("base64");
   }
 
-  /** null for anything this key did not seal. */
-  unseal(sealed: string | null): string | null {
+  /** null for anything this key did not seal for this binding. */
+  unseal(sealed: string | null, binding: string): string | null {
     if (!sealed) return null;
     const bytes = Buffer.from(sealed, "base64");
     if (bytes.length < IV_LENGTH + TAG_LENGTH) return null;
@@ -56,7 +68,7 @@ export class JarCipher {
       const decipher = createDecipheriv("aes-256-gcm", this.key, bytes.subarray(0, IV_LENGTH), {
         authTagLength: TAG_LENGTH,
       });
-      decipher.setAAD(AAD);
+      decipher.setAAD(aad(binding));
       decipher.setAuthTag(bytes.subarray(IV_LENGTH, IV_LENGTH + TAG_LENGTH));
       return Buffer.concat([
         decipher.update(bytes.subarray(IV_LENGTH + TAG_LENGTH)),

@@ -1,4 +1,4 @@
-import { Redis } from "ioredis";
+import { Redis, type RedisOptions } from "ioredis";
 import {
   type AttemptCount,
   DEVICE_IDLE_MS,
@@ -50,6 +50,11 @@ return 1`,
 if count == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return {count, redis.call('PTTL', KEYS[1])}`,
   },
+  keyFingerprint: {
+    numberOfKeys: 1,
+    lua: `redis.call('SET', KEYS[1], ARGV[1], 'NX')
+return redis.call('GET', KEYS[1])`,
+  },
   attemptBack: {
     numberOfKeys: 1,
     lua: `local count = tonumber(redis.call('GET', KEYS[1]) or '0')
@@ -63,9 +68,58 @@ type Scripts = { [name in keyof typeof SCRIPTS]: Script };
 
 const MAX_SWAPS = 50;
 
+type ConnectOptions = RedisOptions;
+
+/** A client that answered a PING, or an error with one German line that names no password. */
+async function connected(url: string, options: ConnectOptions, where: string): Promise<Redis> {
+  const redis = new Redis(url, options);
+  // A refused password shows only here: the command then fails as a lost connection.
+  let refusal = "";
+  redis.on("error", (error: Error) => {
+    // Each command reports its own failure; the client reconnects on its own.
+    refusal = error.message;
+  });
+  try {
+    await redis.connect();
+    await redis.ping();
+    return redis;
+  } catch (error) {
+    redis.disconnect();
+    const text = `${error instanceof Error ? error.message : ""} ${refusal}`;
+    if (/NOAUTH|WRONGPASS|invalid password|invalid username/i.test(text)) {
+      throw new Error(
+        `Der Redis-Server ${where} nimmt Benutzer oder Passwort aus TOVARO_SESSION_STORE nicht an.`,
+      );
+    }
+    const code = (error as { code?: unknown }).code;
+    throw new Error(
+      `Der Redis-Server ${where} antwortet nicht${typeof code === "string" ? ` (${code})` : ""}.`,
+    );
+  }
+}
+
+/** Whether the server carries out commands for a client that gives no password at all. */
+async function answersWithoutPassword(parsed: URL, options: ConnectOptions): Promise<boolean> {
+  const bare = new URL(parsed.href);
+  bare.username = "";
+  bare.password = "";
+  const probe = new Redis(bare.href, { ...options, maxRetriesPerRequest: 0, retryStrategy: () => null });
+  probe.on("error", () => {});
+  try {
+    await probe.connect();
+    return (await probe.ping()) === "PONG";
+  } catch {
+    return false;
+  } finally {
+    probe.disconnect();
+  }
+}
+
 /** The devices in a Redis server, so several processes behind a load balancer share them. */
 export class RedisSessionStore implements SessionStore {
   readonly description: string;
+  /** One German line for the start when the server is open to anyone who reaches it. */
+  warning: string | null = null;
   private readonly scripts: Scripts;
 
   private constructor(
@@ -78,33 +132,38 @@ export class RedisSessionStore implements SessionStore {
     this.scripts = redis as unknown as Scripts;
   }
 
-  static async open(url: string, idleMs = DEVICE_IDLE_MS): Promise<RedisSessionStore> {
+  static async open(
+    url: string,
+    idleMs = DEVICE_IDLE_MS,
+    extra: { ca?: Buffer } = {},
+  ): Promise<RedisSessionStore> {
     let parsed: URL;
     try {
       parsed = new URL(url);
     } catch {
-      throw new Error(`TOVARO_SESSION_STORE ist keine gültige Adresse: ${url}`);
+      throw new Error(`TOVARO_SESSION_STORE ist keine gültige Adresse: ${url.replace(/\/\/[^@/]*@/, "//")}`);
     }
     if (parsed.protocol !== "redis:" && parsed.protocol !== "rediss:") {
       throw new Error(`TOVARO_SESSION_STORE muss mit redis:// oder rediss:// beginnen: ${parsed.protocol}`);
     }
     // Shown without any password the address may carry.
     const where = `${parsed.protocol}//${parsed.host}${parsed.pathname === "/" ? "" : parsed.pathname}`;
-    const redis = new Redis(url, { lazyConnect: true, maxRetriesPerRequest: 2, connectTimeout: 5000 });
-    redis.on("error", () => {
-      // Each command reports its own failure; the client reconnects on its own.
-    });
-    try {
-      await redis.connect();
-      await redis.ping();
-    } catch (error) {
-      redis.disconnect();
-      const code = (error as { code?: unknown }).code;
-      throw new Error(
-        `Der Redis-Server ${where} antwortet nicht${typeof code === "string" ? ` (${code})` : ""}.`,
-      );
+    const options = {
+      lazyConnect: true,
+      maxRetriesPerRequest: 2,
+      connectTimeout: 5000,
+      ...(extra.ca ? { tls: { ca: extra.ca } } : {}),
+    };
+    const redis = await connected(url, options, where);
+    const store = new RedisSessionStore(redis, where, idleMs);
+    if (await answersWithoutPassword(parsed, options)) {
+      store.warning = `Warnung: Der Redis-Server ${where} antwortet ohne Passwort; wer ihn erreicht, kann Gerätesitzungen lesen und ändern (requirepass setzen, Passwort in TOVARO_SESSION_STORE).`;
     }
-    return new RedisSessionStore(redis, where, idleMs);
+    return store;
+  }
+
+  async keyFingerprint(offered: string): Promise<string> {
+    return String(await this.scripts.keyFingerprint(`${PREFIX}key-fingerprint`, offered));
   }
 
   private key(device: string): string {
@@ -158,6 +217,15 @@ export class RedisSessionStore implements SessionStore {
       await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(i + 1, 10)));
     }
     throw new Error("Die Gerätesitzung wird gerade zu oft gleichzeitig geändert.");
+  }
+
+  async leaveRenewed(from: string, to: string, note: string, ms: number): Promise<void> {
+    await this.redis.set(`${PREFIX}renewed:${from}`, JSON.stringify({ to, note }), "PX", Math.max(1, ms));
+  }
+
+  async renewedTo(from: string): Promise<{ to: string; note: string } | null> {
+    const text = await this.redis.get(`${PREFIX}renewed:${from}`);
+    return text ? (JSON.parse(text) as { to: string; note: string }) : null;
   }
 
   async rename(from: string, to: string): Promise<boolean> {

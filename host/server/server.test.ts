@@ -78,11 +78,12 @@ let backend: FakeBackend;
 let server: RunningServer;
 let store: SqliteSessionStore;
 let dir: string;
+const GRACE_MS = 400;
 
 function call(
   method: string,
   path: string,
-  opts: { cookie?: string; body?: unknown; headers?: Record<string, string> } = {},
+  opts: { cookie?: string; body?: unknown; headers?: Record<string, string>; from?: string } = {},
 ): Promise<Answer> {
   const body = opts.body === undefined ? undefined : JSON.stringify(opts.body);
   const headers: Record<string, string> = {
@@ -93,7 +94,8 @@ function call(
     ...opts.headers,
   };
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port: server.port, method, path, headers }, (res) => {
+    const at = { host: "127.0.0.1", port: server.port, localAddress: opts.from, method, path, headers };
+    const req = request(at, (res) => {
       let text = "";
       res.on("data", (c: Buffer) => {
         text += c.toString();
@@ -139,6 +141,7 @@ beforeAll(async () => {
     store,
     cipher: JarCipher.fromKey(randomBytes(32)),
     signInLimit: { perDevice: 4, perAddress: 1000 },
+    renewalGraceMs: GRACE_MS,
   });
 });
 afterAll(async () => {
@@ -181,12 +184,22 @@ describe("device sessions", () => {
     expect(raw).not.toContain(eva.cookie.split("=")[1]);
   });
 
-  it("renews the id at sign-in: the id from before opens nothing afterwards", async () => {
+  it("renews the id at sign-in: the id from before serves only the tab still using it, only briefly", async () => {
     const eva = await signedInDevice();
     expect(eva.before).not.toBe(eva.cookie);
-    const old = await call("GET", "/bridge/user", { cookie: eva.before });
-    expect(old.json.data).toBeNull();
-    expect(deviceCookie(old)).not.toBe(eva.before);
+    // Another tab's request with the id from before: served as the signed-in device, and given no
+    // cookie that would undo the sign-in.
+    const tab = await call("GET", "/bridge/api/me.php", { cookie: eva.before });
+    expect(tab.json.data).toEqual({ email: eva.email });
+    expect(tab.headers["set-cookie"]).toBeUndefined();
+    // From another address, or after the grace, it opens nothing.
+    const elsewhere = await call("GET", "/bridge/user", { cookie: eva.before, from: "127.0.0.2" });
+    expect(elsewhere.json.data).toBeNull();
+    expect(deviceCookie(elsewhere)).not.toBe(eva.before);
+    await new Promise((r) => setTimeout(r, GRACE_MS + 50));
+    const late = await call("GET", "/bridge/user", { cookie: eva.before });
+    expect(late.json.data).toBeNull();
+    expect(deviceCookie(late)).not.toBe(eva.before);
     expect((await call("GET", "/bridge/user", { cookie: eva.cookie })).json.data).toEqual({
       email: eva.email,
     });

@@ -13,8 +13,10 @@ import { type BridgeApi, bridgeRoutes, refuse } from "../bridgeRoutes";
 import { ApiException, type DataObject } from "../services/apiService";
 import { loadStaticFiles, serveStatic } from "../staticFiles";
 import { type Device, DeviceSessions } from "./devices";
+import { deviceAddress, forwardedHeaders, LOOPBACK_PROXIES, plainAddress } from "./forwarding";
 import type { JarCipher } from "./jarCipher";
-import { allowedHosts, isLoopbackAddress, publicUrlFor, type ServePlan } from "./serveConfig";
+import { checkSessionKey } from "./keyFingerprint";
+import { allowedHosts, publicUrlFor, type ServePlan } from "./serveConfig";
 import type { SessionStore } from "./sessionStore";
 import { SIGN_IN_PATH, SignInLimit, type SignInLimitOptions } from "./signInLimit";
 
@@ -27,6 +29,12 @@ export interface ServerOptions {
   staticDir?: string;
   timeoutMs?: number;
   signInLimit?: SignInLimitOptions;
+  /** Behind the proxy: the addresses it connects from (127.0.0.1 and ::1 unless given). */
+  proxies?: readonly string[];
+  /** Proves to the backend that this server names each device's address; only the embedded one knows it. */
+  forwardSecret?: string;
+  /** How long the id from before a sign-in still serves its device's address. */
+  renewalGraceMs?: number;
 }
 
 export interface RunningServer {
@@ -55,6 +63,7 @@ function refuseAndClose(res: ServerResponse, status: number, message: string): v
  */
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const { plan } = opts;
+  await checkSessionKey(opts.store, opts.cipher);
   const proxied = plan.behindProxy;
   const secure = plan.tls !== null || proxied;
   const devices = new DeviceSessions({
@@ -63,6 +72,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     apiBaseUrl: opts.apiBaseUrl,
     secure,
     timeoutMs: opts.timeoutMs,
+    renewalGraceMs: opts.renewalGraceMs,
   });
   const limit = new SignInLimit(opts.store, opts.signInLimit);
   const files = await loadStaticFiles(opts.staticDir);
@@ -74,34 +84,30 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   let hosts = new Set<string>();
   let origins = new Set<string>();
 
-  /** A proxy on this machine says what the phone used; nobody else is believed. */
-  function clientAddress(req: IncomingMessage): string {
-    const peer = req.socket.remoteAddress ?? "";
-    if (!proxied) return peer;
-    const forwarded = firstHeader(req.headers["x-forwarded-for"]);
-    const last = forwarded?.split(",").at(-1)?.trim();
-    return last || peer;
-  }
+  const proxies = new Set(opts.proxies ?? LOOPBACK_PROXIES);
 
-  function deviceApi(device: Device, req: IncomingMessage, res: ServerResponse): BridgeApi {
+  /** `renewed`: the request carries the id from before a sign-in; it is served, but told nothing new. */
+  function deviceApi(device: Device, res: ServerResponse, address: string, renewed: boolean): BridgeApi {
     const { api } = device;
+    const forwarded = forwardedHeaders(address, opts.forwardSecret);
     return {
-      get: (path) => api.get(path),
+      get: (path) => api.get(path, forwarded),
       post: async (path, body) => {
-        if (!SIGN_IN_PATH.test(path)) return api.post(path, body);
-        const answer = await limit.attempt(device.ref.key, clientAddress(req), Date.now(), () =>
-          api.post(path, body),
+        if (!SIGN_IN_PATH.test(path)) return api.post(path, body, forwarded);
+        const answer = await limit.attempt(device.ref.key, address, Date.now(), () =>
+          api.post(path, body, forwarded),
         );
         // Signed in: a new id, so one known before opens nothing. It comes with this answer, so
         // every request the app sends after it, even those it starts at once, carries it.
-        if (await devices.renew(device)) res.setHeader("Set-Cookie", devices.cookie(device));
+        if (!renewed && (await devices.renew(device, address)))
+          res.setHeader("Set-Cookie", devices.cookie(device));
         return answer;
       },
-      uploadImage: (file) => api.uploadImage(file),
+      uploadImage: (file) => api.uploadImage(file, forwarded),
       loadStoredUser: async () => {
         const user = await api.loadStoredUser();
         // Every start of the app keeps the cookie for another idle period.
-        res.setHeader("Set-Cookie", devices.cookie(device));
+        if (!renewed) res.setHeader("Set-Cookie", devices.cookie(device));
         return user;
       },
       storeUser: (record: DataObject) => api.storeUser(record),
@@ -113,18 +119,22 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }
 
   async function handleBridge(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
-    const { device, fresh } = await devices.resolve(req.headers.cookie);
+    const address = deviceAddress(req, proxied);
+    const { device, fresh, renewed } = await devices.resolve(req.headers.cookie, address);
     if (fresh) res.setHeader("Set-Cookie", devices.cookie(device));
-    await routes(req, res, url, deviceApi(device, req, res));
+    await routes(req, res, url, deviceApi(device, res, address, renewed === true));
   }
 
   function handle(req: IncomingMessage, res: ServerResponse) {
-    const fromLoopback = isLoopbackAddress(req.socket.remoteAddress ?? "");
-    if (proxied && !fromLoopback) return refuseAndClose(res, 403, "Nur über den HTTPS-Proxy erreichbar.");
+    if (secure) res.setHeader("Strict-Transport-Security", "max-age=31536000");
+    if (proxied && !proxies.has(plainAddress(req.socket.remoteAddress ?? ""))) {
+      return refuseAndClose(res, 403, "Nur über den HTTPS-Proxy erreichbar.");
+    }
     if (proxied && firstHeader(req.headers["x-forwarded-proto"]) !== "https") {
       return refuseAndClose(res, 403, "Nur über HTTPS erreichbar.");
     }
-    const host = (proxied && firstHeader(req.headers["x-forwarded-host"])) || req.headers.host;
+    // The Host the proxy passes on is checked like any other; X-Forwarded-Host may come from the phone.
+    const host = req.headers.host;
     if (!host || !hosts.has(host)) return refuseAndClose(res, 403, "Unbekannter Host.");
     const origin = req.headers.origin;
     if (origin !== undefined && !origins.has(origin)) return refuseAndClose(res, 403, "Fremde Herkunft.");

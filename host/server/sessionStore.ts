@@ -24,6 +24,13 @@ export interface AttemptCount {
  */
 export interface SessionStore {
   readonly description: string;
+  /** One German line for the start, when the store is open to anyone who reaches it. */
+  readonly warning?: string | null;
+  /**
+   * The fingerprint of the session key the store's records are sealed with: the one kept, or
+   * this one when none was kept yet (then kept from now on).
+   */
+  keyFingerprint(offered: string): Promise<string>;
   create(device: string, now: number): Promise<void>;
   /**
    * The device when it is known and was used within the idle limit, else null; marks it as used
@@ -42,6 +49,13 @@ export interface SessionStore {
     field: DeviceField,
     change: (current: string | null) => string | null,
   ): Promise<boolean>;
+  /**
+   * Keeps, for `ms`, where a renewed device moved to, with a note of whom the old key still serves
+   * (the address that signed in).
+   */
+  leaveRenewed(from: string, to: string, note: string, ms: number, now: number): Promise<void>;
+  /** Where a device renewed within its grace moved to, or null. */
+  renewedTo(from: string, now: number): Promise<{ to: string; note: string } | null>;
   /** Moves a device's record to a new key in one step; false when the old one is gone. */
   rename(from: string, to: string, now: number): Promise<boolean>;
   remove(device: string): Promise<void>;

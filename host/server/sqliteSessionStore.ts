@@ -45,6 +45,10 @@ export class SqliteSessionStore implements SessionStore {
         key TEXT PRIMARY KEY, seen INTEGER NOT NULL, user TEXT, jar TEXT
       ) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS devices_seen ON devices (seen);
+      CREATE TABLE IF NOT EXISTS renewals (
+        key TEXT PRIMARY KEY, to_key TEXT NOT NULL, note TEXT NOT NULL, ends INTEGER NOT NULL
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
       CREATE TABLE IF NOT EXISTS attempts (
         bucket TEXT PRIMARY KEY, count INTEGER NOT NULL, ends INTEGER NOT NULL
       ) WITHOUT ROWID;
@@ -57,6 +61,11 @@ export class SqliteSessionStore implements SessionStore {
     const store = new SqliteSessionStore(file);
     await chmod(file, PRIVATE_FILE_MODE);
     return store;
+  }
+
+  async keyFingerprint(offered: string): Promise<string> {
+    this.stmts.metaKeep.run("key", offered);
+    return this.stmts.meta.get("key")?.value ?? offered;
   }
 
   async create(device: string, now: number): Promise<void> {
@@ -102,6 +111,15 @@ export class SqliteSessionStore implements SessionStore {
       .immediate();
   }
 
+  async leaveRenewed(from: string, to: string, note: string, ms: number, now: number): Promise<void> {
+    this.stmts.renewal.run(from, to, note, now + ms);
+  }
+
+  async renewedTo(from: string, now: number): Promise<{ to: string; note: string } | null> {
+    const row = this.stmts.renewed.get(from);
+    return row && row.ends > now ? { to: row.to_key, note: row.note } : null;
+  }
+
   async rename(from: string, to: string, now: number): Promise<boolean> {
     return this.stmts.rename.run(to, now, from).changes === 1;
   }
@@ -129,6 +147,7 @@ export class SqliteSessionStore implements SessionStore {
   async sweep(now: number): Promise<void> {
     this.stmts.sweepDevices.run(this.lastUseKept(now));
     this.stmts.sweepAttempts.run(now);
+    this.stmts.sweepRenewals.run(now);
   }
 
   async storedBytes(device: string): Promise<number> {
@@ -143,6 +162,8 @@ export class SqliteSessionStore implements SessionStore {
 function statements(db: Database.Database) {
   return {
     create: db.prepare("INSERT OR IGNORE INTO devices (key, seen) VALUES (?, ?)"),
+    meta: db.prepare<[string], { value: string }>("SELECT value FROM meta WHERE name = ?"),
+    metaKeep: db.prepare("INSERT OR IGNORE INTO meta (name, value) VALUES (?, ?)"),
     seen: db.prepare<[string], { seen: number; jar: string | null }>(
       "SELECT seen, jar FROM devices WHERE key = ?",
     ),
@@ -157,6 +178,11 @@ function statements(db: Database.Database) {
     },
     rename: db.prepare("UPDATE devices SET key = ?, seen = ? WHERE key = ?"),
     remove: db.prepare("DELETE FROM devices WHERE key = ?"),
+    renewal: db.prepare("INSERT OR REPLACE INTO renewals (key, to_key, note, ends) VALUES (?, ?, ?, ?)"),
+    renewed: db.prepare<[string], { to_key: string; note: string; ends: number }>(
+      "SELECT to_key, note, ends FROM renewals WHERE key = ?",
+    ),
+    sweepRenewals: db.prepare("DELETE FROM renewals WHERE ends <= ?"),
     sweepDevices: db.prepare("DELETE FROM devices WHERE seen <= ?"),
     sweepAttempts: db.prepare("DELETE FROM attempts WHERE ends <= ?"),
     attempt: db.prepare<[string], { count: number; ends: number }>(

@@ -112,8 +112,8 @@ export class ApiService {
     return joinUrl(this.baseUrl, path);
   }
 
-  async headers(): Promise<Record<string, string>> {
-    const headers: Record<string, string> = { "Content-Type": JSON_CONTENT_TYPE };
+  async headers(extra?: Record<string, string>): Promise<Record<string, string>> {
+    const headers: Record<string, string> = { ...extra, "Content-Type": JSON_CONTENT_TYPE };
     const cookie = cookieHeader(await this.loadCookies());
     if (cookie !== null) headers.Cookie = cookie;
     return headers;
@@ -150,21 +150,22 @@ export class ApiService {
     return decodeResponse(bytes, response.headers.get("content-type"), response.status);
   }
 
-  get(path: string): Promise<DataObject> {
-    return this.send("GET", path);
+  /** `extra`: headers of this call only (a server names the device it calls for). */
+  get(path: string, extra?: Record<string, string>): Promise<DataObject> {
+    return this.send("GET", path, undefined, extra);
   }
 
-  post(path: string, body: DataObject): Promise<DataObject> {
-    return this.send("POST", path, JSON.stringify(body ?? {}));
+  post(path: string, body: DataObject, extra?: Record<string, string>): Promise<DataObject> {
+    return this.send("POST", path, JSON.stringify(body ?? {}), extra);
   }
 
-  async uploadImage(file: PickedFile): Promise<DataObject> {
+  async uploadImage(file: PickedFile, extra?: Record<string, string>): Promise<DataObject> {
     const path = file?.path;
     if (typeof path !== "string" || path === "") throw new ApiException(NO_IMAGE_MESSAGE);
     const url = this.uri("uploads/image.php");
     const form = new FormData();
     form.append("image", await openFile(path), basename(path));
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...extra };
     const cookie = cookieHeader(await this.loadCookies());
     if (cookie !== null) headers.Cookie = cookie;
 
@@ -204,9 +205,14 @@ export class ApiService {
   }
 
   /** get and post: the limit covers the whole answer, body included. */
-  private async send(method: "GET" | "POST", path: string, body?: string): Promise<DataObject> {
+  private async send(
+    method: "GET" | "POST",
+    path: string,
+    body?: string,
+    extra?: Record<string, string>,
+  ): Promise<DataObject> {
     const url = this.uri(path);
-    const headers = await this.headers();
+    const headers = await this.headers(extra);
     const deadline = new Deadline(this.timeoutMs);
     let answer: Awaited<ReturnType<HttpClient["send"]>>;
     try {

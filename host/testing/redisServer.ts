@@ -9,13 +9,25 @@ export interface TestRedis {
   stop(): Promise<void>;
 }
 
+export interface TestRedisOptions {
+  /** Set as requirepass; the url then carries it. */
+  password?: string;
+  /** PEM files: the server speaks only TLS (rediss://) on its port. */
+  tls?: { certFile: string; keyFile: string };
+}
+
 /** A throw-away redis-server on a free loopback port, keeping nothing on disk. */
-export async function startRedis(): Promise<TestRedis> {
+export async function startRedis(opts: TestRedisOptions = {}): Promise<TestRedis> {
   for (let attempt = 0; ; attempt++) {
     const port = await freePort();
+    const listen = opts.tls
+      ? ["--port", "0", "--tls-port", String(port), "--tls-cert-file", opts.tls.certFile]
+      : ["--port", String(port)];
+    if (opts.tls) listen.push("--tls-key-file", opts.tls.keyFile, "--tls-auth-clients", "no");
+    if (opts.password) listen.push("--requirepass", opts.password);
     const child: ChildProcess = spawn(
       REDIS_SERVER,
-      ["--port", String(port), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
+      [...listen, "--bind", "127.0.0.1", "--save", "", "--appendonly", "no"],
       { stdio: ["ignore", "pipe", "pipe"] },
     );
     const ready = await new Promise<boolean>((resolve, reject) => {
@@ -29,7 +41,7 @@ export async function startRedis(): Promise<TestRedis> {
     });
     if (ready) {
       return {
-        url: `redis://127.0.0.1:${port}`,
+        url: `${opts.tls ? "rediss" : "redis"}://${opts.password ? `:${encodeURIComponent(opts.password)}@` : ""}127.0.0.1:${port}`,
         port,
         stop: () =>
           new Promise<void>((resolve) => {
