@@ -26,7 +26,14 @@ async function serve(servePlan: ServePlan, apiBaseUrl: string) {
   const dir = dataDir();
   const cipher = await JarCipher.open(dir);
   const store = await openSessionStore(dir);
-  const server = await startServer({ plan: servePlan, apiBaseUrl, store, cipher, staticDir: STATIC_DIR });
+  const server = await startServer({
+    plan: servePlan,
+    apiBaseUrl,
+    store,
+    cipher,
+    staticDir: STATIC_DIR,
+    dataDir: dir,
+  });
   return {
     url: server.url,
     description: store.description,

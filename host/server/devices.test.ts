@@ -65,8 +65,15 @@ describe.each(kinds)("devices of two processes on one $name store", (kind) => {
     return { resolved, cookie: (await resolved.api.headers()).Cookie };
   };
 
-  it("sends the jar as the other process last changed it, each time", async () => {
+  /** A device the backend let in at process one. */
+  const signedIn = async () => {
     const { device } = await one.resolve(undefined);
+    await one.signIn(device, async () => {});
+    return device;
+  };
+
+  it("sends the jar as the other process last changed it, each time", async () => {
+    const device = await signedIn();
     expect((await cookieSentBy(two, device)).cookie).toBeUndefined();
 
     await device.api.storeCookies(answerSetting("sid=first; Path=/"));
@@ -82,7 +89,7 @@ describe.each(kinds)("devices of two processes on one $name store", (kind) => {
   });
 
   it("loses no cookie when both processes merge into one jar at the same time", async () => {
-    const { device } = await one.resolve(undefined);
+    const device = await signedIn();
     const atTwo = (await cookieSentBy(two, device)).resolved;
     await Promise.all(
       Array.from({ length: 40 }, (_, i) => [
@@ -97,12 +104,12 @@ describe.each(kinds)("devices of two processes on one $name store", (kind) => {
   });
 
   it("sends nothing for a device the other process signed out", async () => {
-    const { device } = await one.resolve(undefined);
+    const device = await signedIn();
     await device.api.storeCookies(answerSetting("sid=gone"));
     await cookieSentBy(two, device);
     await one.clear(device);
     const again = await two.resolve(`${PLAIN_DEVICE_COOKIE}=${device.id}`);
-    expect(again.fresh).toBe(true);
+    expect(again.device.signedIn).toBe(false);
     expect((await again.device.api.headers()).Cookie).toBeUndefined();
     expect(await (stores[1] as SessionStore).read(storeKey(device.id), "jar")).toBeNull();
   });

@@ -186,7 +186,8 @@ describe("device sessions", () => {
     expect(eva.before).not.toBe(eva.cookie);
     const old = await call("GET", "/bridge/user", { cookie: eva.before });
     expect(old.json.data).toBeNull();
-    expect(deviceCookie(old)).not.toBe(eva.before);
+    // A tab still sending the old id gets no cookie that would undo the sign-in.
+    expect(old.headers["set-cookie"]).toBeUndefined();
     expect((await call("GET", "/bridge/user", { cookie: eva.cookie })).json.data).toEqual({
       email: eva.email,
     });

@@ -9,7 +9,8 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BridgeApi, bridgeRoutes, refuse } from "../bridgeRoutes";
+import { removeLeftovers, spoolFolderName } from "../dataFolder";
+import { type BridgeApi, BridgeRefusal, bridgeRoutes, refuse, TOO_LARGE, UPLOAD_LIMIT } from "../bridgeRoutes";
 import { ApiException, type DataObject } from "../services/apiService";
 import { loadStaticFiles, serveStatic } from "../staticFiles";
 import { type Device, DeviceSessions } from "./devices";
@@ -17,6 +18,7 @@ import type { JarCipher } from "./jarCipher";
 import { allowedHosts, isLoopbackAddress, publicUrlFor, type ServePlan } from "./serveConfig";
 import type { SessionStore } from "./sessionStore";
 import { SIGN_IN_PATH, SignInLimit, type SignInLimitOptions } from "./signInLimit";
+import { UPLOADS_BUSY_MESSAGE, type UploadLimitOptions, UploadLimits } from "./uploadLimits";
 
 export interface ServerOptions {
   plan: ServePlan;
@@ -27,6 +29,9 @@ export interface ServerOptions {
   staticDir?: string;
   timeoutMs?: number;
   signInLimit?: SignInLimitOptions;
+  uploadLimits?: UploadLimitOptions;
+  /** The private data folder: uploads are spooled there, and a killed run's spool is cleared. */
+  dataDir?: string;
 }
 
 export interface RunningServer {
@@ -38,6 +43,9 @@ export interface RunningServer {
 }
 
 const SWEEP_MS = 60 * 60 * 1000;
+/** A parent record is a few fields; nothing a device stores as one needs more. */
+export const USER_RECORD_LIMIT = 4 * 1024;
+const NOT_SIGNED_IN = "Bitte melde dich an.";
 
 function firstHeader(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -66,7 +74,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const limit = new SignInLimit(opts.store, opts.signInLimit);
   const files = await loadStaticFiles(opts.staticDir);
-  const tmpDir = await mkdtemp(join(tmpdir(), "tovaro-server-"));
+  const uploads = new UploadLimits(opts.uploadLimits);
+  if (opts.dataDir) removeLeftovers(opts.dataDir);
+  const tmpDir = opts.dataDir
+    ? await mkdtemp(join(opts.dataDir, spoolFolderName(process.pid, "")))
+    : await mkdtemp(join(tmpdir(), "tovaro-server-"));
   const routes = bridgeRoutes({
     isApiException: (err): err is ApiException => err instanceof ApiException,
     tmpDir,
@@ -90,21 +102,28 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       post: async (path, body) => {
         if (!SIGN_IN_PATH.test(path)) return api.post(path, body);
         const answer = await limit.attempt(device.ref.key, clientAddress(req), Date.now(), () =>
-          api.post(path, body),
+          devices.signIn(device, () => api.post(path, body)),
         );
-        // Signed in: a new id, so one known before opens nothing. It comes with this answer, so
-        // every request the app sends after it, even those it starts at once, carries it.
-        if (await devices.renew(device)) res.setHeader("Set-Cookie", devices.cookie(device));
+        // Signed in under a new id. It comes with this answer, so every request the app sends
+        // after it, even those it starts at once, carries it.
+        res.setHeader("Set-Cookie", devices.cookie(device));
         return answer;
       },
       uploadImage: (file) => api.uploadImage(file),
       loadStoredUser: async () => {
         const user = await api.loadStoredUser();
-        // Every start of the app keeps the cookie for another idle period.
-        res.setHeader("Set-Cookie", devices.cookie(device));
+        // Every start of the app keeps a signed-in device's cookie for another idle period.
+        if (device.signedIn) res.setHeader("Set-Cookie", devices.cookie(device));
         return user;
       },
-      storeUser: (record: DataObject) => api.storeUser(record),
+      storeUser: async (record: DataObject) => {
+        // Only a device the backend let in keeps a parent record, and only one of a parent's size.
+        if (!device.signedIn) throw new BridgeRefusal(403, NOT_SIGNED_IN);
+        if (Buffer.byteLength(JSON.stringify(record)) > USER_RECORD_LIMIT) {
+          throw new BridgeRefusal(413, "Der Eintrag ist zu groß.");
+        }
+        await api.storeUser(record);
+      },
       clearAuthentication: async () => {
         await api.clearAuthentication();
         res.setHeader("Set-Cookie", devices.cookie(await devices.clear(device)));
@@ -115,7 +134,18 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   async function handleBridge(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const { device, fresh } = await devices.resolve(req.headers.cookie);
     if (fresh) res.setHeader("Set-Cookie", devices.cookie(device));
-    await routes(req, res, url, deviceApi(device, req, res));
+    if (url.pathname !== "/bridge/upload") return routes(req, res, url, deviceApi(device, req, res));
+    // Decided before a byte of the body is read; a refusal closes the connection, so the rest of
+    // the body is never taken in.
+    if (!device.signedIn) return refuseAndClose(res, 403, NOT_SIGNED_IN);
+    if (Number(req.headers["content-length"] ?? 0) > UPLOAD_LIMIT) return refuseAndClose(res, 413, TOO_LARGE);
+    const release = uploads.acquire(device.ref.key, clientAddress(req));
+    if (!release) return refuseAndClose(res, 503, UPLOADS_BUSY_MESSAGE);
+    try {
+      await routes(req, res, url, deviceApi(device, req, res));
+    } finally {
+      release();
+    }
   }
 
   function handle(req: IncomingMessage, res: ServerResponse) {
@@ -163,6 +193,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       throw new Error(`Die Adresse ${plan.listen} gehört nicht zu diesem Rechner.`);
     throw error;
   }
+  // Out of file handles, a new connection cannot be taken; the ones open go on, and the process too.
+  let warned = false;
+  server.on("error", (error: NodeJS.ErrnoException) => {
+    if (warned) return;
+    warned = true;
+    process.stderr.write(`Der Server kann gerade keine Verbindung mehr annehmen (${error.code ?? "Fehler"}).\n`);
+  });
   const port = (server.address() as AddressInfo).port;
   const publicUrl = publicUrlFor(plan, port);
   hosts = allowedHosts(plan, port);
