@@ -9,8 +9,15 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import {
+  type BridgeApi,
+  BridgeRefusal,
+  bridgeRoutes,
+  refuse,
+  TOO_LARGE,
+  UPLOAD_LIMIT,
+} from "../bridgeRoutes";
 import { removeLeftovers, spoolFolderName } from "../dataFolder";
-import { type BridgeApi, BridgeRefusal, bridgeRoutes, refuse, TOO_LARGE, UPLOAD_LIMIT } from "../bridgeRoutes";
 import { ApiException, type DataObject } from "../services/apiService";
 import { loadStaticFiles, serveStatic } from "../staticFiles";
 import { type Device, DeviceSessions } from "./devices";
@@ -198,7 +205,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   server.on("error", (error: NodeJS.ErrnoException) => {
     if (warned) return;
     warned = true;
-    process.stderr.write(`Der Server kann gerade keine Verbindung mehr annehmen (${error.code ?? "Fehler"}).\n`);
+    process.stderr.write(
+      `Der Server kann gerade keine Verbindung mehr annehmen (${error.code ?? "Fehler"}).\n`,
+    );
   });
   const port = (server.address() as AddressInfo).port;
   const publicUrl = publicUrlFor(plan, port);
