@@ -317,12 +317,13 @@ export async function benchServeLoad(): Promise<BenchFigure[]> {
       failures.push(...run.failures);
       rates.push(run.rate);
     }
+    // --workers 2 with at least 1.5 × the throughput of one process: one is at most 2/3 of two.
     rows.push({
-      figure: `${DEVICES} TLS-Geräte, Backend antwortet sofort: --workers 2 gegen ein Prozess (Durchsatz)`,
-      value: ((rates[1] ?? 0) / (rates[0] ?? 1)) * 100,
+      figure: `${DEVICES} TLS-Geräte, Backend antwortet sofort: Durchsatz eines Prozesses in % von --workers 2`,
+      value: ((rates[0] ?? 0) / (rates[1] ?? 1)) * 100,
       unit: "%",
-      target: null,
-      note: `mindestens 150 %; ${rates.map((r) => r.toFixed(0)).join(" / ")} Aufrufe/s`,
+      target: 100 / 1.5,
+      note: `${rates.map((r) => r.toFixed(0)).join(" / ")} Aufrufe/s`,
     });
 
     // Visitors without a cookie: nothing kept for them.
