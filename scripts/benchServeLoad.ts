@@ -6,13 +6,14 @@ import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { rm } from "node:fs/promises";
-import { Agent as HttpAgent, request as httpRequest } from "node:http";
-import { Agent as HttpsAgent, request as httpsRequest } from "node:https";
+import { Agent as HttpAgent } from "node:http";
+import { Agent as HttpsAgent } from "node:https";
 import { join } from "node:path";
 import { makeCertificate } from "../e2e/serveHarness";
 import { SQLITE_SESSION_FILE } from "../host/server/sqliteSessionStore";
 import { freePort } from "../host/testing/freePort";
 import { type BenchFigure, benchDir, median } from "./benchKit";
+import { type Answer, call, startStandIn } from "./benchServe";
 import { startScript, stop } from "./childScripts";
 import { SERVE_LAUNCHER } from "./paths";
 
@@ -26,43 +27,7 @@ const VISITS = 20_000;
 const DASHBOARD = "dashboard/parent.php";
 const PASSWORD = "geheim1234";
 
-interface Answer {
-  status: number;
-  body: string;
-  setCookie: string[];
-}
-
 type Agent = HttpAgent | HttpsAgent;
-
-function call(agent: Agent, url: string, method: string, headers: Record<string, string>, body?: unknown) {
-  const text = body === undefined ? undefined : JSON.stringify(body);
-  const send = url.startsWith("https:") ? httpsRequest : httpRequest;
-  return new Promise<Answer>((resolve, reject) => {
-    const req = send(
-      url,
-      {
-        method,
-        agent,
-        rejectUnauthorized: false,
-        headers: { ...headers, ...(text ? { "Content-Type": "application/json; charset=utf-8" } : {}) },
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            body: Buffer.concat(chunks).toString(),
-            setCookie: res.headers["set-cookie"] ?? [],
-          }),
-        );
-        res.on("error", reject);
-      },
-    );
-    req.on("error", reject);
-    req.end(text);
-  });
-}
 
 function okAnswer(a: Answer, key: "ok" | "success"): boolean {
   try {
@@ -237,11 +202,7 @@ export async function benchServeLoad(): Promise<BenchFigure[]> {
   const running: ChildProcess[] = [];
   const agent = new HttpAgent({ keepAlive: true, maxSockets: 8 });
   try {
-    const backend = await startScript(
-      ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
-      { TOVARO_DATA_DIR: join(dir, "backend"), TOVARO_BACKEND_REGISTRATIONS: String(DEVICES) },
-      /Tovaro-Backend läuft: (\S+)/,
-    );
+    const backend = await startStandIn(dir, DEVICES);
     running.push(backend.child);
     const apiUrl = backend.line;
     const stamp = String(Date.now());
