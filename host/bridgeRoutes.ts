@@ -1,9 +1,9 @@
-import { once } from "node:events";
 import { createWriteStream } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename, join } from "node:path";
-import { finished } from "node:stream/promises";
+import { Transform } from "node:stream";
+import { pipeline } from "node:stream/promises";
 import { SECURITY_HEADERS } from "./securityHeaders";
 import { isObject } from "./services/responseBody";
 
@@ -100,27 +100,30 @@ export function nestsDeeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-const TOO_LARGE = `Das Bild ist zu groß zum Hochladen (höchstens ${UPLOAD_LIMIT / 1024 / 1024} MB).`;
+export const TOO_LARGE = `Das Bild ist zu groß zum Hochladen (höchstens ${UPLOAD_LIMIT / 1024 / 1024} MB).`;
 
 /**
  * Writes the request body to `path`; false when it grew past the upload limit. The rest of an
  * over-long body is still read (and dropped), so the window gets the answer instead of a cut
- * connection.
+ * connection. Any failure of either stream (no file could be opened, the disk is full, the
+ * sender went away) rejects, and both streams are closed.
  */
 async function spool(req: IncomingMessage, path: string): Promise<boolean> {
-  const out = createWriteStream(path, { mode: 0o600 });
   let size = 0;
-  try {
-    for await (const chunk of req as AsyncIterable<Buffer>) {
+  const cap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
       size += chunk.length;
-      if (size > UPLOAD_LIMIT) continue;
-      if (!out.write(chunk)) await once(out, "drain");
-    }
-  } finally {
-    out.end();
-    await finished(out).catch(() => {});
-  }
+      done(null, size > UPLOAD_LIMIT ? undefined : chunk);
+    },
+  });
+  await pipeline(req, cap, createWriteStream(path, { mode: 0o600 }));
   return size <= UPLOAD_LIMIT;
+}
+
+const NOT_RECEIVED = "Das Bild kam nicht vollständig an. Bitte versuche es noch einmal.";
+
+async function removeSpool(dir: string | null): Promise<void> {
+  if (dir !== null) await rm(dir, { recursive: true, force: true }).catch(() => {});
 }
 
 /** The file name the window gave, reduced to a plain base name. */
@@ -151,13 +154,21 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
   async function uploadFrom(req: IncomingMessage, name: string | null, api: BridgeApi): Promise<JsonObject> {
     // Answered like a failed upload, not as an HTTP error: the window shows it in a message bar.
     if (Number(req.headers["content-length"] ?? 0) > UPLOAD_LIMIT) throw new Error(TOO_LARGE);
-    const dir = await mkdtemp(join(opts.tmpDir, "upload-"));
+    let dir: string | null = null;
+    let path: string;
     try {
-      const path = join(dir, safeFileName(name));
+      dir = await mkdtemp(join(opts.tmpDir, "upload-"));
+      path = join(dir, safeFileName(name));
       if (!(await spool(req, path))) throw new Error(TOO_LARGE);
+    } catch (error) {
+      await removeSpool(dir);
+      // Out of files or disk, or a sender gone: a failed upload, told in words the parent reads.
+      throw error instanceof Error && error.message === TOO_LARGE ? error : new Error(NOT_RECEIVED);
+    }
+    try {
       return await api.uploadImage({ path });
     } finally {
-      await rm(dir, { recursive: true, force: true });
+      await removeSpool(dir);
     }
   }
 

@@ -10,6 +10,7 @@ import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
 import { benchProjectsEnter, benchProjectsLarge } from "./benchProjects";
 import { benchRewardsEnter, benchRewardsLarge } from "./benchRewards";
 import { benchServeDevices } from "./benchServe";
+import { benchServeLoad } from "./benchServeLoad";
 import { benchDashboardEnter, benchSettingsEnter } from "./benchShell";
 import { benchShopEnter, benchShopLarge } from "./benchShop";
 import { benchStreaksEnter, benchStreaksLarge } from "./benchStreaks";
@@ -43,6 +44,7 @@ const benches: readonly Bench[] = [
   { name: "memory", run: benchHostMemory },
   { name: "load", run: benchBridgeLoad },
   { name: "serve", run: benchServeDevices },
+  { name: "serve-load", run: benchServeLoad },
 ];
 
 let args: ReturnType<typeof parseBenchArgs>;

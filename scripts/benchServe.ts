@@ -5,6 +5,7 @@ import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { rm } from "node:fs/promises";
 import { Agent, request } from "node:http";
+import { type Agent as HttpsAgent, request as httpsRequest } from "node:https";
 import { join } from "node:path";
 import { storeKey } from "../host/server/devices";
 import { JarCipher } from "../host/server/jarCipher";
@@ -25,26 +26,29 @@ const QUIET = 10;
 const ROUNDS = 4;
 const DASHBOARD = "dashboard/parent.php";
 
-interface Answer {
+export interface Answer {
   status: number;
   body: string;
   setCookie: string[];
 }
 
-function call(
-  agent: Agent,
+/** One call of the bench over http or https (the bench's own certificate is not checked). */
+export function call(
+  agent: Agent | HttpsAgent,
   url: string,
   method: string,
   headers: Record<string, string>,
   body?: unknown,
 ): Promise<Answer> {
   const text = body === undefined ? undefined : JSON.stringify(body);
+  const send = url.startsWith("https:") ? httpsRequest : request;
   return new Promise((resolve, reject) => {
-    const req = request(
+    const req = send(
       url,
       {
         method,
         agent,
+        rejectUnauthorized: false,
         headers: { ...headers, ...(text ? { "Content-Type": "application/json; charset=utf-8" } : {}) },
       },
       (res) => {
@@ -151,6 +155,15 @@ function merge(timings: Timing[]): Timing {
   };
 }
 
+/** The stand-in as its own process, as `npm run backend` starts it, allowing `registrations`. */
+export function startStandIn(dir: string, registrations: number) {
+  return startScript(
+    ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
+    { TOVARO_DATA_DIR: join(dir, "backend"), TOVARO_BACKEND_REGISTRATIONS: String(registrations) },
+    /Tovaro-Backend läuft: (\S+)/,
+  );
+}
+
 async function startServeProcess(
   dir: string,
   apiUrl: string,
@@ -174,11 +187,7 @@ export async function benchServeDevices(): Promise<BenchFigure[]> {
   const sessionKey = randomBytes(32).toString("hex");
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   try {
-    const backend = await startScript(
-      ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
-      { TOVARO_DATA_DIR: join(dir, "backend"), TOVARO_BACKEND_REGISTRATIONS: String(DEVICES) },
-      /Tovaro-Backend läuft: (\S+)/,
-    );
+    const backend = await startStandIn(dir, DEVICES);
     running.push(backend.child);
     const apiUrl = backend.line;
     const sqliteDir = join(dir, "sqlite");

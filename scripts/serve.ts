@@ -39,6 +39,7 @@ async function serve(servePlan: ServePlan, apiBaseUrl: string, forwardSecret: st
     staticDir: STATIC_DIR,
     proxies: proxyAddresses(),
     forwardSecret,
+    dataDir: dir,
   });
   return {
     url: server.url,

@@ -65,8 +65,15 @@ describe.each(kinds)("devices of two processes on one $name store", (kind) => {
     return { resolved, cookie: (await resolved.api.headers()).Cookie };
   };
 
-  it("sends the jar as the other process last changed it, each time", async () => {
+  /** A device the backend let in at process one. */
+  const signedIn = async () => {
     const { device } = await one.resolve(undefined);
+    await one.signIn(device, async () => {});
+    return device;
+  };
+
+  it("sends the jar as the other process last changed it, each time", async () => {
+    const device = await signedIn();
     expect((await cookieSentBy(two, device)).cookie).toBeUndefined();
 
     await device.api.storeCookies(answerSetting("sid=first; Path=/"));
@@ -82,7 +89,7 @@ describe.each(kinds)("devices of two processes on one $name store", (kind) => {
   });
 
   it("loses no cookie when both processes merge into one jar at the same time", async () => {
-    const { device } = await one.resolve(undefined);
+    const device = await signedIn();
     const atTwo = (await cookieSentBy(two, device)).resolved;
     await Promise.all(
       Array.from({ length: 40 }, (_, i) => [
@@ -98,10 +105,10 @@ describe.each(kinds)("devices of two processes on one $name store", (kind) => {
 
   it("opens a record copied under another device's key to nothing, and keeps the parent sealed", async () => {
     const store = stores[0] as SessionStore;
-    const { device: victim } = await one.resolve(undefined);
+    const victim = await signedIn();
     await victim.api.storeCookies(answerSetting("sid=victim; Path=/"));
     await victim.api.storeUser({ name: "Eva", email: "eva@beispiel.de" });
-    const { device: attacker } = await two.resolve(undefined);
+    const attacker = await signedIn();
     for (const field of ["jar", "user"] as const) {
       const sealed = await store.read(victim.ref.key, field);
       expect(sealed).not.toContain("eva@beispiel.de");
@@ -111,20 +118,22 @@ describe.each(kinds)("devices of two processes on one $name store", (kind) => {
     expect(cookie).toBeUndefined();
     expect(await resolved.api.loadStoredUser()).toBeNull();
 
-    // Moved at sign-in, both records open under the new id, in the other process too.
-    expect(await one.renew(victim)).toBe(true);
+    // Moved at a new sign-in, both records open under the new id, in the other process too.
+    const before = victim.id;
+    await one.signIn(victim, async () => {});
+    expect(victim.id).not.toBe(before);
     const renewed = await cookieSentBy(two, victim);
     expect(renewed.cookie).toBe("sid=victim");
     expect(await renewed.resolved.api.loadStoredUser()).toEqual({ name: "Eva", email: "eva@beispiel.de" });
   });
 
   it("sends nothing for a device the other process signed out", async () => {
-    const { device } = await one.resolve(undefined);
+    const device = await signedIn();
     await device.api.storeCookies(answerSetting("sid=gone"));
     await cookieSentBy(two, device);
     await one.clear(device);
     const again = await two.resolve(`${PLAIN_DEVICE_COOKIE}=${device.id}`);
-    expect(again.fresh).toBe(true);
+    expect(again.device.signedIn).toBe(false);
     expect((await again.device.api.headers()).Cookie).toBeUndefined();
     expect(await (stores[1] as SessionStore).read(storeKey(device.id), "jar")).toBeNull();
   });

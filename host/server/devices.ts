@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
+import { LRUCache } from "lru-cache";
 import { ApiService, DEFAULT_TIMEOUT_MS } from "../services/apiService";
 import { HttpClient } from "../services/httpClient";
 import { type DeviceRef, deviceCredentials, devicePreferences, rebind, SeenJar } from "./deviceStores";
@@ -11,6 +12,8 @@ export const PLAIN_DEVICE_COOKIE = "tovaro_device";
 const ID_FORM = /^[A-Za-z0-9_-]{43}$/;
 /** An ApiService nobody used for this long is let go; its device stays in the store. */
 const SERVICE_IDLE_MS = 10 * 60 * 1000;
+/** ApiServices kept at most; the least recently used go first, their devices stay in the store. */
+const SERVICES_KEPT = 2000;
 /** Backend connections shared by all devices of this process. */
 const POOL_SIZE = 128;
 
@@ -21,11 +24,11 @@ export interface Device {
   readonly api: ApiService;
   /** The device's jar as this process last found it in the store. */
   readonly jar: SeenJar;
-}
-
-interface Cached {
-  device: Device;
-  used: number;
+  /**
+   * Whether the store holds a record for the device: only once its backend sign-in succeeded.
+   * A device that is not signed in has its cookie and nothing else.
+   */
+  signedIn: boolean;
 }
 
 export interface DeviceSessionsOptions {
@@ -80,8 +83,12 @@ export class DeviceSessions {
   private readonly now: () => number;
   private readonly graceMs: number;
   private readonly client = new HttpClient(POOL_SIZE);
-  /** By device id, so a request of a device served lately needs no hashing of its id. */
-  private readonly cache = new Map<string, Cached>();
+  /** Signed-in devices by id, so a request of a device served lately needs no hashing of its id. */
+  private readonly cache = new LRUCache<string, Device>({
+    max: SERVICES_KEPT,
+    ttl: SERVICE_IDLE_MS,
+    updateAgeOnGet: true,
+  });
 
   constructor(opts: DeviceSessionsOptions) {
     this.store = opts.store;
@@ -101,27 +108,32 @@ export class DeviceSessions {
   }
 
   /**
-   * The device the request's cookie names, or a new one when it names none that is still known
-   * (never sent, guessed, signed out, renewed, expired).
+   * The signed-in device the request's cookie names; else a device that is not signed in, under
+   * the first well-formed id the cookie carries (guessed, signed out, renewed, expired: none opens
+   * anything), or under a new id when it carries none (`fresh`: the answer must hand it over).
+   * Nothing is stored for a device that is not signed in.
    */
   async resolve(
     cookieHeader: string | undefined,
     address = "",
   ): Promise<{ device: Device; fresh: boolean; renewed?: boolean }> {
     const now = this.now();
+    let unknown: string | null = null;
     for (const id of cookieValues(cookieHeader, this.cookieName)) {
       if (!ID_FORM.test(id)) continue;
-      const key = this.cache.get(id)?.device.ref.key ?? storeKey(id);
+      const key = this.cache.get(id)?.ref.key ?? storeKey(id);
       const found = await this.store.touch(key, now);
       if (!found) {
         this.cache.delete(id);
         const moved = await this.renewed(id, key, address, now);
         if (moved) return { device: moved, fresh: false, renewed: true };
+        unknown ??= id;
         continue;
       }
-      return { device: this.serviceFor(id, key, now, found.jar), fresh: false };
+      return { device: this.serviceFor(id, key, found.jar), fresh: false };
     }
-    return { device: await this.create(now), fresh: true };
+    if (unknown !== null) return { device: this.signedOut(unknown), fresh: false };
+    return { device: this.signedOut(newDeviceId()), fresh: true };
   }
 
   /**
@@ -132,11 +144,46 @@ export class DeviceSessions {
     const moved = await this.store.renewedTo(key, now);
     if (!moved || moved.note !== address) return null;
     const found = await this.store.touch(moved.to, now);
-    return found ? this.newService(id, moved.to, found.jar) : null;
+    return found ? this.device(id, moved.to, found.jar, true) : null;
   }
 
-  /** A new id for the same device, at sign-in: what the old id held moves to the new one. */
-  async renew(device: Device, address = ""): Promise<boolean> {
+  /**
+   * Runs a sign-in or sign-up for the device. It takes a new id either way, so one known before
+   * opens nothing; the answer must hand it over. A device that is not signed in gets its record
+   * under the new id before the backend is asked, so the session cookie of the answer has a place;
+   * when the backend refuses, the record goes again and the device keeps its id.
+   */
+  async signIn<T>(device: Device, attempt: () => Promise<T>, address = ""): Promise<T> {
+    if (device.signedIn) {
+      const result = await attempt();
+      await this.renew(device, address);
+      return result;
+    }
+    const before = { id: device.id, key: device.ref.key };
+    const id = newDeviceId();
+    const key = storeKey(id);
+    await this.store.create(key, this.now());
+    device.id = id;
+    device.ref.key = key;
+    device.jar.see(null);
+    let result: T;
+    try {
+      result = await attempt();
+    } catch (error) {
+      device.id = before.id;
+      device.ref.key = before.key;
+      await this.store.remove(key);
+      throw error;
+    }
+    device.signedIn = true;
+    this.cache.set(id, device);
+    // A request of another tab, sent with the id from before, must not find itself signed out.
+    if (this.graceMs > 0) await this.store.leaveRenewed(before.key, key, address, this.graceMs, this.now());
+    return result;
+  }
+
+  /** A new id for a signed-in device: what the old id held moves to the new one. */
+  private async renew(device: Device, address: string): Promise<boolean> {
     const id = newDeviceId();
     const key = storeKey(id);
     const from = device.ref.key;
@@ -145,7 +192,7 @@ export class DeviceSessions {
     this.cache.delete(device.id);
     device.id = id;
     device.ref.key = key;
-    this.cache.set(id, { device, used: this.now() });
+    this.cache.set(id, device);
     // Each record is bound to the key it sits under, so the moved ones are sealed again.
     await rebind(this.store, this.cipher, from, key, device.jar);
     return true;
@@ -155,16 +202,18 @@ export class DeviceSessions {
   async clear(device: Device): Promise<Device> {
     this.cache.delete(device.id);
     await this.store.remove(device.ref.key);
-    return this.create(this.now());
+    return this.signedOut(newDeviceId());
   }
 
   /** Lets go of ApiServices idle for a while and of devices idle past the limit. */
   async sweep(): Promise<void> {
-    const now = this.now();
-    for (const [id, cached] of this.cache) {
-      if (now - cached.used > SERVICE_IDLE_MS) this.cache.delete(id);
-    }
-    await this.store.sweep(now);
+    this.cache.purgeStale();
+    await this.store.sweep(this.now());
+  }
+
+  /** ApiServices this process keeps, for measuring. */
+  get kept(): number {
+    return this.cache.size;
   }
 
   /** Bytes the store holds for the device, for measuring. */
@@ -172,27 +221,24 @@ export class DeviceSessions {
     return this.store.storedBytes(device.ref.key);
   }
 
-  private async create(now: number): Promise<Device> {
-    const id = newDeviceId();
-    const key = storeKey(id);
-    await this.store.create(key, now);
-    return this.serviceFor(id, key, now, null);
+  /** A device without a record, for this one request: it is not kept. */
+  private signedOut(id: string): Device {
+    return this.device(id, storeKey(id), null, false);
   }
 
-  /** The device's ApiService, kept for its next requests; `jar` is what the store holds now. */
-  private serviceFor(id: string, key: string, now: number, jar: string | null): Device {
+  /** The signed-in device's ApiService, kept for its next requests; `jar` is what the store holds now. */
+  private serviceFor(id: string, key: string, jar: string | null): Device {
     const cached = this.cache.get(id);
     if (cached) {
-      cached.used = now;
-      cached.device.jar.see(jar);
-      return cached.device;
+      cached.jar.see(jar);
+      return cached;
     }
-    const device = this.newService(id, key, jar);
-    this.cache.set(id, { device, used: now });
+    const device = this.device(id, key, jar, true);
+    this.cache.set(id, device);
     return device;
   }
 
-  private newService(id: string, key: string, jar: string | null): Device {
+  private device(id: string, key: string, jar: string | null, signedIn: boolean): Device {
     const ref: DeviceRef = { key };
     const seen = new SeenJar(this.cipher, ref);
     seen.see(jar);
@@ -203,6 +249,6 @@ export class DeviceSessions {
       timeoutMs: this.timeoutMs,
       client: this.client,
     });
-    return { id, ref, api, jar: seen };
+    return { id, ref, api, jar: seen, signedIn };
   }
 }

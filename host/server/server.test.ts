@@ -1,7 +1,8 @@
+import { spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm } from "node:fs/promises";
 import { createServer, type IncomingMessage, request, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { type AddressInfo, connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -131,6 +132,9 @@ async function signedInDevice(email = `eltern${randomBytes(4).toString("hex")}@b
   return { cookie, email, before: deviceCookie(first) };
 }
 
+// One key for every server on the test's store, as a store holds the fingerprint of its key.
+const cipher = JarCipher.fromKey(randomBytes(32));
+
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "tovaro-server-test-"));
   backend = await fakeBackend();
@@ -139,9 +143,10 @@ beforeAll(async () => {
     plan: planServe({ listen: "127.0.0.1", port: 0, behindProxy: false }, {}),
     apiBaseUrl: backend.url,
     store,
-    cipher: JarCipher.fromKey(randomBytes(32)),
+    cipher,
     signInLimit: { perDevice: 4, perAddress: 1000 },
     renewalGraceMs: GRACE_MS,
+    dataDir: dir,
   });
 });
 afterAll(async () => {
@@ -195,11 +200,11 @@ describe("device sessions", () => {
     // From another address, or after the grace, it opens nothing.
     const elsewhere = await call("GET", "/bridge/user", { cookie: eva.before, from: "127.0.0.2" });
     expect(elsewhere.json.data).toBeNull();
-    expect(deviceCookie(elsewhere)).not.toBe(eva.before);
+    expect(elsewhere.headers["set-cookie"]).toBeUndefined();
     await new Promise((r) => setTimeout(r, GRACE_MS + 50));
     const late = await call("GET", "/bridge/user", { cookie: eva.before });
     expect(late.json.data).toBeNull();
-    expect(deviceCookie(late)).not.toBe(eva.before);
+    expect(late.headers["set-cookie"]).toBeUndefined();
     expect((await call("GET", "/bridge/user", { cookie: eva.cookie })).json.data).toEqual({
       email: eva.email,
     });
@@ -293,4 +298,128 @@ describe("request rules", () => {
       expect(backend.seen).toEqual([]);
     },
   );
+});
+
+/** An upload whose head is sent at once and whose body follows only when told to. */
+function slowUpload(cookie: string | undefined, length: number): { socket: Socket; answer: Promise<string> } {
+  const socket = connect(server.port, "127.0.0.1");
+  socket.write(
+    [
+      "POST /bridge/upload?name=bild.png HTTP/1.1",
+      `Host: 127.0.0.1:${server.port}`,
+      "X-Tovaro-Bridge: 1",
+      ...(cookie ? [`Cookie: ${cookie}`] : []),
+      "Content-Type: application/octet-stream",
+      `Content-Length: ${length}`,
+      "",
+      "",
+    ].join("\r\n"),
+  );
+  socket.write("x");
+  let text = "";
+  socket.on("data", (c: Buffer) => {
+    text += c.toString();
+  });
+  socket.on("error", () => {});
+  const answer = new Promise<string>((resolve) => {
+    socket.on("data", () => {
+      if (/\r\n\r\n[\s\S]*\}$/.test(text)) resolve(text);
+    });
+    socket.on("close", () => resolve(text));
+  });
+  return { socket, answer };
+}
+
+/** Folders of uploads being spooled in the data folder now. */
+async function spooling(): Promise<number> {
+  let n = 0;
+  for (const entry of await readdir(dir)) {
+    if (entry.startsWith("spool-")) n += (await readdir(join(dir, entry))).length;
+  }
+  return n;
+}
+
+describe("what a visitor who is not signed in can make the server keep", () => {
+  it("keeps no record for cookie-less visits nor for a device that only visits", async () => {
+    const rows = () =>
+      (
+        new Database(join(dir, "devices.sqlite"), { readonly: true })
+          .prepare("SELECT count(*) AS n FROM devices")
+          .get() as { n: number }
+      ).n;
+    const before = rows();
+    const visits = await Promise.all(Array.from({ length: 300 }, () => call("GET", "/bridge/user")));
+    const cookie = deviceCookie(visits[0] as Answer);
+    await call("GET", "/bridge/api/me.php", { cookie });
+    await call("POST", "/bridge/api/login.php", { cookie, body: { email: "a@b.de", password: "falsch" } });
+    expect(rows()).toBe(before);
+  });
+
+  it("takes a parent record only from a device the backend let in, and only of a parent's size", async () => {
+    const visitor = deviceCookie(await call("GET", "/bridge/user"));
+    const stored = await call("PUT", "/bridge/user", { cookie: visitor, body: { email: "x@y.de" } });
+    expect([stored.status, stored.json.error?.message]).toEqual([403, "Bitte melde dich an."]);
+    expect((await call("GET", "/bridge/user", { cookie: visitor })).json.data).toBeNull();
+
+    const eva = await signedInDevice();
+    const big = await call("PUT", "/bridge/user", { cookie: eva.cookie, body: { email: "x".repeat(5000) } });
+    expect(big.status).toBe(413);
+    expect((await call("GET", "/bridge/user", { cookie: eva.cookie })).json.data).toEqual({
+      email: eva.email,
+    });
+  });
+
+  it.each([
+    ["a device that is not signed in", false, 1000, 403, "Bitte melde dich an."],
+    [
+      "a declared length over the limit",
+      true,
+      40 * 1024 * 1024,
+      413,
+      "Das Bild ist zu groß zum Hochladen (höchstens 32 MB).",
+    ],
+  ])(
+    "refuses an upload of %s before its body and closes the connection",
+    async (_, signIn, length, status, message) => {
+      const cookie = signIn ? (await signedInDevice()).cookie : undefined;
+      const upload = slowUpload(cookie, length);
+      const closed = new Promise((resolve) => upload.socket.on("close", resolve));
+      const answer = await upload.answer;
+      expect(answer).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+      expect(answer).toContain(message);
+      await closed;
+      expect(await spooling()).toBe(0);
+    },
+  );
+
+  it("answers 503 at once to a device past its uploads in flight, and takes uploads again once they ended", async () => {
+    const { cookie } = await signedInDevice();
+    const slow = [1, 2, 3].map(() => slowUpload(cookie, 2));
+    await expect.poll(spooling).toBe(3);
+    const fourth = await slowUpload(cookie, 2).answer;
+    expect(fourth).toMatch(/^HTTP\/1.1 503 /);
+    expect(fourth).toContain("Der Server nimmt gerade zu viele Bilder auf einmal an.");
+    for (const upload of slow) upload.socket.write("y");
+    for (const upload of slow) expect(await upload.answer).toMatch(/^HTTP\/1.1 200 [\s\S]*"ok":true/);
+    const again = slowUpload(cookie, 2);
+    again.socket.write("y");
+    expect(await again.answer).toMatch(/"ok":true/);
+    for (const upload of [...slow, again]) upload.socket.destroy();
+  });
+
+  it("clears at start the spool a killed run left in the data folder", async () => {
+    const dead = spawnSync(process.execPath, ["-e", ""]).pid;
+    const dataDir = await mkdtemp(join(tmpdir(), "tovaro-server-spool-"));
+    await mkdir(join(dataDir, `spool-${dead}-abc`, "upload-1"), { recursive: true });
+    const other = await startServer({
+      plan: planServe({ listen: "127.0.0.1", port: 0, behindProxy: false }, {}),
+      apiBaseUrl: backend.url,
+      store,
+      cipher,
+      dataDir,
+    });
+    expect((await readdir(dataDir)).filter((e) => e.includes(`-${dead}-`))).toEqual([]);
+    await other.close();
+    await rm(dataDir, { recursive: true, force: true });
+  });
 });

@@ -9,7 +9,15 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type BridgeApi, bridgeRoutes, refuse } from "../bridgeRoutes";
+import {
+  type BridgeApi,
+  BridgeRefusal,
+  bridgeRoutes,
+  refuse,
+  TOO_LARGE,
+  UPLOAD_LIMIT,
+} from "../bridgeRoutes";
+import { removeLeftovers, spoolFolderName } from "../dataFolder";
 import { ApiException, type DataObject } from "../services/apiService";
 import { loadStaticFiles, serveStatic } from "../staticFiles";
 import { type Device, DeviceSessions } from "./devices";
@@ -19,6 +27,7 @@ import { checkSessionKey } from "./keyFingerprint";
 import { allowedHosts, publicUrlFor, type ServePlan } from "./serveConfig";
 import type { SessionStore } from "./sessionStore";
 import { SIGN_IN_PATH, SignInLimit, type SignInLimitOptions } from "./signInLimit";
+import { UPLOADS_BUSY_MESSAGE, type UploadLimitOptions, UploadLimits } from "./uploadLimits";
 
 export interface ServerOptions {
   plan: ServePlan;
@@ -35,6 +44,9 @@ export interface ServerOptions {
   forwardSecret?: string;
   /** How long the id from before a sign-in still serves its device's address. */
   renewalGraceMs?: number;
+  uploadLimits?: UploadLimitOptions;
+  /** The private data folder: uploads are spooled there, and a killed run's spool is cleared. */
+  dataDir?: string;
 }
 
 export interface RunningServer {
@@ -46,6 +58,9 @@ export interface RunningServer {
 }
 
 const SWEEP_MS = 60 * 60 * 1000;
+/** A parent record is a few fields; nothing a device stores as one needs more. */
+export const USER_RECORD_LIMIT = 4 * 1024;
+const NOT_SIGNED_IN = "Bitte melde dich an.";
 
 function firstHeader(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
@@ -76,7 +91,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const limit = new SignInLimit(opts.store, opts.signInLimit);
   const files = await loadStaticFiles(opts.staticDir);
-  const tmpDir = await mkdtemp(join(tmpdir(), "tovaro-server-"));
+  const uploads = new UploadLimits(opts.uploadLimits);
+  if (opts.dataDir) removeLeftovers(opts.dataDir);
+  const tmpDir = opts.dataDir
+    ? await mkdtemp(join(opts.dataDir, spoolFolderName(process.pid, "")))
+    : await mkdtemp(join(tmpdir(), "tovaro-server-"));
   const routes = bridgeRoutes({
     isApiException: (err): err is ApiException => err instanceof ApiException,
     tmpDir,
@@ -94,23 +113,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       get: (path) => api.get(path, forwarded),
       post: async (path, body) => {
         if (!SIGN_IN_PATH.test(path)) return api.post(path, body, forwarded);
+        const send = () => api.post(path, body, forwarded);
+        // The id from before a sign-in is served for a moment, but never renewed again.
+        if (renewed) return limit.attempt(device.ref.key, address, Date.now(), send);
         const answer = await limit.attempt(device.ref.key, address, Date.now(), () =>
-          api.post(path, body, forwarded),
+          devices.signIn(device, send, address),
         );
-        // Signed in: a new id, so one known before opens nothing. It comes with this answer, so
-        // every request the app sends after it, even those it starts at once, carries it.
-        if (!renewed && (await devices.renew(device, address)))
-          res.setHeader("Set-Cookie", devices.cookie(device));
+        // Signed in under a new id. It comes with this answer, so every request the app sends
+        // after it, even those it starts at once, carries it.
+        res.setHeader("Set-Cookie", devices.cookie(device));
         return answer;
       },
       uploadImage: (file) => api.uploadImage(file, forwarded),
       loadStoredUser: async () => {
         const user = await api.loadStoredUser();
-        // Every start of the app keeps the cookie for another idle period.
-        if (!renewed) res.setHeader("Set-Cookie", devices.cookie(device));
+        // Every start of the app keeps a signed-in device's cookie for another idle period.
+        if (device.signedIn && !renewed) res.setHeader("Set-Cookie", devices.cookie(device));
         return user;
       },
-      storeUser: (record: DataObject) => api.storeUser(record),
+      storeUser: async (record: DataObject) => {
+        // Only a device the backend let in keeps a parent record, and only one of a parent's size.
+        if (!device.signedIn) throw new BridgeRefusal(403, NOT_SIGNED_IN);
+        if (Buffer.byteLength(JSON.stringify(record)) > USER_RECORD_LIMIT) {
+          throw new BridgeRefusal(413, "Der Eintrag ist zu groß.");
+        }
+        await api.storeUser(record);
+      },
       clearAuthentication: async () => {
         await api.clearAuthentication();
         res.setHeader("Set-Cookie", devices.cookie(await devices.clear(device)));
@@ -122,7 +150,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const address = deviceAddress(req, proxied);
     const { device, fresh, renewed } = await devices.resolve(req.headers.cookie, address);
     if (fresh) res.setHeader("Set-Cookie", devices.cookie(device));
-    await routes(req, res, url, deviceApi(device, res, address, renewed === true));
+    const api = deviceApi(device, res, address, renewed === true);
+    if (url.pathname !== "/bridge/upload") return routes(req, res, url, api);
+    // Decided before a byte of the body is read; a refusal closes the connection, so the rest of
+    // the body is never taken in.
+    if (!device.signedIn) return refuseAndClose(res, 403, NOT_SIGNED_IN);
+    if (Number(req.headers["content-length"] ?? 0) > UPLOAD_LIMIT) return refuseAndClose(res, 413, TOO_LARGE);
+    const release = uploads.acquire(device.ref.key, address);
+    if (!release) return refuseAndClose(res, 503, UPLOADS_BUSY_MESSAGE);
+    try {
+      await routes(req, res, url, api);
+    } finally {
+      release();
+    }
   }
 
   function handle(req: IncomingMessage, res: ServerResponse) {
@@ -173,6 +213,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       throw new Error(`Die Adresse ${plan.listen} gehört nicht zu diesem Rechner.`);
     throw error;
   }
+  // Out of file handles, a new connection cannot be taken; the ones open go on, and the process too.
+  let warned = false;
+  server.on("error", (error: NodeJS.ErrnoException) => {
+    if (warned) return;
+    warned = true;
+    process.stderr.write(
+      `Der Server kann gerade keine Verbindung mehr annehmen (${error.code ?? "Fehler"}).\n`,
+    );
+  });
   const port = (server.address() as AddressInfo).port;
   const publicUrl = publicUrlFor(plan, port);
   hosts = allowedHosts(plan, port);
