@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type DecisionQueue, useDecisions } from "./DecisionsProvider";
+import { useDecisions } from "./DecisionsProvider";
+import type { DecisionQueue } from "./decisionQueue";
 import { UNDO_WINDOW_MS } from "./decisionQueue";
 import { type SectionData, useSectionData } from "./hooks/useSectionData";
 import type { ApiService } from "./services/api";

@@ -17,7 +17,14 @@ export interface StartBackendOptions {
   log?: (line: string) => void;
   /** How long a client may take for its headers; shorter in tests. */
   headersTimeoutMs?: number;
+  testHook?: BackendTestHook;
 }
+
+/** Tests only: sees each request first (path without /api/ and query) and may refuse it. */
+export type BackendTestHook = (
+  method: string,
+  path: string,
+) => { status: number; message: string } | undefined;
 
 export interface RunningBackend {
   /** The API base, e.g. http://127.0.0.1:PORT/api */
@@ -61,6 +68,19 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     registrationLimits: registrationLimitsFromEnvironment(),
     hostAllowed: (value) => value !== undefined && allowed.has(value.toLowerCase()),
   });
+  const testHook = opts.testHook;
+  if (testHook) {
+    app.addHook("onRequest", async (request, reply) => {
+      const path = (request.url.split("?")[0] ?? "").replace(/^\/api\//, "");
+      const refusal = testHook(request.method, path);
+      if (refusal) {
+        return reply
+          .status(refusal.status)
+          .type("application/json; charset=utf-8")
+          .send({ success: false, message: refusal.message });
+      }
+    });
+  }
   try {
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {

@@ -59,6 +59,8 @@ export function useReviewActions<D extends string>(
         const id = idOf(record);
         const note = notes.get(id).trim();
         await notes.decide(id, () => decide(record, decision, note));
+        // A card that came back (taken back, or refused) takes presses again.
+        redraw();
       },
     }),
     [notes, redraw, decide],
