@@ -40,9 +40,9 @@ for (const device of ["Telefon", "Desktop"] as const) {
     if (phone) test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
     let stack: Stack;
     let started = false;
-    test.beforeEach(async ({}, info) => {
+    test.beforeEach(async () => {
       // The phone runs in the narrow project, the desktop in the wide one.
-      test.skip(info.project.name !== (phone ? "schmal" : "breit"));
+      test.skip(test.info().project.name !== (phone ? "schmal" : "breit"));
       stack = await Stack.start();
       started = true;
     });
