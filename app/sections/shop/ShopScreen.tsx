@@ -47,16 +47,8 @@ const TABS: readonly SectionTab[] = [
 
 /** The section "Shop": open wishes, the treasure editor and the list of all treasures. */
 export function ShopScreen({ api, initialView }: ShopScreenProps) {
-  const {
-    load,
-    refresh,
-    data: dataRef,
-    redraw,
-    step,
-    submit,
-    defer,
-    screen,
-  } = useSectionData(loadShopData, api);
+  const section = useSectionData(loadShopData, api);
+  const { load, refresh, data: dataRef, redraw, step, submit, defer, screen } = section;
   const [tab, setTab] = useState(initialView);
   const editor = useEditor(NEW_TREASURE);
   const saving = useBusy();
