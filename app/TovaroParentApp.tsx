@@ -1,6 +1,7 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { preloadable } from "./components/preloadable";
+import { DecisionsProvider } from "./DecisionsProvider";
 import { MessageBarProvider } from "./MessageBarProvider";
 import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
 import { dropAhead, dropAllAhead, loadAhead } from "./services/headStart";
@@ -158,7 +159,9 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <MessageBarProvider>{screen}</MessageBarProvider>
+      <MessageBarProvider>
+        <DecisionsProvider>{screen}</DecisionsProvider>
+      </MessageBarProvider>
     </ThemeProvider>
   );
 }

@@ -1,9 +1,10 @@
 import { actionMessage } from "./errorPolicy";
+import type { MessageAction } from "./MessageBarProvider";
 
 /** The component that starts an action: whether it is still shown, and where its message goes. */
 export interface ActionScreen {
   isMounted(): boolean;
-  showMessage(text: string): void;
+  showMessage(text: string, action?: MessageAction): void;
 }
 
 /**
@@ -28,4 +29,25 @@ export async function runAction(
   }
   if (screen.isMounted()) screen.showMessage(message);
   return ok;
+}
+
+/**
+ * Sends a decision that waited to be sent, and reports it: the success text (with its follow-up
+ * action, if any) while the screen is shown; a failure even after the screen was left, since the
+ * parent left believing the decision made. Never rejects.
+ */
+export async function sendDecision(
+  screen: ActionScreen,
+  action: () => Promise<unknown>,
+  successText: string,
+  successAction?: MessageAction,
+): Promise<boolean> {
+  try {
+    await action();
+  } catch (err) {
+    screen.showMessage(actionMessage(err));
+    return false;
+  }
+  if (screen.isMounted()) screen.showMessage(successText, successAction);
+  return true;
 }

@@ -19,7 +19,14 @@ export interface StartBackendOptions {
   headersTimeoutMs?: number;
   /** The secret of the server that names its devices' addresses; defaults to TOVARO_FORWARD_SECRET. */
   forwardSecret?: string;
+  testHook?: BackendTestHook;
 }
+
+/** Tests only: sees each request first (path without /api/ and query) and may refuse it. */
+export type BackendTestHook = (
+  method: string,
+  path: string,
+) => { status: number; message: string } | undefined;
 
 export interface RunningBackend {
   /** The API base, e.g. http://127.0.0.1:PORT/api */
@@ -64,6 +71,19 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     forwardSecret: opts.forwardSecret ?? process.env.TOVARO_FORWARD_SECRET?.trim(),
     hostAllowed: (value) => value !== undefined && allowed.has(value.toLowerCase()),
   });
+  const testHook = opts.testHook;
+  if (testHook) {
+    app.addHook("onRequest", async (request, reply) => {
+      const path = (request.url.split("?")[0] ?? "").replace(/^\/api\//, "");
+      const refusal = testHook(request.method, path);
+      if (refusal) {
+        return reply
+          .status(refusal.status)
+          .type("application/json; charset=utf-8")
+          .send({ success: false, message: refusal.message });
+      }
+    });
+  }
   try {
     await app.listen({ port: opts.port ?? 0, host });
   } catch (error) {

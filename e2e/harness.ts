@@ -13,6 +13,9 @@ export class Stack {
   backend: Backend | null = null;
   host: Host | null = null;
   private backendPort = 0;
+  /** Every request the stand-in got, as "METHOD path". */
+  readonly requests: string[] = [];
+  private readonly refusals: { path: string; nth: number; message: string }[] = [];
 
   private constructor(readonly dataDir: string) {}
 
@@ -33,8 +36,30 @@ export class Stack {
   }
 
   async startBackend(): Promise<void> {
-    this.backend = await startBackend({ dataDir: this.dataDir, port: this.backendPort });
+    this.backend = await startBackend({
+      dataDir: this.dataDir,
+      port: this.backendPort,
+      testHook: (method, path) => {
+        this.requests.push(`${method} ${path}`);
+        const count = this.requests.filter((r) => r === `${method} ${path}`).length;
+        const at = this.refusals.findIndex((r) => r.path === path && r.nth === count);
+        if (at < 0) return undefined;
+        const [refusal] = this.refusals.splice(at, 1);
+        return { status: 400, message: refusal?.message ?? "" };
+      },
+    });
     this.backendPort = Number(new URL(this.backend.url).port);
+  }
+
+  /** The stand-in refuses the next request to this path, or the one `later` requests after it. */
+  refuse(path: string, message: string, later = 0): void {
+    const nth = this.sent(path) + 1 + later;
+    this.refusals.push({ path, nth, message });
+  }
+
+  /** How many POSTs (or requests of the given method) reached this path. */
+  sent(path: string, method = "POST"): number {
+    return this.requests.filter((r) => r === `${method} ${path}`).length;
   }
 
   async stopBackend(): Promise<void> {

@@ -107,7 +107,8 @@ test.describe("Missionen", () => {
     await expect(submission).toContainText("Kommentar: Fertig!");
     await submission.getByLabel("Hinweis (optional)").fill("  Super gemacht!  ");
     await submission.getByRole("button", { name: "Bestätigen" }).click();
-    await expect(page.getByText("Mission wurde bestätigt.")).toBeVisible();
+    // The decision leaves once its undo window has passed.
+    await expect(page.getByText("Mission wurde bestätigt.")).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId("empty-state-icon")).toBeVisible();
     await page.getByRole("button", { name: "Alle", exact: true }).click();
     await expect(missionCard(page, "Zimmer aufräumen")).toContainText("Bestätigt");

@@ -102,7 +102,8 @@ test.describe("npm run serve auf Handys", () => {
       // Tim switches to another app while Mara confirms; coming back, his phone shows it.
       await leaveAndComeBack(tim.page, async () => {
         await missionCard(mara.page, "Zimmer aufräumen").getByRole("button", { name: "Bestätigen" }).click();
-        await expect(mara.page.getByText("Mission wurde bestätigt.")).toBeVisible();
+        // The decision leaves once its undo window has passed.
+        await expect(mara.page.getByText("Mission wurde bestätigt.")).toBeVisible({ timeout: 15_000 });
       });
       await expect(missionCard(tim.page, "Zimmer aufräumen")).toHaveCount(0);
       await tim.page.getByRole("button", { name: "Alle", exact: true }).click();

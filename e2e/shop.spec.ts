@@ -113,13 +113,14 @@ test.describe("Shop", () => {
     await expect(article(page, "Eis")).not.toContainText("Nachricht:");
     await kino.getByLabel("Hinweis (optional)").fill("  Viel Spaß!  ");
     await kino.getByRole("button", { name: "Freigeben" }).click();
-    await expect(page.getByText("Schatz wurde freigegeben.")).toBeVisible();
+    // The decision leaves once its undo window has passed.
+    await expect(page.getByText("Schatz wurde freigegeben.")).toBeVisible({ timeout: 15_000 });
     await expect(kino).toHaveCount(0);
 
     const eis = article(page, "Eis");
     await eis.getByLabel("Hinweis (optional)").fill("Nächste Woche");
     await eis.getByRole("button", { name: "Freigeben" }).click();
-    await expect(page.getByText("Nicht genug Münzen.")).toBeVisible({ timeout: 8000 });
+    await expect(page.getByText("Nicht genug Münzen.")).toBeVisible({ timeout: 15_000 });
     await expect(eis).toBeVisible();
     await expect(eis.getByLabel("Hinweis (optional)")).toHaveValue("Nächste Woche");
 

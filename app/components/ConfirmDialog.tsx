@@ -14,15 +14,23 @@ export interface ConfirmDialogProps {
   /** Names what goes, so the parent knows what the step removes. */
   text: string;
   confirmLabel: string;
+  /** A step that removes something (the default): the red button with the bin. */
+  destructive?: boolean;
   /** True when confirmed; false when cancelled, dismissed or closed with the browser's back. Called once. */
   onClose(confirmed: boolean): void;
 }
 
 /**
- * Asks once before a step that cannot be undone. Shown while mounted; the opener unmounts it once
+ * Asks once before a step that cannot be undone, or that touches many records at once. Shown while mounted; the opener unmounts it once
  * it has answered. "Abbrechen" has the focus at first, so a hurried Enter removes nothing.
  */
-export function ConfirmDialog({ title, text, confirmLabel, onClose }: ConfirmDialogProps) {
+export function ConfirmDialog({
+  title,
+  text,
+  confirmLabel,
+  destructive = true,
+  onClose,
+}: ConfirmDialogProps) {
   const textId = useId();
   const answered = useRef(false);
   const answer = (confirmed: boolean) => {
@@ -54,9 +62,11 @@ export function ConfirmDialog({ title, text, confirmLabel, onClose }: ConfirmDia
         </Button>
         <Button
           variant="contained"
-          startIcon={<DeleteForeverRounded />}
+          startIcon={destructive ? <DeleteForeverRounded /> : undefined}
           onClick={() => close(true)}
-          sx={{ backgroundColor: RED_TEXT, "&:hover": { backgroundColor: RED_TEXT_HOVER } }}
+          sx={
+            destructive ? { backgroundColor: RED_TEXT, "&:hover": { backgroundColor: RED_TEXT_HOVER } } : {}
+          }
         >
           {confirmLabel}
         </Button>

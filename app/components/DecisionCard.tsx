@@ -4,7 +4,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemText from "@mui/material/ListItemText";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { useId } from "react";
+import { type ReactNode, useId } from "react";
 import { SUBTLE_TEXT } from "../theme/appTheme";
 import { AppCard } from "./AppCard";
 
@@ -30,6 +30,8 @@ export interface DecisionCardProps<D extends string> {
   busy?: boolean;
   /** Texts the child typed freely: long words wrap, line breaks stay, the remark is grey. */
   freeTexts?: boolean;
+  /** More choices for the decision, between the note and the buttons. */
+  extra?: ReactNode;
 }
 
 /** A child's request the parent decides on, with an optional note for the child. */
@@ -85,6 +87,7 @@ export function DecisionCard<D extends string>(props: DecisionCardProps<D>) {
           onChange={(event) => props.onNoteChange(event.target.value)}
           sx={{ mt: "12px" }}
         />
+        {props.extra}
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px", mt: "12px" }}>
           <Button variant="contained" disabled={busy} onClick={() => props.onDecide(main.decision)}>
             {main.label}

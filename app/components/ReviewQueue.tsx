@@ -1,6 +1,7 @@
 import { memo, type ReactNode, useMemo } from "react";
 import type { Notes } from "../hooks/useNotes";
 import { idOf } from "../records";
+import { BonusChips } from "./BonusChips";
 import { type Decision, DecisionCard } from "./DecisionCard";
 import { RecordCards } from "./RecordCards";
 import { SectionCard } from "./SectionCard";
@@ -32,6 +33,12 @@ export interface ReviewActions<D extends string> {
   review(record: unknown, decision: D): void;
 }
 
+/** Bonus coins chosen on the cards, by record id. */
+export interface Bonuses {
+  get(id: number): number | null;
+  set(id: number, amount: number | null): void;
+}
+
 /**
  * The actions of a queue: a typed note is kept in `notes` (and the screen drawn again); a decision
  * runs through `notes.decide` with the note as typed, trimmed, so a second press waits and a
@@ -52,6 +59,8 @@ export function useReviewActions<D extends string>(
         const id = idOf(record);
         const note = notes.get(id).trim();
         await notes.decide(id, () => decide(record, decision, note));
+        // A card that came back (taken back, or refused) takes presses again.
+        redraw();
       },
     }),
     [notes, redraw, decide],
@@ -65,10 +74,13 @@ interface ReviewCardProps<D extends string> extends ReviewView {
   /** A decision on this card waits for its answer. */
   busy: boolean;
   actions: ReviewActions<D>;
+  /** The chosen bonus, when the queue offers one. */
+  bonus?: number | null;
+  bonuses?: Bonuses;
 }
 
 function ReviewCardOf<D extends string>(props: ReviewCardProps<D>) {
-  const { kind, record, id, actions } = props;
+  const { kind, record, id, actions, bonuses } = props;
   return (
     <DecisionCard
       icon={props.icon}
@@ -83,6 +95,9 @@ function ReviewCardOf<D extends string>(props: ReviewCardProps<D>) {
       onDecide={(decision) => actions.review(record, decision)}
       busy={props.busy}
       freeTexts={kind.freeTexts}
+      extra={
+        bonuses && <BonusChips value={props.bonus ?? null} onChange={(amount) => bonuses.set(id, amount)} />
+      }
     />
   );
 }
@@ -96,6 +111,10 @@ export interface ReviewQueueProps<D extends string> {
   records: readonly unknown[];
   notes: Notes;
   actions: ReviewActions<D>;
+  /** Offers bonus chips on each card. */
+  bonuses?: Bonuses;
+  /** Above the cards: an action on all of them. */
+  header?: ReactNode;
 }
 
 /** The open requests of one kind as cards, each with the parent's note and the two decisions. */
@@ -106,9 +125,12 @@ export function ReviewQueue<D extends string>({
   records,
   notes,
   actions,
+  bonuses,
+  header,
 }: ReviewQueueProps<D>) {
   return (
     <SectionCard title={title} icon={icon}>
+      {header}
       <RecordCards
         records={records}
         emptyTitle=""
@@ -122,6 +144,8 @@ export function ReviewQueue<D extends string>({
               note={notes.get(view.id)}
               busy={notes.deciding(view.id)}
               actions={actions}
+              bonuses={bonuses}
+              bonus={bonuses?.get(view.id)}
               {...view}
             />
           );

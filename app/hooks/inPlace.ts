@@ -42,6 +42,24 @@ export function removeInPlace<K extends string, T extends Record<K, unknown[]>>(
   return putBack;
 }
 
+/**
+ * Removes one record from one list of the loaded data; the undo puts that record alone back at its
+ * old place, into whatever data is loaded by then, unless the list holds it already.
+ */
+export function takeOut<K extends string, T extends Record<K, unknown[]>>(
+  data: { current: T | null },
+  list: K,
+  record: unknown,
+): Undo {
+  const at = data.current ? data.current[list].indexOf(record) : -1;
+  if (at < 0) return () => {};
+  data.current?.[list].splice(at, 1);
+  return () => {
+    const now = data.current?.[list];
+    if (now && !now.includes(record)) now.splice(Math.min(at, now.length), 0, record);
+  };
+}
+
 /** Several changes as one: the undo takes them back last first. */
 export function allOf(undos: readonly Undo[]): Undo {
   return () => {

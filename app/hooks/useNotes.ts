@@ -5,6 +5,8 @@ export interface Notes {
   /** The note typed so far; a card seen for the first time starts empty. */
   get(id: number): string;
   set(id: number, text: string): void;
+  /** Drops a note whose decision was sent without `decide`. */
+  forget(id: number): void;
   /** Whether a decision on that card is waiting for its answer. */
   deciding(id: number): boolean;
   /**
@@ -27,6 +29,7 @@ export function useNotes(): Notes {
         return "";
       },
       set: (id, text) => void byId.set(id, text),
+      forget: (id) => void byId.delete(id),
       deciding: (id) => open.has(id),
       async decide(id, decision) {
         if (open.has(id)) return;

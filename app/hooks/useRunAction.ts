@@ -1,20 +1,22 @@
-import { useCallback } from "react";
+import { useCallback, useMemo } from "react";
 import { useMessages } from "../MessageBarProvider";
 import { InputError } from "../records";
-import { runAction } from "../runAction";
+import { type ActionScreen, runAction } from "../runAction";
 import { useMounted } from "./useMounted";
 
 export type RunAction = (action: () => Promise<unknown>, successText: string) => Promise<boolean>;
 
-/** `runAction` bound to the calling component: no message once it has been removed. */
-export function useRunAction(): RunAction {
+/** The calling component as the screen of its actions: whether it is shown, and the message bar. */
+export function useActionScreen(): ActionScreen {
   const mounted = useMounted();
   const { show } = useMessages();
-  return useCallback(
-    (action, successText) =>
-      runAction({ isMounted: mounted.isMounted, showMessage: show }, action, successText),
-    [mounted, show],
-  );
+  return useMemo(() => ({ isMounted: mounted.isMounted, showMessage: show }), [mounted, show]);
+}
+
+/** `runAction` bound to the calling component: no message once it has been removed. */
+export function useRunAction(): RunAction {
+  const screen = useActionScreen();
+  return useCallback((action, successText) => runAction(screen, action, successText), [screen]);
 }
 
 /**

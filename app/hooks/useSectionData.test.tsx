@@ -1,11 +1,10 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { CONNECTION_MESSAGE } from "../errorPolicy";
-import { MessageBarProvider } from "../MessageBarProvider";
 import { wholeInput } from "../records";
 import { ApiException, type ApiService } from "../services/api";
 import { deferred } from "../test/fakeApi";
-import { renderWithTheme } from "../test/renderWithTheme";
+import { AppProviders, renderWithTheme } from "../test/renderWithTheme";
 import { type Busy, useBusy } from "./useBusy";
 import { type Editor, useEditor } from "./useEditor";
 import { type SectionData, useSectionData } from "./useSectionData";
@@ -39,9 +38,9 @@ describe("useSectionData", () => {
     let n = 0;
     const out: { section?: SectionData<string> } = {};
     render(
-      <MessageBarProvider>
+      <AppProviders>
         <Probe loader={() => (answers[n++] as (typeof answers)[number]).promise} out={out} />
-      </MessageBarProvider>,
+      </AppProviders>,
     );
     const section = out.section as SectionData<string>;
     let second: Promise<void> = Promise.resolve();

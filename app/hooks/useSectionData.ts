@@ -1,11 +1,13 @@
-import { useCallback, useReducer, useRef } from "react";
+import { useCallback, useEffect, useReducer, useRef } from "react";
+import { useDecisions } from "../DecisionsProvider";
+import type { ActionScreen } from "../runAction";
 import type { ApiService } from "../services/api";
 import { firstLoad, type ScreenLoad } from "../services/headStart";
 import type { Undo } from "./inPlace";
 import { useLoad } from "./useLoad";
 import { useLoadOrder } from "./useLoadOrder";
 import { useMounted } from "./useMounted";
-import { type RunAction, runChecked, useRunAction } from "./useRunAction";
+import { type RunAction, runChecked, useActionScreen, useRunAction } from "./useRunAction";
 
 export interface SectionData<T> {
   /** The current load, for the panel that shows it. */
@@ -19,6 +21,8 @@ export interface SectionData<T> {
   /** Whether the screen is still shown; every continuation after an await asks. */
   stillShown(): boolean;
   runAction: RunAction;
+  /** This screen, for messages of its own. */
+  screen: ActionScreen;
   /**
    * One optimistic step: the change shows at once, then the action runs; on failure the change
    * is taken back before the reload. Resolves to whether the action succeeded.
@@ -31,6 +35,14 @@ export interface SectionData<T> {
    * body is built) sends and reloads nothing. Resolves to whether the action succeeded.
    */
   submit(action: () => Promise<unknown>, successText: string, after?: () => void): Promise<boolean>;
+  /**
+   * A review decision: the change shows at once, and `send` runs only once the decision's window
+   * has passed (or at once when the parent leaves, hides the app or signs out); "Rückgängig" before
+   * then takes the change back and sends nothing. `send` reports its own outcome and resolves to
+   * whether it succeeded; a failure takes the change back before the reload. Resolves to whether
+   * the decision was sent and succeeded.
+   */
+  defer(change: () => Undo, label: string, send: (leaving: boolean) => Promise<boolean>): Promise<boolean>;
 }
 
 /**
@@ -40,6 +52,7 @@ export interface SectionData<T> {
 export function useSectionData<T>(load: ScreenLoad<T>, api: ApiService): SectionData<T> {
   const mounted = useMounted();
   const runAction = useRunAction();
+  const screen = useActionScreen();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const data = useRef<T | null>(null);
   const order = useLoadOrder();
@@ -86,5 +99,37 @@ export function useSectionData<T>(load: ScreenLoad<T>, api: ApiService): Section
     [runAction, refresh, stillShown],
   );
 
-  return { load: current, refresh, data, redraw, stillShown, runAction, step, submit };
+  const decisions = useDecisions();
+  const defer = useCallback(
+    (change: () => Undo, label: string, send: (leaving: boolean) => Promise<boolean>) =>
+      new Promise<boolean>((settle) => {
+        const undo = change();
+        redraw();
+        decisions.add({
+          label,
+          restore() {
+            undo();
+            redraw();
+            settle(false);
+          },
+          async send(leaving) {
+            const ok = await send(leaving);
+            settle(ok);
+            if (!stillShown()) return;
+            if (ok) {
+              void refresh();
+              return;
+            }
+            undo();
+            redraw();
+            await refresh();
+          },
+        });
+      }),
+    [decisions, refresh, stillShown],
+  );
+  // Leaving the section sends what waits.
+  useEffect(() => () => void decisions.flushAll(), [decisions]);
+
+  return { load: current, refresh, data, redraw, stillShown, runAction, screen, step, submit, defer };
 }

@@ -19,10 +19,15 @@ export class ApiException extends Error {
   }
 }
 
+export interface PostOptions {
+  /** The request is delivered even when the page closes right after it left. */
+  keepalive?: boolean;
+}
+
 /** What every screen is given; tests pass a fake with the same shape. */
 export interface ApiService {
   get(path: string): Promise<JsonObject>;
-  post(path: string, body: JsonObject): Promise<JsonObject>;
+  post(path: string, body: JsonObject, options?: PostOptions): Promise<JsonObject>;
   /** A picked file; null or a file without a name counts as "nothing picked". */
   uploadImage(file: File | null | undefined): Promise<JsonObject>;
   storeUser(record: JsonObject): Promise<void>;
@@ -50,7 +55,7 @@ export function watchSession(api: ApiService, onEnded: (refusal: ApiException) =
   };
   return {
     get: (path) => watched(path, api.get(path)),
-    post: (path, body) => watched(path, api.post(path, body)),
+    post: (path, body, options) => watched(path, api.post(path, body, options)),
     uploadImage: (file) => watched("uploads/image.php", api.uploadImage(file)),
     storeUser: (record) => api.storeUser(record),
     loadStoredUser: () => api.loadStoredUser(),
@@ -212,11 +217,12 @@ export class BridgeApiService implements ApiService {
     });
   }
 
-  async post(path: string, body: JsonObject): Promise<JsonObject> {
+  async post(path: string, body: JsonObject, options: PostOptions = {}): Promise<JsonObject> {
     return (await this.call(BridgeApiService.apiUrl(path), {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
+      keepalive: options.keepalive === true,
     })) as JsonObject;
   }
 

@@ -2,6 +2,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { preloadable } from "../components/preloadable";
+import { useDecisions } from "../DecisionsProvider";
 import { createReloadSignal, ReloadSignalContext } from "../hooks/reloadSignal";
 import { useWindowAtLeast } from "../hooks/useBreakpoint";
 import { useHistoryEntry } from "../hooks/useHistoryEntry";
@@ -92,7 +93,13 @@ function SettingsPage({ api, logout, onClose }: SettingsPageProps) {
 }
 
 /** The frame of the signed-in app: top bar, parent menu and the navigation between the eight sections. */
-export function ParentShell({ api, user, logout }: ParentShellProps) {
+export function ParentShell({ api, user, logout: signOut }: ParentShellProps) {
+  // Decisions still waiting are sent before the section goes, the settings open or the session ends.
+  const decisions = useDecisions();
+  const logout = useCallback(async () => {
+    await decisions.flushAll();
+    await signOut();
+  }, [decisions, signOut]);
   const wide = useWindowAtLeast(WIDE_FROM);
   const [selected, setSelected] = useState(0);
   const [missionsView, setMissionsView] = useState("review");
@@ -105,11 +112,12 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
   // meanwhile; the screen takes it as its first load.
   const go = useCallback(
     (index: number) => {
+      void decisions.flushAll();
       const load = sections[index]?.load;
       if (load) loadAhead(load, api);
       setSelected(index);
     },
-    [api],
+    [api, decisions],
   );
 
   // Choosing the shown section again loads it again; any other goes there.
@@ -181,7 +189,10 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
           onSelect={select}
           name={parentName(user)}
           parentMenuButton={parentMenuButton}
-          onSettings={() => setSettingsOpen(true)}
+          onSettings={() => {
+            void decisions.flushAll();
+            setSettingsOpen(true);
+          }}
           onLogout={() => void logout()}
         />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>

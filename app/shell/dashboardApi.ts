@@ -1,5 +1,6 @@
 import { field, type JsonObject, textOr } from "../records";
 import type { ApiService } from "../services/api";
+import { writesSettled } from "../services/writesInFlight";
 import { asInt, asList, asText, displayIcon } from "../values";
 
 /** The dashboard's one request: what waits for the parent. */
@@ -23,8 +24,10 @@ export function readDashboard(data: unknown): Dashboard {
   };
 }
 
-export async function loadDashboard(api: ApiService): Promise<Dashboard> {
-  return readDashboard(await api.get(DASHBOARD_PATH));
+/** Decisions on their way are answered first, so the counts no longer hold what was just decided. */
+export function loadDashboard(api: ApiService): Promise<Dashboard> {
+  const read = async () => readDashboard(await api.get(DASHBOARD_PATH));
+  return writesSettled()?.then(read) ?? read();
 }
 
 /** A secondary line only where there is something to show. */

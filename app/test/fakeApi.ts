@@ -1,5 +1,5 @@
 import { onTestFinished } from "vitest";
-import type { ApiService, JsonObject } from "../services/api";
+import type { ApiService, JsonObject, PostOptions } from "../services/api";
 
 /** One call a screen made, as the fake saw it. */
 export interface FakeCall {
@@ -13,6 +13,8 @@ export interface FakeCall {
   json?: string;
   /** The picked file of an upload. */
   file?: File | null | undefined;
+  /** A POST asked to be delivered even if the page closes. */
+  keepalive?: boolean;
 }
 
 /** An answer: a data object, a failure to reject with, or a function of the call. */
@@ -100,13 +102,14 @@ export class FakeApi implements ApiService {
     return (await this.answer(`GET ${path}`, { method: "GET", path })) as JsonObject;
   }
 
-  async post(path: string, body: JsonObject): Promise<JsonObject> {
+  async post(path: string, body: JsonObject, options?: PostOptions): Promise<JsonObject> {
     const copy = JSON.parse(JSON.stringify(body)) as JsonObject;
     return (await this.answer(`POST ${path}`, {
       method: "POST",
       path,
       body: copy,
       json: JSON.stringify(body),
+      keepalive: options?.keepalive === true,
     })) as JsonObject;
   }
 

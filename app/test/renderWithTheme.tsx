@@ -2,15 +2,18 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type RenderOptions, type RenderResult, render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
+import { DecisionsProvider } from "../DecisionsProvider";
 import { MessageBarProvider } from "../MessageBarProvider";
 import { light } from "../theme/appTheme";
 
-/** The providers of the app root: theme and message bar queue. */
+/** The providers of the app root: theme, message bar queue and the decisions that wait. */
 export function AppProviders({ children }: { children: ReactNode }) {
   return (
     <ThemeProvider theme={light()}>
       <CssBaseline />
-      <MessageBarProvider>{children}</MessageBarProvider>
+      <MessageBarProvider>
+        <DecisionsProvider>{children}</DecisionsProvider>
+      </MessageBarProvider>
     </ThemeProvider>
   );
 }

@@ -3,6 +3,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, vi } from "vitest";
+import { UNDO_WINDOW_MS } from "../decisionQueue";
 import type { JsonObject } from "../services/api";
 import type { FakeReply } from "./fakeApi";
 
@@ -69,5 +70,25 @@ export function doublePress(element: HTMLElement): void {
   act(() => {
     fireEvent.click(element);
     fireEvent.click(element);
+  });
+}
+
+/**
+ * Lets a decision's undo window pass, so its request leaves; the tests that call it run under
+ * `vi.useFakeTimers({ shouldAdvanceTime: true })`.
+ */
+export async function passUndoWindow(): Promise<void> {
+  await act(async () => {
+    vi.advanceTimersByTime(UNDO_WINDOW_MS);
+  });
+}
+
+/** Fake timers that still run on their own, for the tests of one block that wait for undo windows. */
+export function withUndoClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
   });
 }

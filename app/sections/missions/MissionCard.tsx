@@ -18,6 +18,8 @@ export interface MissionView {
   exp: number;
   category: string;
   active: boolean;
+  /** A confirmed mission can be given again. */
+  confirmed: boolean;
 }
 
 export function missionView(mission: Mission): MissionView {
@@ -31,6 +33,7 @@ export function missionView(mission: Mission): MissionView {
     exp: mission.exp,
     category: mission.category ?? DEFAULT_CATEGORY,
     active: mission.active,
+    confirmed: mission.status === "confirmed",
   };
 }
 
@@ -40,6 +43,8 @@ export interface MissionActions {
   pause(mission: unknown): void;
   reactivate(mission: unknown): void;
   delete(mission: unknown): void;
+  /** The same mission once more, as a new one. */
+  repeat(mission: unknown): void;
 }
 
 export interface MissionCardProps extends MissionView {
@@ -56,6 +61,7 @@ const ICON_RULES = maskIconRules([
   "pause",
   "play_arrow",
   "delete",
+  "repeat",
 ]);
 
 /**
@@ -92,6 +98,8 @@ export const MissionCard = memo(function MissionCard(props: MissionCardProps) {
           ? textAction("mission-action", "Pausieren", "pause", () => actions.pause(mission))
           : textAction("mission-action", "Reaktivieren", "play_arrow", () => actions.reactivate(mission))}
         {textAction("mission-action", "Löschen", "delete", () => actions.delete(mission))}
+        {props.confirmed &&
+          textAction("mission-action", "Nochmal vergeben", "repeat", () => actions.repeat(mission))}
       </div>
     </article>
   );

@@ -14,8 +14,10 @@ import {
   findCard,
   guardConsole,
   listAnswer,
+  passUndoWindow,
   titles,
   value,
+  withUndoClock,
 } from "../../test/screenTests";
 import { TasksScreen } from "./TasksScreen";
 
@@ -534,6 +536,8 @@ describe("mission editor", () => {
 });
 
 describe("review queue", () => {
+  withUndoClock();
+
   it.each([
     ["an empty list", []],
     ["a missing list", undefined],
@@ -591,6 +595,8 @@ describe("review queue", () => {
       if (typed) await userEvent.type(screen.getByRole("textbox", { name: "Hinweis (optional)" }), typed);
       await userEvent.click(screen.getByRole("button", { name: button }));
       expect(screen.queryAllByRole("article")).toHaveLength(0);
+      expect(api.posts("tasks/review.php")).toHaveLength(0);
+      await passUndoWindow();
       expect(api.posts("tasks/review.php")[0]?.json).toBe(
         JSON.stringify({ submission_id: 7, decision, parent_comment: sent }),
       );
@@ -621,6 +627,7 @@ describe("review queue", () => {
     const field = within(card("Zimmer aufräumen")).getByRole("textbox", { name: "Hinweis (optional)" });
     await userEvent.type(field, "Toll");
     await userEvent.click(within(card("Zimmer aufräumen")).getByRole("button", { name: "Bestätigen" }));
+    await passUndoWindow();
     expect(await alert()).toHaveTextContent("Diese Prüfung ist schon erledigt.");
     await waitFor(() => expect(loadsOf(api)).toBe(2));
     await findCard("Zimmer aufräumen");
@@ -648,6 +655,7 @@ describe("review queue", () => {
     // A decision on "Eins" (whose mission is not in the list) is sent all the same and reloads.
     api.on("POST tasks/review.php", {});
     await userEvent.click(within(card("Eins")).getByRole("button", { name: "Verbessern" }));
+    await passUndoWindow();
     expect(api.posts("tasks/review.php")[0]?.body).toEqual({
       submission_id: 1,
       decision: "needs_improvement",
@@ -657,5 +665,116 @@ describe("review queue", () => {
     await findCard("Eins");
     expect(note("Eins")).toHaveValue("");
     expect(note("Zwei")).toHaveValue("Für Zwei");
+  });
+});
+
+describe("reviewing in seconds", () => {
+  withUndoClock();
+
+  it("Rückgängig puts the card back with its note and sends nothing", async () => {
+    const tasks = [mission({ status: "submitted" })];
+    const { api } = await open(
+      { tasks, reviews: [submission(), submission({ id: 8, title: "Lesen" })], shared: true },
+      "review",
+    );
+    await userEvent.type(
+      within(card("Zimmer aufräumen")).getByRole("textbox", { name: "Hinweis (optional)" }),
+      "Toll",
+    );
+    await userEvent.click(within(card("Zimmer aufräumen")).getByRole("button", { name: "Bestätigen" }));
+    expect(titles()).toEqual(["Lesen"]);
+    expect(tasks[0]?.status).toBe("confirmed");
+    await userEvent.click(screen.getByRole("button", { name: "Rückgängig" }));
+    expect(titles()).toEqual(["Zimmer aufräumen", "Lesen"]);
+    expect(within(card("Zimmer aufräumen")).getByRole("textbox", { name: "Hinweis (optional)" })).toHaveValue(
+      "Toll",
+    );
+    expect(tasks[0]?.status).toBe("submitted");
+    await passUndoWindow();
+    expect(api.posts()).toHaveLength(0);
+  });
+
+  it("Alle bestätigen asks first, then confirms one after another under one window and brings back the refused one", async () => {
+    const reviews = [1, 2, 3, 4, 5].map((id) => submission({ id, title: `Mission ${id}`, task_id: 10 + id }));
+    const { api } = await open({ tasks: [], reviews }, "review");
+    await userEvent.click(screen.getByRole("button", { name: "Alle bestätigen (5)" }));
+    const dialog = await screen.findByRole("alertdialog", { name: "5 Missionen bestätigen?" });
+    expect(within(dialog).getByRole("button", { name: "Abbrechen" })).toHaveFocus();
+    const answers = [deferred(), deferred(), deferred(), deferred(), deferred()];
+    let n = 0;
+    api.on("POST tasks/review.php", () => answers[n++]?.promise);
+    await userEvent.click(within(dialog).getByRole("button", { name: "Alle bestätigen" }));
+    expect(titles()).toEqual([]);
+    expect(screen.getByRole("alert")).toHaveTextContent("5 Missionen bestätigtRückgängig");
+    await passUndoWindow();
+    // One request at a time: the next leaves only once the one before has been answered.
+    for (const [i, answer] of answers.entries()) {
+      expect(api.posts("tasks/review.php")).toHaveLength(i + 1);
+      await act(async () =>
+        i === 2 ? answer.reject(new ApiException("Schon erledigt.")) : answer.resolve({}),
+      );
+    }
+    expect(api.posts("tasks/review.php").map((c) => c.json)).toEqual(
+      [1, 2, 3, 4, 5].map((id) =>
+        JSON.stringify({ submission_id: id, decision: "confirmed", parent_comment: "" }),
+      ),
+    );
+    expect(await screen.findByText("4 bestätigt, 1 fehlgeschlagen: Schon erledigt.")).toBeVisible();
+    expect(titles()).toContain("Mission 3");
+  });
+
+  it.each([
+    ["the booking succeeds", {}, "Mission wurde bestätigt. +5 Bonus-Münzen."],
+    [
+      "the booking fails",
+      new ApiException("Kind nicht gefunden."),
+      "Mission wurde bestätigt, aber der Bonus wurde nicht gebucht: Kind nicht gefunden.",
+    ],
+  ])(
+    "a bonus is booked for the mission's child once the review succeeded, when %s",
+    async (_when, booking, text) => {
+      const { api } = await open({ tasks: [mission({ child_id: "2" })], reviews: [submission()] }, "review");
+      api
+        .on("POST tasks/review.php", {})
+        .on("POST points/manual_add.php", booking)
+        .on("POST points/manual_add.php", {});
+      const chip = screen.getByRole("button", { name: "+5" });
+      await userEvent.click(chip);
+      expect(chip).toHaveAttribute("aria-pressed", "true");
+      await userEvent.click(screen.getByRole("button", { name: "Bestätigen" }));
+      await passUndoWindow();
+      expect(await screen.findByText(text)).toBeVisible();
+      expect(api.posts().map((c) => [c.path, c.json])).toEqual([
+        ["tasks/review.php", JSON.stringify({ submission_id: 7, decision: "confirmed", parent_comment: "" })],
+        [
+          "points/manual_add.php",
+          JSON.stringify({ child_id: 2, amount: 5, description: "Bonus für „Zimmer aufräumen“" }),
+        ],
+      ]);
+      if (booking instanceof Error) {
+        await userEvent.click(screen.getByRole("button", { name: "Nochmal buchen" }));
+        await waitFor(() => expect(api.posts("points/manual_add.php")).toHaveLength(2));
+      }
+    },
+  );
+
+  it("Nochmal vergeben creates the same mission once per double press, from the card and from the success message", async () => {
+    const confirmed = { id: 10, ...missionFields(1), status: "confirmed" };
+    const { api } = await open({ tasks: [confirmed], reviews: [submission()] }, "all");
+    const created = deferred();
+    api.on("POST tasks/create.php", () => created.promise).on("POST tasks/create.php", {});
+    doublePress(within(card("Zimmer aufräumen")).getByRole("button", { name: "Nochmal vergeben" }));
+    await act(async () => created.resolve({}));
+    expect(await screen.findByText("Mission wurde nochmal vergeben.")).toBeVisible();
+    expect(api.posts("tasks/create.php").map((c) => c.json)).toEqual([JSON.stringify(missionFields(1))]);
+
+    api.on("POST tasks/review.php", {});
+    await userEvent.click(screen.getByRole("button", { name: "Prüfen" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Bestätigen" }));
+    await passUndoWindow();
+    expect(await screen.findByText("Mission wurde bestätigt.")).toBeVisible();
+    await userEvent.click(screen.getByRole("button", { name: "Nochmal vergeben" }));
+    await waitFor(() => expect(api.posts("tasks/create.php")).toHaveLength(2));
+    expect(api.posts("tasks/create.php")[1]?.json).toBe(JSON.stringify(missionFields(1)));
   });
 });

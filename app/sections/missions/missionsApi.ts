@@ -139,3 +139,15 @@ export function setActiveBody(mission: unknown, active: 0 | 1): JsonObject {
 export function reviewBody(submissionId: number, decision: string, note: string): JsonObject {
   return { submission_id: submissionId, decision, parent_comment: note };
 }
+
+/** The coins of a bonus given on confirming a mission. */
+export const BONUS_PATH = "points/manual_add.php";
+
+export function bonusBody(childId: number | null, amount: number, missionTitle: string): JsonObject {
+  return { child_id: childId, amount, description: `Bonus für „${missionTitle}“` };
+}
+
+/** The same mission once more for the same child, as a new open one. */
+export function repeatBody(mission: unknown): JsonObject {
+  return missionBody(missionEditorValues(readMission(mission)), null);
+}

@@ -14,8 +14,10 @@ import {
   findCard,
   guardConsole,
   listAnswer,
+  passUndoWindow,
   titles,
   value,
+  withUndoClock,
 } from "../../test/screenTests";
 import { ShopScreen } from "./ShopScreen";
 
@@ -507,6 +509,8 @@ describe("treasure editor", () => {
 });
 
 describe("open wishes", () => {
+  withUndoClock();
+
   const note = (title: string) => within(card(title)).getByRole("textbox", { name: "Hinweis (optional)" });
 
   it.each([
@@ -560,6 +564,11 @@ describe("open wishes", () => {
       if (typed) await userEvent.type(note("Kinoabend"), typed);
       await press(button);
       expect(screen.queryAllByRole("article")).toHaveLength(0);
+      expect(screen.getByRole("alert")).toHaveTextContent(
+        `„Kinoabend“ ${button === "Freigeben" ? "freigegeben" : "abgelehnt"}Rückgängig`,
+      );
+      expect(api.posts("shop/review_purchase.php")).toHaveLength(0);
+      await passUndoWindow();
       expect(api.posts("shop/review_purchase.php")[0]?.json).toBe(
         JSON.stringify({ purchase_id: 7, decision, parent_comment: sent }),
       );
@@ -576,6 +585,7 @@ describe("open wishes", () => {
     api.on("POST shop/review_purchase.php", new ApiException("Nicht genug Münzen."));
     await userEvent.type(note("Kinoabend"), "Toll");
     await pressIn("Kinoabend", "Freigeben");
+    await passUndoWindow();
     expect(await alert()).toHaveTextContent("Nicht genug Münzen.");
     await waitFor(() => expect(loadsOf(api)).toBe(2));
     await findCard("Kinoabend");
@@ -590,6 +600,7 @@ describe("open wishes", () => {
     api.on("POST shop/review_purchase.php", () => answer.promise);
     await userEvent.type(note("Kinoabend"), "Gern");
     doublePress(within(card("Kinoabend")).getByRole("button", { name: "Freigeben" }));
+    await passUndoWindow();
     expect(api.posts("shop/review_purchase.php")).toHaveLength(1);
     await act(async () => answer.resolve({}));
     await waitFor(() => expect(loadsOf(api)).toBe(2));
@@ -623,6 +634,7 @@ describe("open wishes", () => {
     ]);
     api.on("POST shop/review_purchase.php", {});
     await pressIn("Eins", "Ablehnen");
+    await passUndoWindow();
     expect(api.posts("shop/review_purchase.php")[0]?.body).toEqual({
       purchase_id: 1,
       decision: "declined",

@@ -17,6 +17,7 @@ import { editorBindings, useEditor } from "../../hooks/useEditor";
 import { useNotes } from "../../hooks/useNotes";
 import { useSectionData } from "../../hooks/useSectionData";
 import { idOf } from "../../records";
+import { sendDecision } from "../../runAction";
 import type { ApiService } from "../../services/api";
 import {
   loadShopData,
@@ -30,7 +31,7 @@ import {
 } from "./shopApi";
 import { NEW_TREASURE, TreasureEditor } from "./TreasureEditor";
 import { type TreasureActions, TreasureRow, TreasureRowStyles, treasureView } from "./TreasureRow";
-import { WISHES, type WishDecision } from "./WishCard";
+import { WISHES, type WishDecision, wishView } from "./WishCard";
 
 export interface ShopScreenProps {
   api: ApiService;
@@ -46,7 +47,8 @@ const TABS: readonly SectionTab[] = [
 
 /** The section "Shop": open wishes, the treasure editor and the list of all treasures. */
 export function ShopScreen({ api, initialView }: ShopScreenProps) {
-  const { load, refresh, data: dataRef, redraw, step, submit } = useSectionData(loadShopData, api);
+  const section = useSectionData(loadShopData, api);
+  const { load, refresh, data: dataRef, redraw, step, submit, defer, screen } = section;
   const [tab, setTab] = useState(initialView);
   const editor = useEditor(NEW_TREASURE);
   const saving = useBusy();
@@ -83,13 +85,19 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
   const decideWish = useCallback(
     (wish: unknown, decision: WishDecision, note: string) => {
       const id = idOf(wish);
-      return step(
+      const title = wishView(wish).title;
+      return defer(
         () => removeInPlace(dataRef, "purchases", id),
-        () => api.post(SHOP_PATHS.review, reviewBody(id, decision, note)),
-        decision === "approved" ? "Schatz wurde freigegeben." : "Wunsch wurde freundlich abgelehnt.",
+        decision === "approved" ? `„${title}“ freigegeben` : `„${title}“ abgelehnt`,
+        () =>
+          sendDecision(
+            screen,
+            () => api.post(SHOP_PATHS.review, reviewBody(id, decision, note), { keepalive: true }),
+            decision === "approved" ? "Schatz wurde freigegeben." : "Wunsch wurde freundlich abgelehnt.",
+          ),
       );
     },
-    [api, dataRef, step],
+    [api, dataRef, defer, screen],
   );
   const wishActions = useReviewActions(notes, redraw, decideWish);
 
