@@ -50,12 +50,6 @@ return 1`,
 if count == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
 return {count, redis.call('PTTL', KEYS[1])}`,
   },
-  attemptBack: {
-    numberOfKeys: 1,
-    lua: `local count = tonumber(redis.call('GET', KEYS[1]) or '0')
-if count > 0 then redis.call('DECR', KEYS[1]) end
-return 1`,
-  },
 } as const;
 
 type Script = (...args: (string | number)[]) => Promise<unknown>;
@@ -176,8 +170,13 @@ export class RedisSessionStore implements SessionStore {
     return { count, resetMs: ttl > 0 ? ttl : windowMs };
   }
 
-  async uncount(bucket: string): Promise<void> {
-    await this.scripts.attemptBack(`${PREFIX}attempt:${bucket}`);
+  async attempts(bucket: string): Promise<AttemptCount | null> {
+    const key = `${PREFIX}attempt:${bucket}`;
+    const [[, count], [, ttl]] = (await this.redis.multi().get(key).pttl(key).exec()) as [
+      [unknown, string | null],
+      [unknown, number],
+    ];
+    return count === null || ttl <= 0 ? null : { count: Number(count), resetMs: ttl };
   }
 
   async sweep(): Promise<void> {}

@@ -11,7 +11,7 @@ export interface DeviceInUse {
 }
 
 export interface AttemptCount {
-  /** Attempts in the current window, this one included. */
+  /** Attempts in the current window (after `count`, this one included). */
   count: number;
   /** Milliseconds until the window ends. */
   resetMs: number;
@@ -47,8 +47,8 @@ export interface SessionStore {
   remove(device: string): Promise<void>;
   /** Counts one attempt in a fixed window of `windowMs` for the bucket. */
   count(bucket: string, windowMs: number, now: number): Promise<AttemptCount>;
-  /** Takes one attempt back (one that succeeded). */
-  uncount(bucket: string): Promise<void>;
+  /** The attempts counted in the bucket's current window, without counting one; null when none. */
+  attempts(bucket: string, now: number): Promise<AttemptCount | null>;
   /** Drops what is past its time; the Redis store leaves that to the server's own expiry. */
   sweep(now: number): Promise<void>;
   /** Bytes the store holds for one device, for measuring. */

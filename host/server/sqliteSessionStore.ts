@@ -122,8 +122,9 @@ export class SqliteSessionStore implements SessionStore {
       .immediate();
   }
 
-  async uncount(bucket: string): Promise<void> {
-    this.stmts.attemptBack.run(bucket);
+  async attempts(bucket: string, now: number): Promise<AttemptCount | null> {
+    const row = this.stmts.attempt.get(bucket);
+    return row && row.ends > now ? { count: row.count, resetMs: row.ends - now } : null;
   }
 
   async sweep(now: number): Promise<void> {
@@ -163,7 +164,6 @@ function statements(db: Database.Database) {
       "SELECT count, ends FROM attempts WHERE bucket = ?",
     ),
     attemptSet: db.prepare("INSERT OR REPLACE INTO attempts (bucket, count, ends) VALUES (?, ?, ?)"),
-    attemptBack: db.prepare("UPDATE attempts SET count = count - 1 WHERE bucket = ? AND count > 0"),
     size: db.prepare<[string], { n: number }>(
       "SELECT length(key) + 8 + coalesce(length(user), 0) + coalesce(length(jar), 0) AS n FROM devices WHERE key = ?",
     ),
