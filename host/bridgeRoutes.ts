@@ -136,6 +136,8 @@ export interface BridgeRoutesOptions {
   isApiException(err: unknown): err is { message: string; status?: number };
   /** Where uploads are spooled; made private per upload. */
   tmpDir: string;
+  /** The words a failure that is no refusal is told in; its own message unless given. */
+  failureMessage?(err: unknown): string;
 }
 
 /** Handles one request below /bridge/ with the ApiService it is given. */
@@ -161,11 +163,13 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
     }
   }
 
+  const transportMessage =
+    opts.failureMessage ?? ((err: unknown) => (err instanceof Error ? err.message : String(err)));
+
   function failure(err: unknown): object {
     if (opts.isApiException(err))
       return { ok: false, error: { kind: "api", message: err.message, status: err.status } };
-    const message = err instanceof Error ? err.message : String(err);
-    return { ok: false, error: { kind: "transport", message } };
+    return { ok: false, error: { kind: "transport", message: transportMessage(err) } };
   }
 
   /**
@@ -247,8 +251,7 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
           error: { kind: "api", message: err.message, status: err.status },
         });
       }
-      const message = err instanceof Error ? err.message : String(err);
-      return send(res, 200, { ok: false, error: { kind: "transport", message } });
+      return send(res, 200, { ok: false, error: { kind: "transport", message: transportMessage(err) } });
     }
     send(res, 200, { ok: true, data: result ?? null });
   };

@@ -26,10 +26,18 @@ async function serve(servePlan: ServePlan, apiBaseUrl: string) {
   const dir = dataDir();
   const cipher = await JarCipher.open(dir);
   const store = await openSessionStore(dir);
-  const server = await startServer({ plan: servePlan, apiBaseUrl, store, cipher, staticDir: STATIC_DIR });
+  const server = await startServer({
+    plan: servePlan,
+    apiBaseUrl,
+    store,
+    cipher,
+    staticDir: STATIC_DIR,
+    dataDir: dir,
+  });
   return {
     url: server.url,
     description: store.description,
+    warning: store.warning,
     close: async () => {
       await server.close();
       await store.close();
@@ -79,11 +87,13 @@ async function main(): Promise<void> {
   if (chosen.workers === 1) {
     const running = await serve(chosen.plan, apiBaseUrl);
     process.stderr.write(`Gerätesitzungen: ${running.description}\n`);
+    if (running.warning) process.stderr.write(`${running.warning}\n`);
     closers.push(running.close);
     url = running.url;
   } else {
     const store = await openSessionStore(dir);
     process.stderr.write(`Gerätesitzungen: ${store.description} (${chosen.workers} Prozesse)\n`);
+    if (store.warning) process.stderr.write(`${store.warning}\n`);
     await store.close();
     const fork = () => cluster.fork({ [WORKER_API]: apiBaseUrl });
     const ready = (w: ReturnType<typeof fork>) =>

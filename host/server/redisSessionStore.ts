@@ -1,4 +1,5 @@
 import { Redis } from "ioredis";
+import { persistenceWarning } from "./redisPersistence";
 import {
   type AttemptCount,
   DEVICE_IDLE_MS,
@@ -66,6 +67,7 @@ export class RedisSessionStore implements SessionStore {
     private readonly redis: Redis,
     where: string,
     private readonly idleMs: number,
+    readonly warning: string | null,
   ) {
     this.description = `Redis ${where}`;
     for (const [name, script] of Object.entries(SCRIPTS)) redis.defineCommand(name, script);
@@ -98,7 +100,7 @@ export class RedisSessionStore implements SessionStore {
         `Der Redis-Server ${where} antwortet nicht${typeof code === "string" ? ` (${code})` : ""}.`,
       );
     }
-    return new RedisSessionStore(redis, where, idleMs);
+    return new RedisSessionStore(redis, where, idleMs, await persistenceWarning(redis));
   }
 
   private key(device: string): string {

@@ -138,6 +138,7 @@ beforeAll(async () => {
     apiBaseUrl: backend.url,
     store,
     cipher: JarCipher.fromKey(randomBytes(32)),
+    dataDir: dir,
     signInLimit: { perDevice: 4, perAddress: 1000 },
   });
 });

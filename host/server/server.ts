@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -7,22 +7,27 @@ import {
 } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type BridgeApi, bridgeRoutes, refuse } from "../bridgeRoutes";
+import { type BridgeApi, bridgeRoutes, refuse, send } from "../bridgeRoutes";
+import { openSpoolFolder } from "../dataFolder";
 import { ApiException, type DataObject } from "../services/apiService";
 import { loadStaticFiles, serveStatic } from "../staticFiles";
+import { DeviceSignIn } from "./deviceSignIn";
 import { type Device, DeviceSessions } from "./devices";
 import type { JarCipher } from "./jarCipher";
 import { allowedHosts, isLoopbackAddress, publicUrlFor, type ServePlan } from "./serveConfig";
 import type { SessionStore } from "./sessionStore";
 import { SIGN_IN_PATH, SignInLimit, type SignInLimitOptions } from "./signInLimit";
+import { describeCause, guardStore, hostFailureMessage } from "./storeFailure";
 
 export interface ServerOptions {
   plan: ServePlan;
   apiBaseUrl: string;
   store: SessionStore;
   cipher: JarCipher;
+  /** The data folder: uploads are spooled in it, and what a crashed run left there is cleared. */
+  dataDir: string;
+  /** The server's log; never given a secret. */
+  log?: (line: string) => void;
   /** The built UI; absent in tests that only need the bridge routes. */
   staticDir?: string;
   timeoutMs?: number;
@@ -57,19 +62,23 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const { plan } = opts;
   const proxied = plan.behindProxy;
   const secure = plan.tls !== null || proxied;
+  const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  // What the store's library says goes to the log; the devices get it in fixed German words.
+  const store = guardStore(opts.store, log);
   const devices = new DeviceSessions({
-    store: opts.store,
+    store,
     cipher: opts.cipher,
     apiBaseUrl: opts.apiBaseUrl,
     secure,
     timeoutMs: opts.timeoutMs,
   });
-  const limit = new SignInLimit(opts.store, opts.signInLimit);
+  const signIn = new DeviceSignIn({ store, devices, limit: new SignInLimit(store, opts.signInLimit) });
   const files = await loadStaticFiles(opts.staticDir);
-  const tmpDir = await mkdtemp(join(tmpdir(), "tovaro-server-"));
+  const tmpDir = await openSpoolFolder(opts.dataDir);
   const routes = bridgeRoutes({
     isApiException: (err): err is ApiException => err instanceof ApiException,
     tmpDir,
+    failureMessage: (err) => hostFailureMessage(err, log),
   });
   let hosts = new Set<string>();
   let origins = new Set<string>();
@@ -87,16 +96,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const { api } = device;
     return {
       get: (path) => api.get(path),
-      post: async (path, body) => {
-        if (!SIGN_IN_PATH.test(path)) return api.post(path, body);
-        const answer = await limit.attempt(device.ref.key, clientAddress(req), Date.now(), () =>
-          api.post(path, body),
-        );
-        // Signed in: a new id, so one known before opens nothing. It comes with this answer, so
-        // every request the app sends after it, even those it starts at once, carries it.
-        if (await devices.renew(device)) res.setHeader("Set-Cookie", devices.cookie(device));
-        return answer;
-      },
+      post: (path, body) =>
+        SIGN_IN_PATH.test(path)
+          ? signIn.post(device, clientAddress(req), path, body, (cookie) =>
+              res.setHeader("Set-Cookie", cookie),
+            )
+          : api.post(path, body),
       uploadImage: (file) => api.uploadImage(file),
       loadStoredUser: async () => {
         const user = await api.loadStoredUser();
@@ -104,7 +109,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         res.setHeader("Set-Cookie", devices.cookie(device));
         return user;
       },
-      storeUser: (record: DataObject) => api.storeUser(record),
+      storeUser: (record: DataObject) => signIn.storeUser(device, record),
       clearAuthentication: async () => {
         await api.clearAuthentication();
         res.setHeader("Set-Cookie", devices.cookie(await devices.clear(device)));
@@ -132,10 +137,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (url.pathname.startsWith("/bridge/")) {
       if (req.headers["x-tovaro-bridge"] !== "1")
         return refuseAndClose(res, 403, "Kopfzeile X-Tovaro-Bridge fehlt.");
-      handleBridge(req, res, url).catch((err) => {
-        // A store that fails says so in fixed words; what it quoted stays here.
-        if (!res.headersSent) refuse(res, 500, err instanceof Error ? err.message : "Interner Fehler.");
-        else res.destroy();
+      handleBridge(req, res, url).catch((err: unknown) => {
+        if (res.headersSent) return res.destroy();
+        // A store that fails is a refusal in fixed words; anything else is told only to the log.
+        if (err instanceof ApiException) {
+          return send(res, 200, {
+            ok: false,
+            error: { kind: "api", message: err.message, status: err.status },
+          });
+        }
+        log(`Anfrage fehlgeschlagen: ${describeCause(err)}`);
+        refuse(
+          res,
+          500,
+          hostFailureMessage(err, () => {}),
+        );
       });
       return;
     }

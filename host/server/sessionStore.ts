@@ -24,6 +24,8 @@ export interface AttemptCount {
  */
 export interface SessionStore {
   readonly description: string;
+  /** Said once at start when the store will lose the devices on its own restart. */
+  readonly warning?: string | null;
   create(device: string, now: number): Promise<void>;
   /**
    * The device when it is known and was used within the idle limit, else null; marks it as used

@@ -87,3 +87,21 @@ export function guardStore<S extends SessionStore>(store: S, log: (line: string)
     },
   });
 }
+
+/** Node's own failures carry the system call; their text is English and may name paths. */
+function isSystemError(err: unknown): boolean {
+  return typeof (err as { syscall?: unknown } | null)?.syscall === "string";
+}
+
+export const HOST_FAILED = "Auf dem Server ist etwas schiefgelaufen. Bitte versuch es gleich noch einmal.";
+
+/**
+ * What a device is told of a failure that is no refusal. The host's own descriptions (a time-out,
+ * a refused connection to the backend) are German already; a failure of this machine (a full
+ * disk while an upload is spooled) is told in fixed words, and its cause goes to the log.
+ */
+export function hostFailureMessage(err: unknown, log: (line: string) => void): string {
+  if (err instanceof Error && !isSystemError(err) && err.name === "Error") return err.message;
+  log(`Anfrage fehlgeschlagen: ${describeCause(err)}`);
+  return isFull(err) ? STORE_FULL : HOST_FAILED;
+}
