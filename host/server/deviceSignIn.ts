@@ -36,7 +36,9 @@ export class DeviceSignIn {
   ): Promise<DataObject> {
     const { store, devices, limit } = this.opts;
     const registering = REGISTER_PATH.test(path);
-    // Writes the device's record as it is: a store that cannot write fails here, before the backend.
+    // A store without room, or one that cannot write at all (the record is written as it is),
+    // fails here, before the backend is asked.
+    await store.checkRoom?.();
     await store.write(device.ref.key, "user", await store.read(device.ref.key, "user"));
     const told = (err: unknown) => (registering && err instanceof StoreFailure ? accountKept(err) : err);
     const answer = await limit.attempt(device.ref.key, address, Date.now(), () =>

@@ -53,6 +53,8 @@ export interface SessionStore {
   attempts(bucket: string, now: number): Promise<AttemptCount | null>;
   /** Drops what is past its time; the Redis store leaves that to the server's own expiry. */
   sweep(now: number): Promise<void>;
+  /** Fails as a full disk would when the store has no room left for a device's session. */
+  checkRoom?(): Promise<void>;
   /** Bytes the store holds for one device, for measuring. */
   storedBytes(device: string): Promise<number>;
   close(): Promise<void>;

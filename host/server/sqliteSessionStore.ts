@@ -1,5 +1,6 @@
 import { closeSync, openSync } from "node:fs";
-import { chmod } from "node:fs/promises";
+import { chmod, statfs } from "node:fs/promises";
+import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { PRIVATE_FILE_MODE } from "../stores/atomicFile";
 import {
@@ -16,6 +17,8 @@ export const SQLITE_SESSION_FILE = "devices.sqlite";
  * Against an idle limit of days, an hour is precise enough.
  */
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
+/** Room a sign-in needs: the session and the log's pages, with plenty to spare. */
+const ROOM_BYTES = 512 * 1024;
 
 /**
  * The devices in one SQLite file in the data folder. Every change is one statement or one
@@ -130,6 +133,12 @@ export class SqliteSessionStore implements SessionStore {
   async sweep(now: number): Promise<void> {
     this.stmts.sweepDevices.run(this.lastUseKept(now));
     this.stmts.sweepAttempts.run(now);
+  }
+
+  async checkRoom(): Promise<void> {
+    const { bavail, bsize } = await statfs(dirname(this.file));
+    if (bavail * bsize < ROOM_BYTES)
+      throw Object.assign(new Error("no room for a session"), { code: "ENOSPC" });
   }
 
   async storedBytes(device: string): Promise<number> {
