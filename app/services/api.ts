@@ -19,6 +19,17 @@ export class ApiException extends Error {
   }
 }
 
+/**
+ * The request went out, or may have, and no answer of the server came back: the connection broke,
+ * the host gave up waiting, or what came back was no answer of the bridge.
+ */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "TransportError";
+  }
+}
+
 /** What every screen is given; tests pass a fake with the same shape. */
 export interface ApiService {
   get(path: string): Promise<JsonObject>;
@@ -77,7 +88,7 @@ const BATCH_LIMIT = 64;
 function settle(answer: BridgeAnswer): unknown {
   if (answer.ok) return answer.data;
   if (answer.error.kind === "api") throw new ApiException(answer.error.message, answer.error.status);
-  throw new Error(answer.error.message);
+  throw new TransportError(answer.error.message);
 }
 
 /**
@@ -96,13 +107,13 @@ export class BridgeApiService implements ApiService {
     try {
       response = await fetch(this.base + url, { ...init, headers, credentials: "same-origin" });
     } catch (err) {
-      throw new Error(`Die App-Verbindung ist unterbrochen (${(err as Error).message}).`);
+      throw new TransportError(`Die App-Verbindung ist unterbrochen (${(err as Error).message}).`);
     }
     let answer: BridgeAnswer;
     try {
       answer = (await response.json()) as BridgeAnswer;
     } catch {
-      throw new Error(`Die App-Verbindung hat unerwartet geantwortet (HTTP ${response.status}).`);
+      throw new TransportError(`Die App-Verbindung hat unerwartet geantwortet (HTTP ${response.status}).`);
     }
     return settle(answer);
   }
