@@ -5,18 +5,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type RunningBackend, startBackend } from "../../backend/server";
-import { freePort } from "../testing/freePort";
-import { startRedis } from "../testing/redisServer";
-import { ACCOUNT_KEPT } from "./deviceSignIn";
-import { PLAIN_DEVICE_COOKIE } from "./devices";
-import { JarCipher } from "./jarCipher";
-import { RedisSessionStore } from "./redisSessionStore";
-import { planServe } from "./serveConfig";
-import { type RunningServer, startServer } from "./server";
-import type { SessionStore } from "./sessionStore";
-import { SqliteSessionStore } from "./sqliteSessionStore";
-import { STORE_DOWN, STORE_FULL } from "./storeFailure";
+import { type RunningBackend, startBackend } from "../backend/server";
+import { ACCOUNT_KEPT } from "../host/server/deviceSignIn";
+import { PLAIN_DEVICE_COOKIE } from "../host/server/devices";
+import { JarCipher } from "../host/server/jarCipher";
+import { RedisSessionStore } from "../host/server/redisSessionStore";
+import { planServe } from "../host/server/serveConfig";
+import { type RunningServer, startServer } from "../host/server/server";
+import type { SessionStore } from "../host/server/sessionStore";
+import { SqliteSessionStore } from "../host/server/sqliteSessionStore";
+import { STORE_DOWN, STORE_FULL } from "../host/server/storeFailure";
+import { freePort } from "../host/testing/freePort";
+import { startRedis } from "../host/testing/redisServer";
 
 // The server for many devices meeting the faults of a real deployment: a backend that is down,
 // Redis stopped mid-session, a full data folder, a process killed in the middle of an upload.
