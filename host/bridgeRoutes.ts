@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename, join } from "node:path";
 import { finished } from "node:stream/promises";
 import { SECURITY_HEADERS } from "./securityHeaders";
+import { answerLost } from "./services/apiService";
 import { isObject } from "./services/responseBody";
 
 type JsonObject = Record<string, unknown>;
@@ -169,7 +170,13 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
   function failure(err: unknown): object {
     if (opts.isApiException(err))
       return { ok: false, error: { kind: "api", message: err.message, status: err.status } };
-    return { ok: false, error: { kind: "transport", message: transportMessage(err) } };
+    return { ok: false, error: transportFailure(err) };
+  }
+
+  /** A lost answer is marked, since the change it carried may have been made. */
+  function transportFailure(err: unknown): object {
+    const message = transportMessage(err);
+    return answerLost(err) ? { kind: "transport", message, lost: true } : { kind: "transport", message };
   }
 
   /**
@@ -251,7 +258,7 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
           error: { kind: "api", message: err.message, status: err.status },
         });
       }
-      return send(res, 200, { ok: false, error: { kind: "transport", message: transportMessage(err) } });
+      return send(res, 200, { ok: false, error: transportFailure(err) });
     }
     send(res, 200, { ok: true, data: result ?? null });
   };

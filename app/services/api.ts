@@ -20,8 +20,8 @@ export class ApiException extends Error {
 }
 
 /**
- * The request went out, or may have, and no answer of the server came back: the connection broke,
- * the host gave up waiting, or what came back was no answer of the bridge.
+ * The request went out, or may have, and its answer was lost: the connection to the host broke,
+ * or the host's to the backend did, or the host gave up waiting.
  */
 export class TransportError extends Error {
   constructor(message: string) {
@@ -74,7 +74,7 @@ export const NO_IMAGE_MESSAGE = "Bitte waehle ein Bild aus.";
 type BridgeAnswer =
   | { ok: true; data: unknown }
   | { ok: false; error: { kind: "api"; message: string; status?: number } }
-  | { ok: false; error: { kind: "transport"; message: string } };
+  | { ok: false; error: { kind: "transport"; message: string; lost?: boolean } };
 
 interface PendingGet {
   path: string;
@@ -88,7 +88,9 @@ const BATCH_LIMIT = 64;
 function settle(answer: BridgeAnswer): unknown {
   if (answer.ok) return answer.data;
   if (answer.error.kind === "api") throw new ApiException(answer.error.message, answer.error.status);
-  throw new TransportError(answer.error.message);
+  // Only a lost answer leaves open whether the change was made; a refused connection sent nothing.
+  if (answer.error.lost === true) throw new TransportError(answer.error.message);
+  throw new Error(answer.error.message);
 }
 
 /**
@@ -113,7 +115,7 @@ export class BridgeApiService implements ApiService {
     try {
       answer = (await response.json()) as BridgeAnswer;
     } catch {
-      throw new TransportError(`Die App-Verbindung hat unerwartet geantwortet (HTTP ${response.status}).`);
+      throw new Error(`Die App-Verbindung hat unerwartet geantwortet (HTTP ${response.status}).`);
     }
     return settle(answer);
   }
