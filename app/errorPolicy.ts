@@ -1,7 +1,7 @@
 // What the parent is told when a load or an action fails; every screen asks here, so a failure
 // reads the same wherever it happens.
 import { InputError } from "./records";
-import { ApiException } from "./services/api";
+import { ApiException, TransportError } from "./services/api";
 
 /** Shown when an action fails without an answer from the server (no connection, time-out, bad answer). */
 export const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
@@ -12,6 +12,18 @@ export const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade n
  */
 export function actionMessage(err: unknown): string {
   return err instanceof ApiException || err instanceof InputError ? err.message : CONNECTION_MESSAGE;
+}
+
+/** Shown when a change's answer was lost: the server may have carried it out all the same. */
+export const MAYBE_SAVED =
+  "Die Verbindung ist abgebrochen, bevor die Antwort kam. Vielleicht wurde es trotzdem gespeichert: Schau nach, was jetzt da ist, bevor du es noch einmal versuchst.";
+
+/**
+ * The message of a failed change. One whose answer was lost may have been done, and a second
+ * try would do it twice (a mission made twice), so it says so; the section reloads after it.
+ */
+export function changeFailureMessage(err: unknown): string {
+  return err instanceof TransportError ? MAYBE_SAVED : actionMessage(err);
 }
 
 /**

@@ -2,11 +2,11 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { CONNECTION_MESSAGE } from "./errorPolicy";
+import { CONNECTION_MESSAGE, MAYBE_SAVED } from "./errorPolicy";
 import { useRunAction } from "./hooks/useRunAction";
 import { MESSAGE_DURATION_MS, MessageBarProvider, type Messages, useMessages } from "./MessageBarProvider";
 import { runAction } from "./runAction";
-import { ApiException } from "./services/api";
+import { ApiException, TransportError } from "./services/api";
 import { deferred } from "./test/fakeApi";
 import { renderWithTheme } from "./test/renderWithTheme";
 
@@ -24,6 +24,12 @@ describe("runAction", () => {
       "Der Titel fehlt.",
     ],
     ["a transport failure", () => Promise.reject(new Error("ECONNREFUSED")), false, CONNECTION_MESSAGE],
+    [
+      "an answer lost on its way back",
+      () => Promise.reject(new TransportError("Die App-Verbindung ist unterbrochen (Failed to fetch).")),
+      false,
+      MAYBE_SAVED,
+    ],
     ["a thrown non-error", () => Promise.reject("kaputt"), false, CONNECTION_MESSAGE],
     [
       "an action that throws before its promise",

@@ -1,4 +1,4 @@
-import { actionMessage } from "./errorPolicy";
+import { changeFailureMessage } from "./errorPolicy";
 import type { MessageAction } from "./MessageBarProvider";
 
 /** The component that starts an action: whether it is still shown, and where its message goes. */
@@ -9,7 +9,8 @@ export interface ActionScreen {
 
 /**
  * Runs one server action for a screen and reports the outcome in a message bar: the success text,
- * the server's own message (or the app's own refusal of an input), or the connection message. A screen that was left while the action
+ * the server's own message (or the app's own refusal of an input), that a change whose answer was
+ * lost may have been saved, or the connection message. A screen that was left while the action
  * ran gets no message. Never rejects; resolves to whether the action succeeded.
  */
 export async function runAction(
@@ -25,7 +26,7 @@ export async function runAction(
     message = successText;
   } catch (err) {
     ok = false;
-    message = actionMessage(err);
+    message = changeFailureMessage(err);
   }
   if (screen.isMounted()) screen.showMessage(message);
   return ok;
@@ -45,7 +46,7 @@ export async function sendDecision(
   try {
     await action();
   } catch (err) {
-    screen.showMessage(actionMessage(err));
+    screen.showMessage(changeFailureMessage(err));
     return false;
   }
   if (screen.isMounted()) screen.showMessage(successText, successAction);

@@ -9,7 +9,7 @@ import { type Host, startHost } from "../host/main";
 import { type OddBackend, startOddBackend } from "../host/testing/oddBackend";
 import { LAUNCHER, ROOT, STATIC_DIR } from "../scripts/paths";
 import { register, Stack, signOut, test, uniqueEmail } from "./harness";
-import { CONNECTION_MESSAGE, openSection } from "./journey";
+import { CONNECTION_MESSAGE, MAYBE_SAVED, openSection } from "./journey";
 
 const UNEXPECTED = "Der Server hat unerwartet geantwortet.";
 const NOT_JSON = "Die Antwort des Servers ist kein gültiges JSON.";
@@ -271,7 +271,9 @@ test.describe("Seltsame Antworten des Backends", () => {
     await expect(page.getByRole("heading", { name: "0 Prüfungen, 0 Wünsche" })).toBeVisible();
   });
 
-  test("Antwort nach mehr als 18 Sekunden: Verbindungsmeldung, nichts angelegt", async ({ page }) => {
+  test("Antwort nach mehr als 18 Sekunden: vielleicht gespeichert, die Liste zeigt, dass nichts angelegt ist", async ({
+    page,
+  }) => {
     test.setTimeout(90_000);
     stack = await OddStack.start();
     const { odd } = stack;
@@ -282,7 +284,8 @@ test.describe("Seltsame Antworten des Backends", () => {
     odd.misbehave("children/create.php", { kind: "slow", ms: 20_000 }, 1);
     const started = Date.now();
     await createChild(page, "Paul");
-    await expectMessage(page, CONNECTION_MESSAGE, 25_000);
+    // The host cannot know whether the stand-in made it, so it says so and the list is reloaded.
+    await expectMessage(page, MAYBE_SAVED, 25_000);
     expect(Date.now() - started).toBeGreaterThanOrEqual(17_500);
     // The request the host gave up on never reached the stand-in.
     await expect(page.getByText("Noch keine Heldenprofile")).toBeVisible();

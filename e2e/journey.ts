@@ -11,6 +11,8 @@ import {
 import type { Stack } from "./harness";
 
 export const CONNECTION_MESSAGE = "Die Verbindung zur Tovaro-API klappt gerade nicht.";
+export const MAYBE_SAVED =
+  "Die Verbindung ist abgebrochen, bevor die Antwort kam. Vielleicht wurde es trotzdem gespeichert: Schau nach, was jetzt da ist, bevor du es noch einmal versuchst.";
 
 /** The rail offers one button per section from 900 wide; narrower windows list them in a menu. */
 export async function openSection(page: Page, label: string): Promise<void> {

@@ -94,7 +94,8 @@ export interface ServeProcess {
 export interface ServeOptions {
   dataDir: string;
   certificate: Certificate;
-  port?: number;
+  /** null: no --port at all, so the port comes from --public-url. */
+  port?: number | null;
   apiBaseUrl?: string;
   env?: NodeJS.ProcessEnv;
   args?: string[];
@@ -102,8 +103,9 @@ export interface ServeOptions {
 
 /** Starts the command on a free port (or the one given) and waits for its one line. */
 export async function startServe(opts: ServeOptions): Promise<ServeProcess> {
-  const port = opts.port ?? (await freePort());
-  const child = spawn(process.execPath, [SERVE_LAUNCHER, "--port", String(port), ...(opts.args ?? [])], {
+  const port = opts.port === undefined ? await freePort() : opts.port;
+  const portArgs = port === null ? [] : ["--port", String(port)];
+  const child = spawn(process.execPath, [SERVE_LAUNCHER, ...portArgs, ...(opts.args ?? [])], {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -139,7 +141,7 @@ export async function startServe(opts: ServeOptions): Promise<ServeProcess> {
       if (m) {
         clearTimeout(timer);
         const url = m[1] as string;
-        resolve({ url, port, child, output: () => ({ out, err }), stop });
+        resolve({ url, port: port ?? Number(new URL(url).port), child, output: () => ({ out, err }), stop });
       }
     });
     child.once("exit", (code) => {

@@ -49,7 +49,7 @@ test("zwei Server-Prozesse auf einem Redis: angemeldet am ersten, weiter am zwei
   const shared = {
     certificate,
     apiBaseUrl: backend.url,
-    args: ["--public-url", publicUrl],
+    args: ["--public-url", publicUrl, "--behind-balancer"],
     env: { TOVARO_SESSION_STORE: redis.url, TOVARO_SESSION_KEY: randomBytes(32).toString("hex") },
   };
   const phone = await openPhone(browser);

@@ -5,6 +5,7 @@ import { basename, join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { SECURITY_HEADERS } from "./securityHeaders";
+import { answerLost } from "./services/apiService";
 import { isObject } from "./services/responseBody";
 
 type JsonObject = Record<string, unknown>;
@@ -139,6 +140,8 @@ export interface BridgeRoutesOptions {
   isApiException(err: unknown): err is { message: string; status?: number };
   /** Where uploads are spooled; made private per upload. */
   tmpDir: string;
+  /** The words a failure that is no refusal is told in; its own message unless given. */
+  failureMessage?(err: unknown): string;
 }
 
 /** Handles one request below /bridge/ with the ApiService it is given. */
@@ -172,11 +175,19 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
     }
   }
 
+  const transportMessage =
+    opts.failureMessage ?? ((err: unknown) => (err instanceof Error ? err.message : String(err)));
+
   function failure(err: unknown): object {
     if (opts.isApiException(err))
       return { ok: false, error: { kind: "api", message: err.message, status: err.status } };
-    const message = err instanceof Error ? err.message : String(err);
-    return { ok: false, error: { kind: "transport", message } };
+    return { ok: false, error: transportFailure(err) };
+  }
+
+  /** A lost answer is marked, since the change it carried may have been made. */
+  function transportFailure(err: unknown): object {
+    const message = transportMessage(err);
+    return answerLost(err) ? { kind: "transport", message, lost: true } : { kind: "transport", message };
   }
 
   /**
@@ -258,8 +269,7 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
           error: { kind: "api", message: err.message, status: err.status },
         });
       }
-      const message = err instanceof Error ? err.message : String(err);
-      return send(res, 200, { ok: false, error: { kind: "transport", message } });
+      return send(res, 200, { ok: false, error: transportFailure(err) });
     }
     send(res, 200, { ok: true, data: result ?? null });
   };

@@ -1,4 +1,5 @@
 import { chmodSync, lstatSync, readdirSync, rmSync } from "node:fs";
+import { mkdtemp } from "node:fs/promises";
 import { join } from "node:path";
 
 /** Chromium keeps its own profile private; its thousands of files need no walk of ours. */
@@ -56,9 +57,21 @@ function running(pid: number): boolean {
  */
 export function removeLeftovers(dir: string): void {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isFile() && ATOMIC_TMP.test(entry.name)) rmSync(path, { force: true });
-    const spool = entry.isDirectory() ? SPOOL.exec(entry.name) : null;
-    if (spool && !running(Number(spool[1]))) rmSync(path, { recursive: true, force: true });
+    if (entry.isFile() && ATOMIC_TMP.test(entry.name)) rmSync(join(dir, entry.name), { force: true });
   }
+  removeDeadSpools(dir);
+}
+
+/** Removes the spool folders in `dir` of runs that no longer exist (a crash mid-upload leaves one). */
+export function removeDeadSpools(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const spool = entry.isDirectory() ? SPOOL.exec(entry.name) : null;
+    if (spool && !running(Number(spool[1]))) rmSync(join(dir, entry.name), { recursive: true, force: true });
+  }
+}
+
+/** This run's spool folder in `dir`, made after those of ended runs are gone. */
+export async function openSpoolFolder(dir: string): Promise<string> {
+  removeDeadSpools(dir);
+  return mkdtemp(join(dir, spoolFolderName(process.pid, "")));
 }

@@ -109,9 +109,14 @@ describe("the host in front of a misbehaving backend", () => {
     ok: false,
     error: { kind: "transport", message: expect.stringMatching(message) },
   });
+  // The request went out and may have been carried out: the answer says so.
+  const lost = (message: RegExp) => ({
+    ok: false,
+    error: { kind: "transport", message: expect.stringMatching(message), lost: true },
+  });
 
   const cases: Array<[string, Misbehaviour, unknown]> = [
-    ["an answer slower than the limit", { kind: "slow", ms: 700 }, transport(/^Zeitüberschreitung/)],
+    ["an answer slower than the limit", { kind: "slow", ms: 700 }, lost(/^Zeitüberschreitung/)],
     ["a gateway's HTML page", { kind: "html" }, transport("Die Antwort des Servers ist kein gültiges JSON.")],
     ["an empty body", { kind: "empty" }, transport("Die Antwort des Servers ist kein gültiges JSON.")],
     [
@@ -160,7 +165,7 @@ describe("the host in front of a misbehaving backend", () => {
       .map((line) => JSON.parse(line) as { i: number; answer: unknown });
     expect(lines).toEqual([
       { i: 0, answer: { ok: true, data: {} } },
-      { i: 1, answer: transport(/^Zeitüberschreitung/) },
+      { i: 1, answer: lost(/^Zeitüberschreitung/) },
     ]);
   });
 });

@@ -13,6 +13,7 @@ describe("parseServeArgs", () => {
         "--behind-proxy",
       ]),
     ).toEqual({ port: 8443, listen: "0.0.0.0", publicUrl: "https://x.de", behindProxy: true });
+    expect(parseServeArgs(["--behind-balancer"])).toMatchObject({ behindBalancer: true });
     expect(parseServeArgs([])).toEqual({ listen: "127.0.0.1", behindProxy: false });
   });
 

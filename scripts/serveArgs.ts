@@ -6,7 +6,8 @@ function quoted(message: string): string {
 }
 
 /**
- * `--port N`, `--listen ADDR`, `--public-url URL`, `--behind-proxy`, `--workers N`; anything else
+ * `--port N`, `--listen ADDR`, `--public-url URL`, `--behind-proxy`, `--behind-balancer`,
+ * `--workers N`; anything else
  * is refused in German.
  */
 export function parseServeArgs(argv: string[]): ServeArgs {
@@ -21,7 +22,9 @@ export function parseServeArgs(argv: string[]): ServeArgs {
     if (code === "ERR_PARSE_ARGS_INVALID_OPTION_VALUE") {
       const option = /--[a-z-]+/.exec(message)?.[0] ?? "Die Option";
       throw new Error(
-        option === "--behind-proxy" ? "--behind-proxy nimmt keinen Wert." : `${option} braucht einen Wert.`,
+        option === "--behind-proxy" || option === "--behind-balancer"
+          ? `${option} nimmt keinen Wert.`
+          : `${option} braucht einen Wert.`,
       );
     }
     throw new Error(`Die Optionen lassen sich nicht lesen: ${message}`);
@@ -30,6 +33,7 @@ export function parseServeArgs(argv: string[]): ServeArgs {
     listen: values.listen ?? "127.0.0.1",
     behindProxy: values["behind-proxy"] ?? false,
   };
+  if (values["behind-balancer"]) args.behindBalancer = true;
   if (values.port !== undefined) {
     const port = Number(values.port);
     if (!/^\d+$/.test(values.port) || port > 65535) {
@@ -58,6 +62,7 @@ function read(argv: string[]) {
       listen: { type: "string" },
       "public-url": { type: "string" },
       "behind-proxy": { type: "boolean" },
+      "behind-balancer": { type: "boolean" },
       workers: { type: "string" },
     },
     strict: true,

@@ -89,6 +89,7 @@ describe("the stand-in behind the server sees each phone's own address", () => {
       apiBaseUrl: backendUrl,
       store,
       cipher: JarCipher.fromKey(randomBytes(32)),
+      dataDir: dir,
       signInLimit: { perDevice: 1000, perAddress: 1000 },
       forwardSecret,
     });
@@ -172,6 +173,7 @@ describe("--behind-proxy", () => {
       apiBaseUrl: `http://127.0.0.1:${(backend.address() as AddressInfo).port}/api`,
       store,
       cipher: JarCipher.fromKey(randomBytes(32)),
+      dataDir: dir,
       signInLimit: { perDevice: 1000, perAddress: 3 },
     });
   });

@@ -1,7 +1,9 @@
-// `npm run soak [-- --minutes N]`: the real host as its own process against the stand-in in
-// another, and a parent clicking through the window for N minutes (20 unless given). Reports the
-// host's resident memory and the page's JS heap after a warm-up and at the end, and every failed
-// answer, page error and console error or warning; ends with 1 when a target is missed.
+// `npm run soak [-- --minutes N | --seconds N]`: the real host as its own process against the
+// stand-in in another, and a parent clicking through the window for N minutes (20 unless given).
+// Reports the host's resident memory and the page's JS heap after a warm-up and at the end, and
+// every failed answer, page error and console error or warning; ends with 1 when a target is
+// missed. A run of seconds (as `npm test` makes one) only shows that every action still goes
+// through: memory growth over so short a time says nothing, so it is shown but not judged.
 import type { CDPSession, Page } from "@playwright/test";
 import { registerInWindow } from "./benchHost";
 import {
@@ -18,6 +20,17 @@ import { formatTable, meets } from "./benchTable";
 import { ensureBuilt } from "./build";
 import { rssMb, startHostProcesses } from "./processes";
 import { bridgeFailures, growthPercent, parseSoakArgs } from "./soakCheck";
+
+/** Below this the growth of memory is noise, not a leak. */
+const JUDGED_FROM_S = 5 * 60;
+
+function growthTarget(judged: boolean): Pick<BenchFigure, "target" | "note"> {
+  return judged ? { target: 10 } : { target: null, note: "zu kurz für eine Aussage" };
+}
+
+function duration(seconds: number): string {
+  return seconds < 60 ? `${seconds} s` : `${+(seconds / 60).toFixed(1)} min`;
+}
 
 const SECTIONS = ["Dashboard", "Kinder", "Missionen", "Abenteuer", "Shop", "Training", "Serien", "Mehr"];
 const CHILD = "Mia";
@@ -93,6 +106,21 @@ async function createChild(soak: Soak, name: string): Promise<void> {
   await page.getByRole("group", { name, exact: true }).waitFor(WAIT);
 }
 
+/**
+ * A deletion that asks first is answered with its confirming button; one that does not ask shows
+ * its message at once.
+ */
+async function deleteConfirmed(soak: Soak, successText: string): Promise<void> {
+  const dialog = soak.page.getByRole("alertdialog");
+  const message = soak.page.getByRole("alert").filter({ hasText: successText }).first();
+  await Promise.race([dialog.waitFor(WAIT), message.waitFor(WAIT)]);
+  if (await dialog.isVisible()) {
+    await pause(soak, 200, 600);
+    await dialog.getByRole("button").filter({ hasNotText: "Abbrechen" }).click();
+  }
+  await saw(soak, successText);
+}
+
 async function childRoundTrip(soak: Soak): Promise<void> {
   const { page } = soak;
   const name = `Soak ${++soak.counter}`;
@@ -101,7 +129,7 @@ async function childRoundTrip(soak: Soak): Promise<void> {
   const row = page.getByRole("group", { name, exact: true });
   await row.getByRole("button", { name: "Weitere Aktionen" }).click();
   await page.getByRole("menuitem", { name: "Dauerhaft löschen" }).click();
-  await saw(soak, "Heldenprofil wurde dauerhaft gelöscht.");
+  await deleteConfirmed(soak, "Heldenprofil wurde dauerhaft gelöscht.");
   await row.waitFor({ state: "detached", ...WAIT });
   await soak.quiet();
 }
@@ -131,7 +159,7 @@ async function missionRoundTrip(soak: Soak): Promise<void> {
   await soak.quiet();
   await pause(soak, 500, 1500);
   await card.getByRole("button", { name: "Löschen" }).click();
-  await saw(soak, "Mission wurde gelöscht.");
+  await deleteConfirmed(soak, "Mission wurde gelöscht.");
   await card.waitFor({ state: "detached", ...WAIT });
   await soak.quiet();
 }
@@ -245,7 +273,8 @@ async function leftovers(apiUrl: string, account: BenchAccount): Promise<string[
 }
 
 async function main(): Promise<void> {
-  const { minutes } = parseSoakArgs(process.argv.slice(2));
+  const { seconds } = parseSoakArgs(process.argv.slice(2));
+  const judged = seconds >= JUDGED_FROM_S;
   await ensureBuilt(null);
   const procs = await startHostProcesses("soak");
   const browser = await launchBrowser();
@@ -281,10 +310,10 @@ async function main(): Promise<void> {
     for (const section of SECTIONS) await go(soak, section);
     start = await sample(soak, procs.hostPid);
     process.stderr.write(
-      `Soak (Startwert ${seed}) läuft ${minutes} min: Host ${start.rssMb.toFixed(1)} MB, Seite ${start.heapMb.toFixed(1)} MB\n`,
+      `Soak (Startwert ${seed}) läuft ${duration(seconds)}: Host ${start.rssMb.toFixed(1)} MB, Seite ${start.heapMb.toFixed(1)} MB\n`,
     );
 
-    const deadline = Date.now() + minutes * 60_000;
+    const deadline = Date.now() + seconds * 1000;
     let lastNote = Date.now();
     while (Date.now() < deadline) {
       const action = pick(soak);
@@ -323,7 +352,7 @@ async function main(): Promise<void> {
       figure: "Host-RSS Zuwachs",
       value: growthPercent(start.rssMb, end.rssMb),
       unit: "%",
-      target: 10,
+      ...growthTarget(judged),
     },
     {
       figure: "JS-Heap der Seite nach Aufwärmen",
@@ -337,12 +366,12 @@ async function main(): Promise<void> {
       figure: "JS-Heap der Seite Zuwachs",
       value: growthPercent(start.heapMb, end.heapMb),
       unit: "%",
-      target: 10,
+      ...growthTarget(judged),
     },
     { figure: "Fehlgeschlagene Anfragen und Fehler", value: problems.length, unit: "Stück", target: 0 },
   ];
   const done = [...counts].map(([name, n]) => `${name}: ${n}`).join(", ");
-  process.stdout.write(`Soak über ${minutes} min; Aktionen: ${done}\n\n${formatTable(rows)}\n`);
+  process.stdout.write(`Soak über ${duration(seconds)}; Aktionen: ${done}\n\n${formatTable(rows)}\n`);
   for (const problem of problems) process.stdout.write(`FEHLER ${problem}\n`);
   process.exit(rows.every((r) => meets(r) !== false) ? 0 : 1);
 }

@@ -3,19 +3,24 @@ import { bridgeFailures, growthPercent, parseSoakArgs } from "./soakCheck";
 
 describe("parseSoakArgs", () => {
   it.each([
-    [[], 20],
-    [["--minutes", "2"], 2],
-    [["--minutes=0.5"], 0.5],
-  ])("%j gives %d minutes", (argv, minutes) => {
-    expect(parseSoakArgs(argv).minutes).toBe(minutes);
+    [[], 1200],
+    [["--minutes", "2"], 120],
+    [["--minutes=0.5"], 30],
+    [["--seconds", "20"], 20],
+  ])("%j gives %d seconds", (argv, seconds) => {
+    expect(parseSoakArgs(argv).seconds).toBe(seconds);
   });
 
-  it.each([[["--minutes"]], [["--minutes", "0"]], [["--minutes", "zwei"]], [["--minutes="]], [["--fast"]]])(
-    "refuses %j",
-    (argv) => {
-      expect(() => parseSoakArgs(argv)).toThrow();
-    },
-  );
+  it.each([
+    [["--minutes"]],
+    [["--minutes", "0"]],
+    [["--minutes", "zwei"]],
+    [["--minutes="]],
+    [["--seconds", "-5"]],
+    [["--fast"]],
+  ])("refuses %j", (argv) => {
+    expect(() => parseSoakArgs(argv)).toThrow();
+  });
 });
 
 it("growthPercent is relative to the start", () => {

@@ -2,18 +2,20 @@
 import { givenOptions } from "./args";
 
 export interface SoakArgs {
-  minutes: number;
+  /** How long the parent clicks, after the warm-up. */
+  seconds: number;
 }
 
-/** `--minutes N` (or `--minutes=N`), a positive number, 20 when not given. */
+/** `--minutes N` or `--seconds N` (also with "="), a positive number; 20 minutes when neither is given. */
 export function parseSoakArgs(argv: string[]): SoakArgs {
-  const args: SoakArgs = { minutes: 20 };
-  for (const { value } of givenOptions(argv, { minutes: { type: "string" } })) {
-    const minutes = Number(value);
-    if (value === undefined || value.trim() === "" || !Number.isFinite(minutes) || minutes <= 0) {
-      throw new Error(`--minutes braucht eine positive Zahl, nicht: ${value ?? "(nichts)"}`);
+  const args: SoakArgs = { seconds: 20 * 60 };
+  const given = givenOptions(argv, { minutes: { type: "string" }, seconds: { type: "string" } });
+  for (const { name, value } of given) {
+    const amount = Number(value);
+    if (value === undefined || value.trim() === "" || !Number.isFinite(amount) || amount <= 0) {
+      throw new Error(`--${name} braucht eine positive Zahl, nicht: ${value ?? "(nichts)"}`);
     }
-    args.minutes = minutes;
+    args.seconds = name === "minutes" ? amount * 60 : amount;
   }
   return args;
 }

@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { CONNECTION_MESSAGE } from "../errorPolicy";
+import { CONNECTION_MESSAGE, MAYBE_SAVED } from "../errorPolicy";
 import { wholeInput } from "../records";
-import { ApiException, type ApiService } from "../services/api";
+import { ApiException, type ApiService, TransportError } from "../services/api";
 import { deferred } from "../test/fakeApi";
 import { AppProviders, renderWithTheme } from "../test/renderWithTheme";
 import { type Busy, useBusy } from "./useBusy";
@@ -68,6 +68,15 @@ describe("submit", () => {
     ["success", async () => ({}), true, 2, "Gespeichert."],
     ["a refusal", async () => Promise.reject(new ApiException("Nein.")), false, 2, "Nein."],
     ["no connection", async () => Promise.reject(new Error("ECONNREFUSED")), false, 2, CONNECTION_MESSAGE],
+    // The host died mid-request: the change may be there, so the parent sees the list first.
+    [
+      "an answer lost",
+      async () =>
+        Promise.reject(new TransportError("Die App-Verbindung ist unterbrochen (Failed to fetch).")),
+      false,
+      2,
+      MAYBE_SAVED,
+    ],
     [
       "an input the app refused",
       async () => wholeInput("3,5", "Münzen"),

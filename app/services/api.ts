@@ -24,6 +24,17 @@ export interface PostOptions {
   keepalive?: boolean;
 }
 
+/**
+ * The request went out, or may have, and its answer was lost: the connection to the host broke,
+ * or the host's to the backend did, or the host gave up waiting.
+ */
+export class TransportError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "TransportError";
+  }
+}
+
 /** What every screen is given; tests pass a fake with the same shape. */
 export interface ApiService {
   get(path: string): Promise<JsonObject>;
@@ -68,7 +79,7 @@ export const NO_IMAGE_MESSAGE = "Bitte waehle ein Bild aus.";
 type BridgeAnswer =
   | { ok: true; data: unknown }
   | { ok: false; error: { kind: "api"; message: string; status?: number } }
-  | { ok: false; error: { kind: "transport"; message: string } };
+  | { ok: false; error: { kind: "transport"; message: string; lost?: boolean } };
 
 interface PendingGet {
   path: string;
@@ -82,6 +93,8 @@ const BATCH_LIMIT = 64;
 function settle(answer: BridgeAnswer): unknown {
   if (answer.ok) return answer.data;
   if (answer.error.kind === "api") throw new ApiException(answer.error.message, answer.error.status);
+  // Only a lost answer leaves open whether the change was made; a refused connection sent nothing.
+  if (answer.error.lost === true) throw new TransportError(answer.error.message);
   throw new Error(answer.error.message);
 }
 
@@ -101,7 +114,7 @@ export class BridgeApiService implements ApiService {
     try {
       response = await fetch(this.base + url, { ...init, headers, credentials: "same-origin" });
     } catch (err) {
-      throw new Error(`Die App-Verbindung ist unterbrochen (${(err as Error).message}).`);
+      throw new TransportError(`Die App-Verbindung ist unterbrochen (${(err as Error).message}).`);
     }
     let answer: BridgeAnswer;
     try {

@@ -1,4 +1,5 @@
 import { Redis, type RedisOptions } from "ioredis";
+import { persistenceWarning } from "./redisPersistence";
 import {
   type AttemptCount,
   DEVICE_IDLE_MS,
@@ -54,12 +55,6 @@ return {count, redis.call('PTTL', KEYS[1])}`,
     numberOfKeys: 1,
     lua: `redis.call('SET', KEYS[1], ARGV[1], 'NX')
 return redis.call('GET', KEYS[1])`,
-  },
-  attemptBack: {
-    numberOfKeys: 1,
-    lua: `local count = tonumber(redis.call('GET', KEYS[1]) or '0')
-if count > 0 then redis.call('DECR', KEYS[1]) end
-return 1`,
   },
 } as const;
 
@@ -119,13 +114,13 @@ async function answersWithoutPassword(parsed: URL, options: ConnectOptions): Pro
 export class RedisSessionStore implements SessionStore {
   readonly description: string;
   /** One German line for the start when the server is open to anyone who reaches it. */
-  warning: string | null = null;
   private readonly scripts: Scripts;
 
   private constructor(
     private readonly redis: Redis,
     where: string,
     private readonly idleMs: number,
+    readonly warning: string | null,
   ) {
     this.description = `Redis ${where}`;
     for (const [name, script] of Object.entries(SCRIPTS)) redis.defineCommand(name, script);
@@ -155,11 +150,13 @@ export class RedisSessionStore implements SessionStore {
       ...(extra.ca ? { tls: { ca: extra.ca } } : {}),
     };
     const redis = await connected(url, options, where);
-    const store = new RedisSessionStore(redis, where, idleMs);
-    if (await answersWithoutPassword(parsed, options)) {
-      store.warning = `Warnung: Der Redis-Server ${where} antwortet ohne Passwort; wer ihn erreicht, kann Gerätesitzungen lesen und ändern (requirepass setzen, Passwort in TOVARO_SESSION_STORE).`;
-    }
-    return store;
+    const warnings = [
+      (await answersWithoutPassword(parsed, options))
+        ? `Warnung: Der Redis-Server ${where} antwortet ohne Passwort; wer ihn erreicht, kann Gerätesitzungen lesen und ändern (requirepass setzen, Passwort in TOVARO_SESSION_STORE).`
+        : null,
+      await persistenceWarning(redis),
+    ].filter((line) => line !== null);
+    return new RedisSessionStore(redis, where, idleMs, warnings.length > 0 ? warnings.join("\n") : null);
   }
 
   async keyFingerprint(offered: string): Promise<string> {
@@ -244,8 +241,13 @@ export class RedisSessionStore implements SessionStore {
     return { count, resetMs: ttl > 0 ? ttl : windowMs };
   }
 
-  async uncount(bucket: string): Promise<void> {
-    await this.scripts.attemptBack(`${PREFIX}attempt:${bucket}`);
+  async attempts(bucket: string): Promise<AttemptCount | null> {
+    const key = `${PREFIX}attempt:${bucket}`;
+    const [[, count], [, ttl]] = (await this.redis.multi().get(key).pttl(key).exec()) as [
+      [unknown, string | null],
+      [unknown, number],
+    ];
+    return count === null || ttl <= 0 ? null : { count: Number(count), resetMs: ttl };
   }
 
   async sweep(): Promise<void> {}

@@ -8,6 +8,8 @@ export interface ServeArgs {
   listen: string;
   publicUrl?: string;
   behindProxy: boolean;
+  /** A TCP balancer in front hands the phones' TLS through on the public port to this one. */
+  behindBalancer?: boolean;
   /** Processes sharing the port, each with its own ApiServices; the store holds the devices. */
   workers?: number;
 }
@@ -106,11 +108,31 @@ export function planServe(args: ServeArgs, env: NodeJS.ProcessEnv = process.env)
   }
   return {
     listen: args.listen,
-    port: args.port ?? (tls ? 8443 : 8080),
+    port: listeningPort(args, publicUrl, tls !== null),
     tls,
     behindProxy: args.behindProxy,
     publicUrl,
   };
+}
+
+/**
+ * Without a proxy the phones reach this process itself, so it listens on the port of the public
+ * address; only a proxy in front may map one port to another.
+ */
+function listeningPort(args: ServeArgs, publicUrl: URL | null, tls: boolean): number {
+  if (args.behindBalancer && (!publicUrl || args.port === undefined)) {
+    throw new Error(
+      "--behind-balancer braucht --public-url und --port: die Adresse des Balancers und den Port dahinter.",
+    );
+  }
+  if (!publicUrl || args.behindProxy || args.behindBalancer) return args.port ?? (tls ? 8443 : 8080);
+  const port = Number(publicUrl.port) || (publicUrl.protocol === "https:" ? 443 : 80);
+  if (args.port !== undefined && args.port !== port) {
+    throw new Error(
+      `--port ${args.port} passt nicht zu --public-url ${publicUrl.origin}: ohne --behind-proxy oder --behind-balancer lauscht der Server auf dem Port der öffentlichen Adresse (${port}); lass --port weg.`,
+    );
+  }
+  return port;
 }
 
 /** The first address of this machine in the home network, for a server listening on all of them. */

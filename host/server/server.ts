@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import {
   createServer as createHttpServer,
   type IncomingMessage,
@@ -7,19 +7,19 @@ import {
 } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import {
   type BridgeApi,
   BridgeRefusal,
   bridgeRoutes,
   refuse,
+  send,
   TOO_LARGE,
   UPLOAD_LIMIT,
 } from "../bridgeRoutes";
-import { removeLeftovers, spoolFolderName } from "../dataFolder";
+import { openSpoolFolder } from "../dataFolder";
 import { ApiException, type DataObject } from "../services/apiService";
 import { loadStaticFiles, serveStatic } from "../staticFiles";
+import { DeviceSignIn } from "./deviceSignIn";
 import { type Device, DeviceSessions } from "./devices";
 import { deviceAddress, forwardedHeaders, LOOPBACK_PROXIES, plainAddress } from "./forwarding";
 import type { JarCipher } from "./jarCipher";
@@ -27,6 +27,7 @@ import { checkSessionKey } from "./keyFingerprint";
 import { allowedHosts, publicUrlFor, type ServePlan } from "./serveConfig";
 import type { SessionStore } from "./sessionStore";
 import { SIGN_IN_PATH, SignInLimit, type SignInLimitOptions } from "./signInLimit";
+import { describeCause, guardStore, hostFailureMessage } from "./storeFailure";
 import { UPLOADS_BUSY_MESSAGE, type UploadLimitOptions, UploadLimits } from "./uploadLimits";
 
 export interface ServerOptions {
@@ -34,6 +35,10 @@ export interface ServerOptions {
   apiBaseUrl: string;
   store: SessionStore;
   cipher: JarCipher;
+  /** The data folder: uploads are spooled in it, and what a crashed run left there is cleared. */
+  dataDir: string;
+  /** The server's log; never given a secret. */
+  log?: (line: string) => void;
   /** The built UI; absent in tests that only need the bridge routes. */
   staticDir?: string;
   timeoutMs?: number;
@@ -45,8 +50,6 @@ export interface ServerOptions {
   /** How long the id from before a sign-in still serves its device's address. */
   renewalGraceMs?: number;
   uploadLimits?: UploadLimitOptions;
-  /** The private data folder: uploads are spooled there, and a killed run's spool is cleared. */
-  dataDir?: string;
 }
 
 export interface RunningServer {
@@ -81,24 +84,25 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   await checkSessionKey(opts.store, opts.cipher);
   const proxied = plan.behindProxy;
   const secure = plan.tls !== null || proxied;
+  const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  // What the store's library says goes to the log; the devices get it in fixed German words.
+  const store = guardStore(opts.store, log);
   const devices = new DeviceSessions({
-    store: opts.store,
+    store,
     cipher: opts.cipher,
     apiBaseUrl: opts.apiBaseUrl,
     secure,
     timeoutMs: opts.timeoutMs,
     renewalGraceMs: opts.renewalGraceMs,
   });
-  const limit = new SignInLimit(opts.store, opts.signInLimit);
+  const signIn = new DeviceSignIn({ store, devices, limit: new SignInLimit(store, opts.signInLimit) });
   const files = await loadStaticFiles(opts.staticDir);
   const uploads = new UploadLimits(opts.uploadLimits);
-  if (opts.dataDir) removeLeftovers(opts.dataDir);
-  const tmpDir = opts.dataDir
-    ? await mkdtemp(join(opts.dataDir, spoolFolderName(process.pid, "")))
-    : await mkdtemp(join(tmpdir(), "tovaro-server-"));
+  const tmpDir = await openSpoolFolder(opts.dataDir);
   const routes = bridgeRoutes({
     isApiException: (err): err is ApiException => err instanceof ApiException,
     tmpDir,
+    failureMessage: (err) => hostFailureMessage(err, log),
   });
   let hosts = new Set<string>();
   let origins = new Set<string>();
@@ -111,19 +115,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const forwarded = forwardedHeaders(address, opts.forwardSecret);
     return {
       get: (path) => api.get(path, forwarded),
-      post: async (path, body) => {
-        if (!SIGN_IN_PATH.test(path)) return api.post(path, body, forwarded);
-        const send = () => api.post(path, body, forwarded);
-        // The id from before a sign-in is served for a moment, but never renewed again.
-        if (renewed) return limit.attempt(device.ref.key, address, Date.now(), send);
-        const answer = await limit.attempt(device.ref.key, address, Date.now(), () =>
-          devices.signIn(device, send, address),
-        );
-        // Signed in under a new id. It comes with this answer, so every request the app sends
-        // after it, even those it starts at once, carries it.
-        res.setHeader("Set-Cookie", devices.cookie(device));
-        return answer;
-      },
+      post: (path, body) =>
+        SIGN_IN_PATH.test(path)
+          ? signIn.post(device, { address, forwarded, renewed }, path, body, (cookie) =>
+              res.setHeader("Set-Cookie", cookie),
+            )
+          : api.post(path, body, forwarded),
       uploadImage: (file) => api.uploadImage(file, forwarded),
       loadStoredUser: async () => {
         const user = await api.loadStoredUser();
@@ -137,7 +134,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         if (Buffer.byteLength(JSON.stringify(record)) > USER_RECORD_LIMIT) {
           throw new BridgeRefusal(413, "Der Eintrag ist zu groß.");
         }
-        await api.storeUser(record);
+        await signIn.storeUser(device, record);
       },
       clearAuthentication: async () => {
         await api.clearAuthentication();
@@ -182,10 +179,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (url.pathname.startsWith("/bridge/")) {
       if (req.headers["x-tovaro-bridge"] !== "1")
         return refuseAndClose(res, 403, "Kopfzeile X-Tovaro-Bridge fehlt.");
-      handleBridge(req, res, url).catch((err) => {
-        // A store that fails says so in fixed words; what it quoted stays here.
-        if (!res.headersSent) refuse(res, 500, err instanceof Error ? err.message : "Interner Fehler.");
-        else res.destroy();
+      handleBridge(req, res, url).catch((err: unknown) => {
+        if (res.headersSent) return res.destroy();
+        // A store that fails is a refusal in fixed words; anything else is told only to the log.
+        if (err instanceof ApiException) {
+          return send(res, 200, {
+            ok: false,
+            error: { kind: "api", message: err.message, status: err.status },
+          });
+        }
+        log(`Anfrage fehlgeschlagen: ${describeCause(err)}`);
+        refuse(
+          res,
+          500,
+          hostFailureMessage(err, () => {}),
+        );
       });
       return;
     }

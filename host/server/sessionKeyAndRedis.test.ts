@@ -44,7 +44,7 @@ afterAll(async () => {
 describe("Redis with a password and TLS", () => {
   it("works over rediss:// with the password from the URL, and warns only about an open server", async () => {
     const store = await RedisSessionStore.open(guarded.url, undefined, { ca });
-    expect(store.warning).toBeNull();
+    expect(store.warning ?? "").not.toContain("ohne Passwort");
     await store.create("a");
     await store.write("a", "jar", "x");
     expect(await store.read("a", "jar")).toBe("x");
@@ -85,6 +85,7 @@ describe.each([
         apiBaseUrl: "http://127.0.0.1:9/api",
         store,
         cipher,
+        dataDir: dir,
       });
     const first = await start(stores[0] as SessionStore, JarCipher.fromKey(key));
     await expect(start(stores[1] as SessionStore, JarCipher.fromKey(randomBytes(32)))).rejects.toThrow(

@@ -98,16 +98,19 @@ describe.each(kinds)("$name device store", (kind) => {
     expect(await b.touch(to, Date.now())).toBeNull();
   });
 
-  it("counts attempts per bucket within a window and takes one back", async () => {
+  it("counts attempts per bucket within a window, and reads the count without adding one", async () => {
     const bucket = `bucket-${device()}`;
     const now = Date.now();
+    expect(await a.attempts(bucket, now)).toBeNull();
     expect((await a.count(bucket, 60_000, now)).count).toBe(1);
     const second = await b.count(bucket, 60_000, now + 1000);
     expect(second.count).toBe(2);
     expect(second.resetMs).toBeGreaterThan(50_000);
     expect(second.resetMs).toBeLessThanOrEqual(60_000);
-    await a.uncount(bucket);
-    expect((await a.count(bucket, 60_000, now + 2000)).count).toBe(2);
+    const read = await a.attempts(bucket, now + 2000);
+    expect(read?.count).toBe(2);
+    expect(read?.resetMs).toBeLessThanOrEqual(60_000);
+    expect((await b.attempts(bucket, now + 2000))?.count).toBe(2);
   });
 
   it("forgets a device left idle past the limit", async () => {

@@ -11,7 +11,7 @@ export interface DeviceInUse {
 }
 
 export interface AttemptCount {
-  /** Attempts in the current window, this one included. */
+  /** Attempts in the current window (after `count`, this one included). */
   count: number;
   /** Milliseconds until the window ends. */
   resetMs: number;
@@ -24,7 +24,7 @@ export interface AttemptCount {
  */
 export interface SessionStore {
   readonly description: string;
-  /** One German line for the start, when the store is open to anyone who reaches it. */
+  /** Said once at start: the store is open to anyone who reaches it, or loses the devices on its own restart. */
   readonly warning?: string | null;
   /**
    * The fingerprint of the session key the store's records are sealed with: the one kept, or
@@ -61,10 +61,12 @@ export interface SessionStore {
   remove(device: string): Promise<void>;
   /** Counts one attempt in a fixed window of `windowMs` for the bucket. */
   count(bucket: string, windowMs: number, now: number): Promise<AttemptCount>;
-  /** Takes one attempt back (one that succeeded). */
-  uncount(bucket: string): Promise<void>;
+  /** The attempts counted in the bucket's current window, without counting one; null when none. */
+  attempts(bucket: string, now: number): Promise<AttemptCount | null>;
   /** Drops what is past its time; the Redis store leaves that to the server's own expiry. */
   sweep(now: number): Promise<void>;
+  /** Fails as a full disk would when the store has no room left for a device's session. */
+  checkRoom?(): Promise<void>;
   /** Bytes the store holds for one device, for measuring. */
   storedBytes(device: string): Promise<number>;
   close(): Promise<void>;

@@ -15,15 +15,24 @@ export function tooManyMessage(resetMs: number): string {
   return `Zu viele Anmeldeversuche. Bitte versuche es in ${minutes} ${minutes === 1 ? "Minute" : "Minuten"} noch einmal.`;
 }
 
+/** The backend said no (a wrong password, its own limit); not its failure or an unreachable one. */
+export function isRefusal(err: unknown): boolean {
+  return err instanceof ApiException && err.status !== undefined && err.status >= 400 && err.status < 500;
+}
+
 /**
- * Counts sign-in and sign-up attempts per device and per address in the shared store, before any
- * reaches the backend; one that succeeds takes its count back. A household shares one address,
- * so the address allows more than one device does.
+ * Counts the sign-in and sign-up attempts that the backend refused, per device and per address in
+ * the shared store. An attempt is counted only once refused, so an unreachable backend, a time-out
+ * or a crash of this process in between leaves no count behind. Attempts still running in this
+ * process hold a place meanwhile, so a burst sent at once gets no more guesses than are left. A
+ * household shares one address, so the address allows more than one device does.
  */
 export class SignInLimit {
   private readonly perDevice: number;
   private readonly perAddress: number;
   private readonly windowMs: number;
+  /** Attempts running now, by bucket; a bucket leaves when its last attempt ends. */
+  private readonly running = new Map<string, number>();
 
   constructor(
     private readonly store: SessionStore,
@@ -36,18 +45,34 @@ export class SignInLimit {
 
   /** Runs the attempt, or refuses it with a German message when a limit is reached. */
   async attempt<T>(device: string, address: string, now: number, run: () => Promise<T>): Promise<T> {
-    const buckets = [`d:${device}`, `a:${address}`];
-    const [byDevice, byAddress] = await Promise.all(
-      buckets.map((bucket) => this.store.count(bucket, this.windowMs, now)),
-    );
-    const over = [
-      byDevice && byDevice.count > this.perDevice ? byDevice.resetMs : 0,
-      byAddress && byAddress.count > this.perAddress ? byAddress.resetMs : 0,
+    const buckets: [string, number][] = [
+      [`d:${device}`, this.perDevice],
+      [`a:${address}`, this.perAddress],
     ];
-    const wait = Math.max(...over);
+    const counted = await Promise.all(buckets.map(([bucket]) => this.store.attempts(bucket, now)));
+    const wait = Math.max(
+      ...buckets.map(([bucket, limit], i) => {
+        const refused = counted[i]?.count ?? 0;
+        if (refused + (this.running.get(bucket) ?? 0) < limit) return 0;
+        // Only running ones in the way: they end within the request limit.
+        return counted[i]?.resetMs ?? 1;
+      }),
+    );
     if (wait > 0) throw new ApiException(tooManyMessage(wait), 429);
-    const result = await run();
-    await Promise.all(buckets.map((bucket) => this.store.uncount(bucket)));
-    return result;
+    for (const [bucket] of buckets) this.running.set(bucket, (this.running.get(bucket) ?? 0) + 1);
+    try {
+      return await run();
+    } catch (err) {
+      if (isRefusal(err)) {
+        await Promise.all(buckets.map(([bucket]) => this.store.count(bucket, this.windowMs, now)));
+      }
+      throw err;
+    } finally {
+      for (const [bucket] of buckets) {
+        const left = (this.running.get(bucket) ?? 1) - 1;
+        if (left > 0) this.running.set(bucket, left);
+        else this.running.delete(bucket);
+      }
+    }
   }
 }

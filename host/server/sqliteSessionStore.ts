@@ -1,5 +1,6 @@
 import { closeSync, openSync } from "node:fs";
-import { chmod } from "node:fs/promises";
+import { chmod, statfs } from "node:fs/promises";
+import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { PRIVATE_FILE_MODE } from "../stores/atomicFile";
 import {
@@ -16,6 +17,8 @@ export const SQLITE_SESSION_FILE = "devices.sqlite";
  * Against an idle limit of days, an hour is precise enough.
  */
 const TOUCH_EVERY_MS = 60 * 60 * 1000;
+/** Room a sign-in needs: the session and the log's pages, with plenty to spare. */
+const ROOM_BYTES = 512 * 1024;
 
 /**
  * The devices in one SQLite file in the data folder. Every change is one statement or one
@@ -140,14 +143,21 @@ export class SqliteSessionStore implements SessionStore {
       .immediate();
   }
 
-  async uncount(bucket: string): Promise<void> {
-    this.stmts.attemptBack.run(bucket);
+  async attempts(bucket: string, now: number): Promise<AttemptCount | null> {
+    const row = this.stmts.attempt.get(bucket);
+    return row && row.ends > now ? { count: row.count, resetMs: row.ends - now } : null;
   }
 
   async sweep(now: number): Promise<void> {
     this.stmts.sweepDevices.run(this.lastUseKept(now));
     this.stmts.sweepAttempts.run(now);
     this.stmts.sweepRenewals.run(now);
+  }
+
+  async checkRoom(): Promise<void> {
+    const { bavail, bsize } = await statfs(dirname(this.file));
+    if (bavail * bsize < ROOM_BYTES)
+      throw Object.assign(new Error("no room for a session"), { code: "ENOSPC" });
   }
 
   async storedBytes(device: string): Promise<number> {
@@ -189,7 +199,6 @@ function statements(db: Database.Database) {
       "SELECT count, ends FROM attempts WHERE bucket = ?",
     ),
     attemptSet: db.prepare("INSERT OR REPLACE INTO attempts (bucket, count, ends) VALUES (?, ?, ?)"),
-    attemptBack: db.prepare("UPDATE attempts SET count = count - 1 WHERE bucket = ? AND count > 0"),
     size: db.prepare<[string], { n: number }>(
       "SELECT length(key) + 8 + coalesce(length(user), 0) + coalesce(length(jar), 0) AS n FROM devices WHERE key = ?",
     ),

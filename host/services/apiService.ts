@@ -269,11 +269,25 @@ const CODE_MESSAGES: Record<string, string> = {
   UND_ERR_SOCKET: "Die Verbindung zum Server wurde unterbrochen.",
 };
 
+/** Failures after the request may have reached the server: what it asked for may have been done. */
+const LOST_CODES = new Set(["ECONNRESET", "EPIPE", "UND_ERR_SOCKET"]);
+
+/** The request went out and its answer was lost (a time-out, a connection broken midway). */
+export function answerLost(error: unknown): boolean {
+  return (error as { answerLost?: unknown } | null)?.answerLost === true;
+}
+
 /**
  * A fixed description (plus the error code) instead of the client's own
  * message, which may quote request headers and so the cookies.
  */
 function transportError(error: unknown, timedOut: boolean): Error {
+  const described = describeTransport(error, timedOut);
+  if (timedOut || LOST_CODES.has(errorCode(error) ?? "")) Object.assign(described, { answerLost: true });
+  return described;
+}
+
+function describeTransport(error: unknown, timedOut: boolean): Error {
   if (timedOut) return new Error("Zeitüberschreitung: Der Server hat nicht rechtzeitig geantwortet.");
   const code = errorCode(error);
   if (code === null) return new Error("Die Verbindung zum Server ist fehlgeschlagen.");
