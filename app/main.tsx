@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import "./runtimeHabits";
 import { BridgeApiService } from "./services/api";
 import { registerServiceWorker } from "./services/serviceWorker";
+import { captureDrawnForm } from "./shell/drawnForm";
 import { TovaroParentApp } from "./TovaroParentApp";
 
 document.title = "Tovaro Eltern";
@@ -19,7 +20,10 @@ if (root) {
       <TovaroParentApp api={api} signedIn={signedIn} />
     </StrictMode>
   );
-  if (signedIn === false && root.firstElementChild) hydrateRoot(root, app);
+  if (signedIn === false && root.firstElementChild) {
+    captureDrawnForm(root);
+    hydrateRoot(root, app);
+  }
   else {
     root.replaceChildren();
     createRoot(root).render(app);
