@@ -2,12 +2,14 @@ import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
 import "./runtimeHabits";
 import { BridgeApiService } from "./services/api";
+import { takeCarried, withCarried } from "./services/carriedAnswers";
 import { registerServiceWorker } from "./services/serviceWorker";
 import { captureDrawnForm } from "./shell/drawnForm";
 import { TovaroParentApp } from "./TovaroParentApp";
 
 document.title = "Tovaro Eltern";
-const api = new BridgeApiService();
+// A signed-in device's page may carry the parent and the first screen's answer.
+const api = withCarried(new BridgeApiService(), takeCarried(document));
 const root = document.getElementById("root");
 // The host marks the page with whether a parent is stored; the page holds the sign-in screen
 // drawn ahead, which is taken over as it stands when nobody is signed in.
@@ -23,8 +25,7 @@ if (root) {
   if (signedIn === false && root.firstElementChild) {
     captureDrawnForm(root);
     hydrateRoot(root, app);
-  }
-  else {
+  } else {
     root.replaceChildren();
     createRoot(root).render(app);
   }

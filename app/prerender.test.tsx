@@ -6,9 +6,9 @@ import { StrictMode } from "react";
 import { hydrateRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderSignIn } from "./prerender";
+import { ApiException } from "./services/api";
 import { captureDrawnForm } from "./shell/drawnForm";
 import { TovaroParentApp } from "./TovaroParentApp";
-import { ApiException } from "./services/api";
 import { FakeApi } from "./test/fakeApi";
 
 let root: Root | null = null;

@@ -95,6 +95,12 @@ export class DeviceSessions {
    * (never sent, guessed, signed out, renewed, expired).
    */
   async resolve(cookieHeader: string | undefined): Promise<{ device: Device; fresh: boolean }> {
+    const known = await this.find(cookieHeader);
+    return known ? { device: known, fresh: false } : { device: await this.create(this.now()), fresh: true };
+  }
+
+  /** The known device the request's cookie names, or null; nothing is created for it. */
+  async find(cookieHeader: string | undefined): Promise<Device | null> {
     const now = this.now();
     for (const id of cookieValues(cookieHeader, this.cookieName)) {
       if (!ID_FORM.test(id)) continue;
@@ -104,9 +110,9 @@ export class DeviceSessions {
         this.cache.delete(id);
         continue;
       }
-      return { device: this.serviceFor(id, key, now, found.jar), fresh: false };
+      return this.serviceFor(id, key, now, found.jar);
     }
-    return { device: await this.create(now), fresh: true };
+    return null;
   }
 
   /** A new id for the same device, at sign-in: what the old id held moves to the new one. */

@@ -11,7 +11,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BridgeApi, bridgeRoutes, refuse } from "../bridgeRoutes";
 import { ApiException, type DataObject } from "../services/apiService";
-import { loadStaticFiles, serveStatic } from "../staticFiles";
+import { isAppPage, loadStaticFiles, serveStatic } from "../staticFiles";
+import { deviceAppPage } from "./devicePage";
 import { type Device, DeviceSessions } from "./devices";
 import type { JarCipher } from "./jarCipher";
 import { allowedHosts, isLoopbackAddress, publicUrlFor, type ServePlan } from "./serveConfig";
@@ -66,6 +67,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
   const limit = new SignInLimit(opts.store, opts.signInLimit);
   const files = await loadStaticFiles(opts.staticDir);
+  const appPage = deviceAppPage(devices, files);
   const tmpDir = await mkdtemp(join(tmpdir(), "tovaro-server-"));
   const routes = bridgeRoutes({
     isApiException: (err): err is ApiException => err instanceof ApiException,
@@ -139,7 +141,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       });
       return;
     }
-    serveStatic(files, req, res, url);
+    if (!isAppPage(url)) return serveStatic(files, req, res, url);
+    appPage(req, res, url).catch(() => {
+      if (!res.headersSent) serveStatic(files, req, res, url);
+      else res.destroy();
+    });
   }
 
   const server: Server = plan.tls
