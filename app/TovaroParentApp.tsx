@@ -7,6 +7,7 @@ import { dropAhead, dropAllAhead, loadAhead } from "./services/headStart";
 import { AuthScreen } from "./shell/AuthScreen";
 import { ConnectionScreen } from "./shell/ConnectionScreen";
 import { loadDashboard } from "./shell/dashboardApi";
+import { type PreloadGate, preloadBehindSignIn, tellingWhenSent } from "./shell/signInFirst";
 import { light } from "./theme/appTheme";
 import { SplashScreen } from "./theme/SplashScreen";
 
@@ -78,10 +79,20 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
   const [unreachable, setUnreachable] = useState<{ error: unknown } | null>(null);
   const [attempt, setAttempt] = useState(0);
 
+  // On the sign-in screen the signed-in code is fetched ahead, but never before a sign-in request.
+  const gate = useRef<PreloadGate | null>(null);
   useEffect(() => {
     if (restoring || user || unreachable) return;
-    return afterLoad(preloadSignedIn);
+    const preload = preloadBehindSignIn(preloadSignedIn);
+    gate.current = preload;
+    const stopWaiting = afterLoad(preload.arm);
+    return () => {
+      stopWaiting();
+      preload.cancel();
+      gate.current = null;
+    };
   }, [restoring, user, unreachable]);
+  const signInApi = useMemo(() => tellingWhenSent(api, () => gate.current?.requestLeft()), [api]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt reads the store anew
   useEffect(() => {
@@ -147,7 +158,7 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
   let screen: React.ReactNode;
   if (restoring) screen = <SplashScreen />;
   else if (unreachable) screen = <ConnectionScreen error={unreachable.error} onRetry={retryStart} />;
-  else if (!user) screen = <AuthScreen api={api} onSignedIn={setUser} notice={notice} />;
+  else if (!user) screen = <AuthScreen api={signInApi} onSignedIn={setUser} notice={notice} />;
   else
     screen = (
       <Suspense fallback={<SplashScreen />}>
