@@ -1,5 +1,8 @@
-import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useReducer } from "react";
+import type { SnackbarCloseReason } from "@mui/material/Snackbar";
+import { createContext, type ReactNode, Suspense, useCallback, useContext, useMemo, useReducer } from "react";
+import { messageBar } from "./components/messageBar";
+
+const Snackbar = messageBar.Component;
 
 /** CSS variable on the document root by which the bars are lifted, e.g. above a bottom navigation bar. */
 export const MESSAGE_BAR_LIFT = "--message-bar-lift";
@@ -63,21 +66,23 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     <MessagesContext.Provider value={messages}>
       {children}
       {state.current && (
-        <Snackbar
-          key={state.current.id}
-          open={state.open}
-          message={state.current.text}
-          autoHideDuration={MESSAGE_DURATION_MS}
-          onClose={onClose}
-          anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-          sx={{
-            bottom: {
-              xs: `calc(8px + var(${MESSAGE_BAR_LIFT}, 0px))`,
-              sm: `calc(24px + var(${MESSAGE_BAR_LIFT}, 0px))`,
-            },
-          }}
-          slotProps={{ transition: { onExited: () => dispatch({ type: "exited" }) } }}
-        />
+        <Suspense fallback={null}>
+          <Snackbar
+            key={state.current.id}
+            open={state.open}
+            message={state.current.text}
+            autoHideDuration={MESSAGE_DURATION_MS}
+            onClose={onClose}
+            anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+            sx={{
+              bottom: {
+                xs: `calc(8px + var(${MESSAGE_BAR_LIFT}, 0px))`,
+                sm: `calc(24px + var(${MESSAGE_BAR_LIFT}, 0px))`,
+              },
+            }}
+            slotProps={{ transition: { onExited: () => dispatch({ type: "exited" }) } }}
+          />
+        </Suspense>
       )}
     </MessagesContext.Provider>
   );

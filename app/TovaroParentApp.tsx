@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { messageBar } from "./components/messageBar";
 import { preloadable } from "./components/preloadable";
 import { MessageBarProvider } from "./MessageBarProvider";
 import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
@@ -18,6 +19,7 @@ const ParentShell = shell.Component;
 
 function preloadSignedIn(): void {
   shell.preload().catch(() => {});
+  messageBar.preload().catch(() => {});
   import("./shell/sections").then((m) => m.preloadDashboard()).catch(() => {});
 }
 

@@ -48,8 +48,8 @@ self.addEventListener("install", (event) => {
       const unmarked = new Response(cachedPage(await page.text()), {
         headers: { "Content-Type": "text/html; charset=utf-8" },
       });
-      await cache.addAll(BUILD_FILES);
       await cache.put(APP_PAGE, unmarked);
+      await cache.addAll(BUILD_FILES);
       // A new build takes over at once; its page and files were cached together just now.
       await self.skipWaiting();
     })(),
