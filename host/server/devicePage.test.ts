@@ -53,10 +53,10 @@ interface Page {
   html: string;
 }
 
-function open(cookie: string | undefined, dest: string | undefined, path = "/"): Promise<Page> {
+function open(cookie: string | undefined, mode: string | undefined, path = "/"): Promise<Page> {
   const headers: Record<string, string> = { Host: `127.0.0.1:${server.port}` };
   if (cookie) headers.Cookie = cookie;
-  if (dest) headers["Sec-Fetch-Dest"] = dest;
+  if (mode) headers["Sec-Fetch-Mode"] = mode;
   return new Promise((resolve, reject) => {
     const req = request({ host: "127.0.0.1", port: server.port, path, headers }, (res) => {
       let html = "";
@@ -136,7 +136,7 @@ describe("the app's page in server mode", () => {
     const before = devicesInStore();
     const unknown = `${PLAIN_DEVICE_COOKIE}=${randomBytes(32).toString("base64url")}`;
     for (const cookie of [undefined, unknown, `${PLAIN_DEVICE_COOKIE}=../x`]) {
-      const page = await open(cookie, "document");
+      const page = await open(cookie, "navigate");
       expect(page.html).toContain('<html data-parent="signed-out" lang="de">');
       expect(carried(page.html)).toBeNull();
       expect(page.headers["set-cookie"]).toBeUndefined();
@@ -148,7 +148,7 @@ describe("the app's page in server mode", () => {
     // A name that would end the script element if it went in as it stands.
     const user = { id: 1, name: "</script><script>alert(1)</script><!--" };
     const cookie = await signedIn(user);
-    const opened = await open(cookie, "document", "/index.html");
+    const opened = await open(cookie, "navigate", "/index.html");
     expect(opened.html).toContain('data-parent="signed-in"');
     expect(opened.html.match(/<\/script>/g)).toHaveLength(1);
     expect(carried(opened.html)).toEqual({
@@ -158,16 +158,16 @@ describe("the app's page in server mode", () => {
     expect(opened.headers["cache-control"]).toBe("private, no-store");
     expect(opened.headers["set-cookie"]?.[0]).toMatch(new RegExp(`^${cookie};`));
 
-    // A worker's or a script's fetch (no document) gets the mark without anything of the parent.
-    for (const dest of ["empty", undefined]) {
-      const fetched = await open(cookie, dest);
+    // A worker's or a script's fetch gets the mark without anything of the parent.
+    for (const mode of ["cors", "no-cors", undefined]) {
+      const fetched = await open(cookie, mode);
       expect(fetched.html).toContain('data-parent="signed-in"');
       expect(carried(fetched.html)).toBeNull();
     }
 
     // A session the backend ended travels as its refusal, for the app to sign out with its notice.
     sessions.clear();
-    expect(carried((await open(cookie, "document")).html)).toMatchObject({
+    expect(carried((await open(cookie, "navigate")).html)).toMatchObject({
       answers: {
         "dashboard/parent.php": {
           ok: false,
@@ -177,6 +177,6 @@ describe("the app's page in server mode", () => {
     });
 
     expect((await bridge("DELETE", "/bridge/user", cookie)).ok).toBe(true);
-    expect((await open(cookie, "document")).html).toContain('data-parent="signed-out"');
+    expect((await open(cookie, "navigate")).html).toContain('data-parent="signed-out"');
   });
 });

@@ -53,7 +53,7 @@ export function carryingPage(markedPage: string, user: DataObject, answers: Reco
 /**
  * The app's page for the device that asks, marked signed in or signed out, so the sign-in screen
  * drawn ahead shows at once (or never). A device whose parent is stored gets, on opening the app
- * (a document request, never a worker's or a script's fetch), the parent's record and the
+ * (a navigation, never a worker's or a script's fetch), the parent's record and the
  * dashboard's answer inside the page: the dashboard then needs no request of its own. Such a page
  * belongs to that device alone and is never stored on the way.
  */
@@ -107,7 +107,8 @@ export function deviceAppPage(devices: DeviceSessions, files: StaticFiles) {
     const user = device ? await device.api.loadStoredUser().catch(() => undefined) : null;
     if (user === undefined) return serveStatic(files, req, res, url);
     if (!device || !user) return serveStatic(files, req, res, url, false);
-    const opening = req.method === "GET" && req.headers["sec-fetch-dest"] === "document";
+    // A navigation, also when the app's worker passes it on (as "navigate" with no destination).
+    const opening = req.method === "GET" && req.headers["sec-fetch-mode"] === "navigate";
     if (opening && (await carried(req, res, device, user))) return;
     // Every start of the app keeps the cookie for another idle period.
     res.setHeader("Set-Cookie", devices.cookie(device));
