@@ -7,6 +7,7 @@ import { benchBridgeHop, benchHostMemory, benchSignInBytes, benchStartToSignIn }
 import type { BenchFigure } from "./benchKit";
 import { benchBridgeLoad } from "./benchLoad";
 import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
+import { benchServePhone } from "./benchPhone";
 import { benchProjectsEnter, benchProjectsLarge } from "./benchProjects";
 import { benchRewardsEnter, benchRewardsLarge } from "./benchRewards";
 import { benchServeDevices } from "./benchServe";
@@ -43,6 +44,7 @@ const benches: readonly Bench[] = [
   { name: "memory", run: benchHostMemory },
   { name: "load", run: benchBridgeLoad },
   { name: "serve", run: benchServeDevices },
+  { name: "phone", run: benchServePhone },
 ];
 
 let args: ReturnType<typeof parseBenchArgs>;

@@ -24,18 +24,18 @@ import {
 import { STATIC_DIR } from "./paths";
 
 /** A phone on a weak mobile connection: 1.6 Mbit/s, 150 ms latency, a CPU four times slower. */
-const THROTTLE = {
+export const THROTTLE = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN_RUNS = 7;
 
 /** The floor: a plain page of 1 KB from the same host, with the same field to wait for. */
-const FLOOR_PAGE = "bench-floor.html";
-function floorPage(): string {
+export const FLOOR_PAGE = "bench-floor.html";
+export function floorPage(): string {
   const head =
     '<!doctype html><html lang="de"><head><meta charset="UTF-8"><title>Boden</title></head><body>' +
     '<label>Passwort <input type="password"></label><p>';
@@ -45,7 +45,7 @@ function floorPage(): string {
 
 // Notes the time (on the machine's clock, so the driver can compare) of the first frame painted
 // with a visible password field. Runs before the page's own scripts.
-const NOTE_FIELD_SHOWN = `(() => {
+export const NOTE_FIELD_SHOWN = `(() => {
   const tick = () => {
     const field = document.querySelector('input[type="password"]');
     if (field && field.checkVisibility()) {
