@@ -9,6 +9,7 @@ import { benchBridgeLoad } from "./benchLoad";
 import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
 import { benchServePhone } from "./benchPhone";
 import { benchProjectsEnter, benchProjectsLarge } from "./benchProjects";
+import { benchProxyCpu } from "./benchProxyCpu";
 import { benchRewardsEnter, benchRewardsLarge } from "./benchRewards";
 import { benchServeDevices } from "./benchServe";
 import { benchDashboardEnter, benchSettingsEnter } from "./benchShell";
@@ -45,6 +46,7 @@ const benches: readonly Bench[] = [
   { name: "load", run: benchBridgeLoad },
   { name: "serve", run: benchServeDevices },
   { name: "phone", run: benchServePhone },
+  { name: "serve-cpu", run: benchProxyCpu },
 ];
 
 let args: ReturnType<typeof parseBenchArgs>;
