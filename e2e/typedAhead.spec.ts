@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { startBackend } from "../backend/server";
 import { uniqueEmail } from "./harness";
-import { pressAfterScrolling } from "./journey";
+import { NOTE_SIGN_IN_SHOWN, pressAfterScrolling } from "./journey";
 import { makeCertificate, openPhone, removeAll, startServe, trustingLaunchOptions } from "./serveHarness";
 
 const certificate = makeCertificate();
@@ -82,15 +82,7 @@ test("auf dem langsamen Handy bleibt, was vor dem Skript getippt wurde, und das 
     page.on("request", (request) => {
       if (new URL(request.url()).pathname.startsWith("/bridge/")) bridgeCalls.push(request.url());
     });
-    await page.addInitScript(`(() => {
-      window.__signInShown = false;
-      const tick = () => {
-        const field = document.querySelector('input[type="password"]');
-        if (field && field.checkVisibility()) window.__signInShown = true;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    })()`);
+    await page.addInitScript({ content: NOTE_SIGN_IN_SHOWN });
     await page.reload({ waitUntil: "commit" });
     await expect(page.getByRole("heading", { name: "Wartet auf Prüfung" })).toBeVisible();
     expect(bridgeCalls).toEqual([]);

@@ -70,17 +70,22 @@ async function timeFieldShown(browser: Browser, launchUrl: string, url: string):
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", THROTTLE);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const started = Date.now();
-    await page.goto(url, { waitUntil: "commit" });
-    const deadline = started + 60_000;
-    for (;;) {
-      const shownAt = (await page.evaluate("window.__fieldShownAt ?? null")) as number | null;
-      if (shownAt !== null) return shownAt - started;
-      if (Date.now() > deadline) throw new Error(`bench: no password field on ${url}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    return await fieldShown(page, url);
   } finally {
     await context.close();
+  }
+}
+
+/** Milliseconds from asking for `url` to the first frame with the field visible (NOTE_FIELD_SHOWN noted it). */
+export async function fieldShown(page: Page, url: string): Promise<number> {
+  const started = Date.now();
+  await page.goto(url, { waitUntil: "commit" });
+  const deadline = started + 60_000;
+  for (;;) {
+    const shownAt = (await page.evaluate("window.__fieldShownAt ?? null")) as number | null;
+    if (shownAt !== null) return shownAt - started;
+    if (Date.now() > deadline) throw new Error(`bench: no password field on ${url}`);
+    await new Promise((r) => setTimeout(r, 20));
   }
 }
 

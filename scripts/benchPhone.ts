@@ -10,7 +10,14 @@ import { JarCipher } from "../host/server/jarCipher";
 import { planServe } from "../host/server/serveConfig";
 import { type RunningServer, startServer } from "../host/server/server";
 import { SqliteSessionStore } from "../host/server/sqliteSessionStore";
-import { CPU_SLOWDOWN, FLOOR_PAGE, floorPage, NOTE_FIELD_SHOWN, THROTTLE } from "./benchFirstScreen";
+import {
+  CPU_SLOWDOWN,
+  FLOOR_PAGE,
+  fieldShown,
+  floorPage,
+  NOTE_FIELD_SHOWN,
+  THROTTLE,
+} from "./benchFirstScreen";
 import {
   type BenchFigure,
   benchAccount,
@@ -49,19 +56,6 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
       await route.continue();
     },
   );
-}
-
-/** Milliseconds from asking for `url` to the first frame with the password field visible. */
-async function fieldShown(page: Page, url: string): Promise<number> {
-  const started = Date.now();
-  await page.goto(url, { waitUntil: "commit" });
-  const deadline = started + 60_000;
-  for (;;) {
-    const shownAt = (await page.evaluate("window.__fieldShownAt ?? null")) as number | null;
-    if (shownAt !== null) return shownAt - started;
-    if (Date.now() > deadline) throw new Error(`bench: no password field on ${url}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 /** Compressed bytes fetched before the load event: the page and its files. */

@@ -6,8 +6,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CARRIED_ID } from "./devicePage";
-import { PLAIN_DEVICE_COOKIE } from "./devices";
+import { loadStaticFiles } from "../staticFiles";
+import { CARRIED_ID, deviceAppPage } from "./devicePage";
+import { type Device, type DeviceSessions, PLAIN_DEVICE_COOKIE } from "./devices";
 import { JarCipher } from "./jarCipher";
 import { planServe } from "./serveConfig";
 import { type RunningServer, startServer } from "./server";
@@ -53,12 +54,17 @@ interface Page {
   html: string;
 }
 
-function open(cookie: string | undefined, mode: string | undefined, path = "/"): Promise<Page> {
-  const headers: Record<string, string> = { Host: `127.0.0.1:${server.port}` };
+function open(
+  cookie: string | undefined,
+  mode: string | undefined,
+  path = "/",
+  port = server.port,
+): Promise<Page> {
+  const headers: Record<string, string> = { Host: `127.0.0.1:${port}` };
   if (cookie) headers.Cookie = cookie;
   if (mode) headers["Sec-Fetch-Mode"] = mode;
   return new Promise((resolve, reject) => {
-    const req = request({ host: "127.0.0.1", port: server.port, path, headers }, (res) => {
+    const req = request({ host: "127.0.0.1", port, path, headers }, (res) => {
       let html = "";
       res.on("data", (c: Buffer) => {
         html += c.toString();
@@ -179,4 +185,20 @@ describe("the app's page in server mode", () => {
     expect((await bridge("DELETE", "/bridge/user", cookie)).ok).toBe(true);
     expect((await open(cookie, "navigate")).html).toContain('data-parent="signed-out"');
   });
+});
+
+it("does not wait for a slow backend: the page goes out with the parent and without the answer", async () => {
+  const device = {
+    api: { loadStoredUser: async () => ({ id: 1 }), get: () => new Promise(() => {}) },
+  } as unknown as Device;
+  const devices = { find: async () => device, cookie: () => "tovaro_device=x" } as unknown as DeviceSessions;
+  const serve = deviceAppPage(devices, await loadStaticFiles(join(dir, "static")), 20);
+  const slow = createServer((req, res) => void serve(req, res, new URL("/", "http://x")));
+  await new Promise<void>((r) => slow.listen(0, "127.0.0.1", r));
+  try {
+    const page = await open(undefined, "navigate", "/", (slow.address() as AddressInfo).port);
+    expect(carried(page.html)).toEqual({ user: { id: 1 }, answers: {} });
+  } finally {
+    await new Promise((r) => slow.close(r));
+  }
 });

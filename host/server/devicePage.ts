@@ -14,6 +14,8 @@ const gz = promisify(gzip);
 export const CARRIED_ID = "tovaro-first-answers";
 /** What the signed-in app asks first: its answer travels with the page. */
 export const CARRIED_PATHS = ["dashboard/parent.php"] as const;
+/** A backend slower than this does not hold the page back: the app then asks for itself. */
+export const CARRY_WAIT_MS = 1500;
 
 type Answer =
   | { ok: true; data: DataObject }
@@ -57,7 +59,7 @@ export function carryingPage(markedPage: string, user: DataObject, answers: Reco
  * dashboard's answer inside the page: the dashboard then needs no request of its own. Such a page
  * belongs to that device alone and is never stored on the way.
  */
-export function deviceAppPage(devices: DeviceSessions, files: StaticFiles) {
+export function deviceAppPage(devices: DeviceSessions, files: StaticFiles, carryWaitMs = CARRY_WAIT_MS) {
   let marked: string | null = null;
   const signedInPage = () => {
     const index = files.get("/index.html");
@@ -70,11 +72,17 @@ export function deviceAppPage(devices: DeviceSessions, files: StaticFiles) {
     const page = signedInPage();
     if (!page) return false;
     const answers: Record<string, Answer> = {};
-    await Promise.all(
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, carryWaitMs);
+    });
+    const all = Promise.all(
       CARRIED_PATHS.map(async (path) => {
         answers[path] = await answerOf(device.api.get(path));
       }),
     );
+    await Promise.race([all, late]);
+    clearTimeout(timer);
     const raw = Buffer.from(carryingPage(page, user, answers), "utf8");
     const accepts = String(req.headers["accept-encoding"] ?? "");
     let body = raw;
