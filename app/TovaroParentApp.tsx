@@ -17,10 +17,13 @@ import { SplashScreen } from "./theme/SplashScreen";
 const shell = preloadable(() => import("./shell/ParentShell").then((m) => m.ParentShell));
 const ParentShell = shell.Component;
 
-function preloadSignedIn(): void {
+/** The signed-in part's code, fetched side by side: the shell, the dashboard and the message bar. */
+export function preloadSignedIn(): void {
   shell.preload().catch(() => {});
   messageBar.preload().catch(() => {});
   import("./shell/sections").then((m) => m.preloadDashboard()).catch(() => {});
+  // Asked for with the shell rather than once the sections' code has run.
+  import("./shell/DashboardScreen").catch(() => {});
 }
 
 /** Once the page has loaded, so the sign-in screen's own files come first. */

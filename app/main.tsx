@@ -5,7 +5,7 @@ import { BridgeApiService } from "./services/api";
 import { takeCarried, withCarried } from "./services/carriedAnswers";
 import { registerServiceWorker } from "./services/serviceWorker";
 import { captureDrawnForm } from "./shell/drawnForm";
-import { TovaroParentApp } from "./TovaroParentApp";
+import { preloadSignedIn, TovaroParentApp } from "./TovaroParentApp";
 
 document.title = "Tovaro Eltern";
 // A signed-in device's page may carry the parent and the first screen's answer.
@@ -15,6 +15,9 @@ const root = document.getElementById("root");
 // drawn ahead, which is taken over as it stands when nobody is signed in.
 const presence = document.documentElement.dataset.parent;
 const signedIn = presence === "signed-in" ? true : presence === "signed-out" ? false : undefined;
+
+// A signed-in page's first screen needs the signed-in code: it is asked for before anything is drawn.
+if (signedIn) preloadSignedIn();
 
 if (root) {
   const app = (
