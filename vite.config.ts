@@ -1,13 +1,13 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { REACT_ON_PREACT } from "./scripts/reactRuntime.js";
+import { REACT_ON_PREACT, WITHOUT_CSS_VARIABLES } from "./scripts/reactRuntime.js";
 import { serviceWorkerPlugin } from "./scripts/serviceWorkerPlugin.js";
 
 export default defineConfig({
   root: "app",
   base: "/",
   plugins: [react(), serviceWorkerPlugin()],
-  resolve: { alias: REACT_ON_PREACT },
+  resolve: { alias: [...REACT_ON_PREACT, ...WITHOUT_CSS_VARIABLES] },
   build: {
     outDir: "../dist/app",
     emptyOutDir: true,

@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { REACT_ON_PREACT, USES_REACT } from "./scripts/reactRuntime.js";
+import { REACT_ON_PREACT, USES_REACT, WITHOUT_CSS_VARIABLES } from "./scripts/reactRuntime.js";
 
 export default defineConfig({
   plugins: [react()],
@@ -28,6 +28,7 @@ export default defineConfig({
           alias: [
             { find: /^react-dom\/test-utils$/, replacement: resolve("app/test/actOnPreact.ts") },
             ...REACT_ON_PREACT,
+            ...WITHOUT_CSS_VARIABLES,
           ],
           server: { deps: { inline: USES_REACT } },
           setupFiles: ["./vitest.setup.ts"],

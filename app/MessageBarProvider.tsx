@@ -1,6 +1,18 @@
 import Button from "@mui/material/Button";
-import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useReducer, useState } from "react";
+import type { SnackbarCloseReason } from "@mui/material/Snackbar";
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useReducer,
+  useState,
+} from "react";
+import { messageBar } from "./components/messageBar";
+
+const Snackbar = messageBar.Component;
 
 /** CSS variable on the document root by which the bars are lifted, e.g. above a bottom navigation bar. */
 export const MESSAGE_BAR_LIFT = "--message-bar-lift";
@@ -107,32 +119,34 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   return (
     <MessagesContext.Provider value={messages}>
       {children}
-      {current && (
-        <Snackbar
-          key={current.id}
-          open={state.open}
-          message={current.text}
-          action={
-            current.action && (
-              <BarButton action={current.action} onPressed={() => dispatch({ type: "close" })} />
-            )
-          }
-          autoHideDuration={MESSAGE_DURATION_MS}
-          onClose={onClose}
-          anchorOrigin={BAR_ANCHOR}
-          sx={BAR_PLACE}
-          slotProps={{ transition: { onExited: () => dispatch({ type: "exited" }) } }}
-        />
-      )}
-      {standing && current === null && (
-        <Snackbar
-          open
-          message={standing.text}
-          action={<BarButton action={standing.action} />}
-          anchorOrigin={BAR_ANCHOR}
-          sx={BAR_PLACE}
-        />
-      )}
+      <Suspense fallback={null}>
+        {current && (
+          <Snackbar
+            key={current.id}
+            open={state.open}
+            message={current.text}
+            action={
+              current.action && (
+                <BarButton action={current.action} onPressed={() => dispatch({ type: "close" })} />
+              )
+            }
+            autoHideDuration={MESSAGE_DURATION_MS}
+            onClose={onClose}
+            anchorOrigin={BAR_ANCHOR}
+            sx={BAR_PLACE}
+            slotProps={{ transition: { onExited: () => dispatch({ type: "exited" }) } }}
+          />
+        )}
+        {standing && current === null && (
+          <Snackbar
+            open
+            message={standing.text}
+            action={<BarButton action={standing.action} />}
+            anchorOrigin={BAR_ANCHOR}
+            sx={BAR_PLACE}
+          />
+        )}
+      </Suspense>
     </MessagesContext.Provider>
   );
 }

@@ -1,5 +1,6 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { messageBar } from "./components/messageBar";
 import { preloadable } from "./components/preloadable";
 import { DecisionsProvider } from "./DecisionsProvider";
 import { MessageBarProvider } from "./MessageBarProvider";
@@ -8,6 +9,7 @@ import { dropAhead, dropAllAhead, loadAhead } from "./services/headStart";
 import { AuthScreen } from "./shell/AuthScreen";
 import { ConnectionScreen } from "./shell/ConnectionScreen";
 import { loadDashboard } from "./shell/dashboardApi";
+import { type PreloadGate, preloadBehindSignIn, tellingWhenSent } from "./shell/signInFirst";
 import { light } from "./theme/appTheme";
 import { SplashScreen } from "./theme/SplashScreen";
 
@@ -16,9 +18,13 @@ import { SplashScreen } from "./theme/SplashScreen";
 const shell = preloadable(() => import("./shell/ParentShell").then((m) => m.ParentShell));
 const ParentShell = shell.Component;
 
-function preloadSignedIn(): void {
+/** The signed-in part's code, fetched side by side: the shell, the dashboard and the message bar. */
+export function preloadSignedIn(): void {
   shell.preload().catch(() => {});
+  messageBar.preload().catch(() => {});
   import("./shell/sections").then((m) => m.preloadDashboard()).catch(() => {});
+  // Asked for with the shell rather than once the sections' code has run.
+  import("./shell/DashboardScreen").catch(() => {});
 }
 
 /** Once the page has loaded, so the sign-in screen's own files come first. */
@@ -79,10 +85,20 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
   const [unreachable, setUnreachable] = useState<{ error: unknown } | null>(null);
   const [attempt, setAttempt] = useState(0);
 
+  // On the sign-in screen the signed-in code is fetched ahead, but never before a sign-in request.
+  const gate = useRef<PreloadGate | null>(null);
   useEffect(() => {
     if (restoring || user || unreachable) return;
-    return afterLoad(preloadSignedIn);
+    const preload = preloadBehindSignIn(preloadSignedIn);
+    gate.current = preload;
+    const stopWaiting = afterLoad(preload.arm);
+    return () => {
+      stopWaiting();
+      preload.cancel();
+      gate.current = null;
+    };
   }, [restoring, user, unreachable]);
+  const signInApi = useMemo(() => tellingWhenSent(api, () => gate.current?.requestLeft()), [api]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: each attempt reads the store anew
   useEffect(() => {
@@ -148,7 +164,7 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
   let screen: React.ReactNode;
   if (restoring) screen = <SplashScreen />;
   else if (unreachable) screen = <ConnectionScreen error={unreachable.error} onRetry={retryStart} />;
-  else if (!user) screen = <AuthScreen api={api} onSignedIn={setUser} notice={notice} />;
+  else if (!user) screen = <AuthScreen api={signInApi} onSignedIn={setUser} notice={notice} />;
   else
     screen = (
       <Suspense fallback={<SplashScreen />}>

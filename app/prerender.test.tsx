@@ -6,6 +6,8 @@ import { StrictMode } from "react";
 import { hydrateRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { renderSignIn } from "./prerender";
+import { ApiException } from "./services/api";
+import { captureDrawnForm } from "./shell/drawnForm";
 import { TovaroParentApp } from "./TovaroParentApp";
 import { FakeApi } from "./test/fakeApi";
 
@@ -70,5 +72,35 @@ describe("the sign-in screen drawn ahead", () => {
     await hydrateDrawn(api);
     expect(await screen.findByRole("heading", { name: heading })).toBeVisible();
     expect(screen.queryByRole("heading", { name: "Elternbereich" })).toBeNull();
+  });
+
+  it("keeps what was typed before the takeover, with the focus and the caret, and signs in with it", async () => {
+    const container = document.createElement("div");
+    container.innerHTML = renderSignIn().html;
+    document.body.append(container);
+    const email = container.querySelector<HTMLInputElement>('input[autocomplete="email"]');
+    const password = container.querySelector<HTMLInputElement>('input[type="password"]');
+    if (!email || !password) throw new Error("no drawn inputs");
+    // A password manager's fill, then fast fingers: the caret left inside the password.
+    email.value = "mara@beispiel.de";
+    password.value = "geheim";
+    password.focus();
+    password.setSelectionRange(2, 2);
+
+    const api = new FakeApi()
+      .on("loadStoredUser", null)
+      .on("POST login.php", new ApiException("E-Mail oder Passwort stimmt nicht.", 401));
+    captureDrawnForm(container);
+    await hydrateDrawn(api, container);
+    expect(document.activeElement).toBe(password);
+    // The field knows it has the focus: its label takes the focused look.
+    expect(container.querySelector(`label[for="${password.id}"]`)).toHaveClass("Mui-focused");
+    await userEvent.keyboard("X");
+    expect(screen.getByLabelText("Passwort")).toHaveValue("geXheim");
+    expect(screen.getByLabelText("E-Mail")).toHaveValue("mara@beispiel.de");
+    await userEvent.click(screen.getByRole("button", { name: "Anmelden" }));
+    expect(api.posts("login.php").map((c) => c.body)).toEqual([
+      { email: "mara@beispiel.de", password: "geXheim" },
+    ]);
   });
 });

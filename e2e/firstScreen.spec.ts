@@ -1,21 +1,11 @@
 import { type Browser, expect, type Page } from "@playwright/test";
 import { register, Stack, test, uniqueEmail, watchConsole } from "./harness";
+import { NOTE_SIGN_IN_SHOWN } from "./journey";
 
 // Before any script of the page runs: the element the sign-in screen was drawn into the page with.
 const NOTE_PRERENDERED = `document.addEventListener("readystatechange", () => {
   if (document.readyState === "interactive") window.__prerendered = document.querySelector("#root > main");
 })`;
-
-// Notes whether the sign-in screen's password field was ever on screen.
-const NOTE_SIGN_IN_SHOWN = `(() => {
-  window.__signInShown = false;
-  const tick = () => {
-    const field = document.querySelector('input[type="password"]');
-    if (field && field.checkVisibility()) window.__signInShown = true;
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-})()`;
 
 async function shotWithoutScript(browser: Browser, url: string, width: number): Promise<Buffer> {
   const context = await browser.newContext({ javaScriptEnabled: false, viewport: { width, height: 860 } });

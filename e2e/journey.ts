@@ -328,3 +328,14 @@ export async function leaveAndComeBack(page: Page, meanwhile: () => Promise<void
   await meanwhile();
   await tell("visible");
 }
+
+// Notes whether the sign-in screen's password field was ever on screen.
+export const NOTE_SIGN_IN_SHOWN = `(() => {
+  window.__signInShown = false;
+  const tick = () => {
+    const field = document.querySelector('input[type="password"]');
+    if (field && field.checkVisibility()) window.__signInShown = true;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;

@@ -7,7 +7,9 @@ import { benchBridgeHop, benchHostMemory, benchSignInBytes, benchStartToSignIn }
 import type { BenchFigure } from "./benchKit";
 import { benchBridgeLoad } from "./benchLoad";
 import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
+import { benchServePhone } from "./benchPhone";
 import { benchProjectsEnter, benchProjectsLarge } from "./benchProjects";
+import { benchProxyCpu } from "./benchProxyCpu";
 import { benchRewardsEnter, benchRewardsLarge } from "./benchRewards";
 import { benchServeDevices } from "./benchServe";
 import { benchServeLoad } from "./benchServeLoad";
@@ -45,6 +47,8 @@ const benches: readonly Bench[] = [
   { name: "load", run: benchBridgeLoad },
   { name: "serve", run: benchServeDevices },
   { name: "serve-load", run: benchServeLoad },
+  { name: "phone", run: benchServePhone },
+  { name: "serve-cpu", run: benchProxyCpu },
 ];
 
 let args: ReturnType<typeof parseBenchArgs>;

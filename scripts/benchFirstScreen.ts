@@ -24,18 +24,18 @@ import {
 import { STATIC_DIR } from "./paths";
 
 /** A phone on a weak mobile connection: 1.6 Mbit/s, 150 ms latency, a CPU four times slower. */
-const THROTTLE = {
+export const THROTTLE = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 };
-const CPU_SLOWDOWN = 4;
+export const CPU_SLOWDOWN = 4;
 const FIRST_SCREEN_RUNS = 7;
 
 /** The floor: a plain page of 1 KB from the same host, with the same field to wait for. */
-const FLOOR_PAGE = "bench-floor.html";
-function floorPage(): string {
+export const FLOOR_PAGE = "bench-floor.html";
+export function floorPage(): string {
   const head =
     '<!doctype html><html lang="de"><head><meta charset="UTF-8"><title>Boden</title></head><body>' +
     '<label>Passwort <input type="password"></label><p>';
@@ -45,7 +45,7 @@ function floorPage(): string {
 
 // Notes the time (on the machine's clock, so the driver can compare) of the first frame painted
 // with a visible password field. Runs before the page's own scripts.
-const NOTE_FIELD_SHOWN = `(() => {
+export const NOTE_FIELD_SHOWN = `(() => {
   const tick = () => {
     const field = document.querySelector('input[type="password"]');
     if (field && field.checkVisibility()) {
@@ -70,17 +70,22 @@ async function timeFieldShown(browser: Browser, launchUrl: string, url: string):
     await cdp.send("Network.enable");
     await cdp.send("Network.emulateNetworkConditions", THROTTLE);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-    const started = Date.now();
-    await page.goto(url, { waitUntil: "commit" });
-    const deadline = started + 60_000;
-    for (;;) {
-      const shownAt = (await page.evaluate("window.__fieldShownAt ?? null")) as number | null;
-      if (shownAt !== null) return shownAt - started;
-      if (Date.now() > deadline) throw new Error(`bench: no password field on ${url}`);
-      await new Promise((r) => setTimeout(r, 20));
-    }
+    return await fieldShown(page, url);
   } finally {
     await context.close();
+  }
+}
+
+/** Milliseconds from asking for `url` to the first frame with the field visible (NOTE_FIELD_SHOWN noted it). */
+export async function fieldShown(page: Page, url: string): Promise<number> {
+  const started = Date.now();
+  await page.goto(url, { waitUntil: "commit" });
+  const deadline = started + 60_000;
+  for (;;) {
+    const shownAt = (await page.evaluate("window.__fieldShownAt ?? null")) as number | null;
+    if (shownAt !== null) return shownAt - started;
+    if (Date.now() > deadline) throw new Error(`bench: no password field on ${url}`);
+    await new Promise((r) => setTimeout(r, 20));
   }
 }
 

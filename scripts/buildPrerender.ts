@@ -3,7 +3,7 @@ import { readFile, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { ROOT, STATIC_DIR } from "./paths";
-import { REACT_ON_PREACT, USES_REACT } from "./reactRuntime";
+import { REACT_ON_PREACT, USES_REACT, WITHOUT_CSS_VARIABLES } from "./reactRuntime";
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
@@ -31,7 +31,7 @@ export async function prerenderSignIn(outDir: string): Promise<void> {
       mode: "production",
       logLevel: "warn",
       plugins: [react()],
-      resolve: { alias: REACT_ON_PREACT },
+      resolve: { alias: [...REACT_ON_PREACT, ...WITHOUT_CSS_VARIABLES] },
       // Bundled, not loaded from node_modules as they stand, so MUI and Emotion meet the same runtime.
       ssr: { noExternal: USES_REACT },
       build: {

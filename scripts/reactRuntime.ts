@@ -1,6 +1,7 @@
 // The UI runs on preact/compat in place of react and react-dom: the same components and hooks
 // at a fraction of the bytes. The window's build, the build that draws the first screen and the
 // unit tests all resolve through these, so every one of them runs the runtime that ships.
+import { fileURLToPath } from "node:url";
 import type { Alias } from "vite";
 
 const exact = (name: string) => new RegExp(`^${name.replace(/[/.]/g, "\\$&")}$`);
@@ -23,4 +24,15 @@ export const USES_REACT = [
   /react-error-boundary/,
   /react-transition-group/,
   /@testing-library\/react/,
+];
+
+/**
+ * MUI's CSS-variables theme, unused here (a plain theme: no `cssVariables`, no `colorSchemes`),
+ * which MUI's createTheme and ThemeProvider import whether or not it is used.
+ */
+export const WITHOUT_CSS_VARIABLES: Alias[] = [
+  {
+    find: /^\.\/(createThemeWithVars|ThemeProviderWithVars)\.mjs$/,
+    replacement: fileURLToPath(new URL("../app/theme/withoutCssVariables.ts", import.meta.url)),
+  },
 ];

@@ -19,7 +19,10 @@ async function startWorker(version: string, earlierCaches: string[] = []) {
     const url = new URL(typeof request === "string" ? request : request.url, ORIGIN);
     if (networkState === "down") throw new TypeError("Failed to fetch");
     if (networkState === "silent") await new Promise(() => {});
-    return new Response(`network ${url.pathname}${url.search}`);
+    // The host marks its page for the device that asks.
+    const mark =
+      url.pathname === "/" || url.pathname === "/index.html" ? '<html data-parent="signed-in">' : "";
+    return new Response(`${mark}network ${url.pathname}${url.search}`);
   });
   const open = async (name: string) => {
     const store = stores.get(name) ?? new Map<string, string>();
@@ -32,8 +35,8 @@ async function startWorker(version: string, earlierCaches: string[] = []) {
         const body = store.get(new URL(typeof request === "string" ? request : request.url, ORIGIN).href);
         return body === undefined ? undefined : new Response(`cache ${body}`);
       },
-      async put() {
-        throw new Error("the worker must not store answers");
+      async put(request: string, response: Response) {
+        store.set(new URL(request, ORIGIN).href, await response.text());
       },
     };
   };
@@ -123,11 +126,11 @@ describe("the built service worker", () => {
     expect(await worker.request("GET", "no-cors", "/assets/index-A1.js")).toBe(
       "cache network /assets/index-A1.js",
     );
-    expect(await worker.request("GET", "navigate", "/")).toBe("network /");
+    expect(await worker.request("GET", "navigate", "/")).toBe('<html data-parent="signed-in">network /');
     expect(worker.network).toHaveBeenCalledTimes(1);
 
     worker.setNetwork("down");
-    expect(await worker.request("GET", "navigate", "/")).toBe("cache network /index.html");
+    expect(await worker.request("GET", "navigate", "/")).toBe("cache <html>network /index.html");
     expect(await worker.request("GET", "no-cors", "/assets/index-B2.css")).toBe(
       "cache network /assets/index-B2.css",
     );
@@ -146,7 +149,7 @@ describe("the built service worker", () => {
       await vi.advanceTimersByTimeAsync(3900);
       expect(opened).toBe("");
       await vi.advanceTimersByTimeAsync(200);
-      expect(opened).toBe("cache network /index.html");
+      expect(opened).toBe("cache <html>network /index.html");
     } finally {
       vi.useRealTimers();
     }

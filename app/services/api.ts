@@ -76,7 +76,7 @@ export function watchSession(api: ApiService, onEnded: (refusal: ApiException) =
 
 export const NO_IMAGE_MESSAGE = "Bitte waehle ein Bild aus.";
 
-type BridgeAnswer =
+export type BridgeAnswer =
   | { ok: true; data: unknown }
   | { ok: false; error: { kind: "api"; message: string; status?: number } }
   | { ok: false; error: { kind: "transport"; message: string; lost?: boolean } };
@@ -90,7 +90,7 @@ interface PendingGet {
 /** Must match the host's limit on one batch. */
 const BATCH_LIMIT = 64;
 
-function settle(answer: BridgeAnswer): unknown {
+export function settle(answer: BridgeAnswer): unknown {
   if (answer.ok) return answer.data;
   if (answer.error.kind === "api") throw new ApiException(answer.error.message, answer.error.status);
   // Only a lost answer leaves open whether the change was made; a refused connection sent nothing.

@@ -12,7 +12,7 @@ import InputLabel from "@mui/material/InputLabel";
 import OutlinedInput, { type OutlinedInputProps } from "@mui/material/OutlinedInput";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useId, useRef, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { ErrorBox } from "../components/ErrorBox";
 import { actionMessage } from "../errorPolicy";
 import { useMounted } from "../hooks/useMounted";
@@ -20,6 +20,7 @@ import { isRecord } from "../records";
 import { ApiException, type ApiService, type JsonObject } from "../services/api";
 import { INK, SIGN_IN_GLOW, SUBTLE_TEXT, WINDOW_BACKGROUND } from "../theme/appTheme";
 import { LogoMark } from "../theme/LogoMark";
+import { restoreDrawnFocus, takeDrawnForm } from "./drawnForm";
 
 export const MISSING_USER_MESSAGE = "Der Login war erfolgreich, aber die Nutzerdaten fehlen.";
 
@@ -64,11 +65,20 @@ export function AuthScreen({ api, onSignedIn, notice = null }: AuthScreenProps) 
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(notice);
   const [name, setName] = useState("");
-  const [email, setEmail] = useState("");
-  const [password, setPassword] = useState("");
+  // What was typed into the screen drawn ahead, before the script took it over, stays.
+  const [drawn] = useState(takeDrawnForm);
+  const [email, setEmail] = useState(drawn?.email ?? "");
+  const [password, setPassword] = useState(drawn?.password ?? "");
+  const emailInput = useRef<HTMLInputElement>(null);
+  const passwordInput = useRef<HTMLInputElement>(null);
   const mounted = useMounted();
   // The state flag redraws; the ref stops a second start before that redraw lands.
   const busyRef = useRef(false);
+
+  useEffect(() => {
+    const field = drawn?.focus?.field;
+    restoreDrawnFocus(drawn, (field === "email" ? emailInput : passwordInput).current);
+  }, [drawn]);
 
   async function submit() {
     if (busyRef.current) return;
@@ -131,6 +141,7 @@ export function AuthScreen({ api, onSignedIn, notice = null }: AuthScreenProps) 
                 icon={<MailRounded />}
                 type="email"
                 value={email}
+                inputRef={emailInput}
                 onChange={(e) => setEmail(e.target.value)}
                 autoComplete="email"
                 inputProps={{ inputMode: "email" }}
@@ -140,6 +151,7 @@ export function AuthScreen({ api, onSignedIn, notice = null }: AuthScreenProps) 
                 icon={<LockRounded />}
                 type="password"
                 value={password}
+                inputRef={passwordInput}
                 onChange={(e) => setPassword(e.target.value)}
                 autoComplete={registering ? "new-password" : "current-password"}
                 onKeyDown={(e) => {

@@ -1,4 +1,5 @@
 // The app's service worker, built into /sw.js with the list of this build's files.
+import { cachedPage } from "./cachedPage";
 import { APP_PAGE, NETWORK_ONLY_PREFIX, planFetch } from "./fetchPlan";
 
 // The parts of the worker's global scope used here (the project compiles against the window's types).
@@ -42,7 +43,13 @@ self.addEventListener("install", (event) => {
         .addRoutes?.([{ condition: { urlPattern: `${NETWORK_ONLY_PREFIX}*` }, source: "network" }])
         .catch(() => {});
       const cache = await caches.open(CACHE);
-      await cache.addAll([APP_PAGE, ...BUILD_FILES]);
+      const page = await fetch(APP_PAGE, { cache: "no-store" });
+      if (!page.ok) throw new Error(`${APP_PAGE}: HTTP ${page.status}`);
+      const unmarked = new Response(cachedPage(await page.text()), {
+        headers: { "Content-Type": "text/html; charset=utf-8" },
+      });
+      await cache.put(APP_PAGE, unmarked);
+      await cache.addAll(BUILD_FILES);
       // A new build takes over at once; its page and files were cached together just now.
       await self.skipWaiting();
     })(),

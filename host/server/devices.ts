@@ -117,6 +117,25 @@ export class DeviceSessions {
     cookieHeader: string | undefined,
     address = "",
   ): Promise<{ device: Device; fresh: boolean; renewed?: boolean }> {
+    const found = await this.lookUp(cookieHeader, address);
+    if (found.device) return { device: found.device, fresh: false, renewed: found.renewed };
+    if (found.unknown !== null) return { device: this.signedOut(found.unknown), fresh: false };
+    return { device: this.signedOut(newDeviceId()), fresh: true };
+  }
+
+  /** The signed-in device the request's cookie names, or null; nothing is created for it. */
+  async find(cookieHeader: string | undefined): Promise<Device | null> {
+    return (await this.lookUp(cookieHeader, "")).device;
+  }
+
+  /**
+   * The signed-in device the cookie names (`renewed`: by the id from before a sign-in, within its
+   * grace), else the first well-formed id it carries that opens nothing.
+   */
+  private async lookUp(
+    cookieHeader: string | undefined,
+    address: string,
+  ): Promise<{ device: Device | null; renewed?: boolean; unknown: string | null }> {
     const now = this.now();
     let unknown: string | null = null;
     for (const id of cookieValues(cookieHeader, this.cookieName)) {
@@ -126,14 +145,13 @@ export class DeviceSessions {
       if (!found) {
         this.cache.delete(id);
         const moved = await this.renewed(id, key, address, now);
-        if (moved) return { device: moved, fresh: false, renewed: true };
+        if (moved) return { device: moved, renewed: true, unknown: null };
         unknown ??= id;
         continue;
       }
-      return { device: this.serviceFor(id, key, found.jar), fresh: false };
+      return { device: this.serviceFor(id, key, found.jar), unknown: null };
     }
-    if (unknown !== null) return { device: this.signedOut(unknown), fresh: false };
-    return { device: this.signedOut(newDeviceId()), fresh: true };
+    return { device: null, unknown };
   }
 
   /**

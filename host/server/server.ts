@@ -18,7 +18,8 @@ import {
 } from "../bridgeRoutes";
 import { openSpoolFolder } from "../dataFolder";
 import { ApiException, type DataObject } from "../services/apiService";
-import { loadStaticFiles, serveStatic } from "../staticFiles";
+import { isAppPage, loadStaticFiles, serveStatic } from "../staticFiles";
+import { deviceAppPage } from "./devicePage";
 import { DeviceSignIn } from "./deviceSignIn";
 import { type Device, DeviceSessions } from "./devices";
 import { deviceAddress, forwardedHeaders, LOOPBACK_PROXIES, plainAddress } from "./forwarding";
@@ -98,6 +99,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const signIn = new DeviceSignIn({ store, devices, limit: new SignInLimit(store, opts.signInLimit) });
   const files = await loadStaticFiles(opts.staticDir);
   const uploads = new UploadLimits(opts.uploadLimits);
+  const appPage = deviceAppPage(devices, files);
   const tmpDir = await openSpoolFolder(opts.dataDir);
   const routes = bridgeRoutes({
     isApiException: (err): err is ApiException => err instanceof ApiException,
@@ -197,7 +199,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       });
       return;
     }
-    serveStatic(files, req, res, url);
+    if (!isAppPage(url)) return serveStatic(files, req, res, url);
+    appPage(req, res, url).catch(() => {
+      if (!res.headersSent) serveStatic(files, req, res, url);
+      else res.destroy();
+    });
   }
 
   const server: Server = plan.tls
