@@ -491,7 +491,8 @@ describe("mission editor", () => {
   it.each<[string, unknown, number]>([
     ["paused (0)", 0, 0],
     ['paused ("0")', "0", 0],
-    ["paused (no key)", undefined, 0],
+    // A backend that leaves the key out must not see every edited mission switched off.
+    ["without the key", undefined, 1],
     ["running (1)", 1, 1],
     ['running ("true")', "true", 1],
   ])("an update of a %s mission sends its own state, active %s", async (_label, active, sent) => {

@@ -400,7 +400,8 @@ describe("treasure editor", () => {
   it.each<[string, unknown, number]>([
     ["inactive (0)", 0, 0],
     ["inactive (false)", false, 0],
-    ["without active", undefined, 0],
+    // A backend that leaves the key out must not see every edited treasure switched off.
+    ["without active", undefined, 1],
     ["active (1)", 1, 1],
     ['active ("1")', "1", 1],
   ])("an update of an %s treasure sends its own state, active %s", async (_label, active, sent) => {
