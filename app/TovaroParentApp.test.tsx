@@ -4,8 +4,19 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiException, type ApiService } from "./services/api";
 import { firstLoad } from "./services/headStart";
 import { loadDashboard } from "./shell/dashboardApi";
-import { TovaroParentApp } from "./TovaroParentApp";
+import { useRunAction } from "./hooks/useRunAction";
+import { SESSION_ENDED, TovaroParentApp } from "./TovaroParentApp";
 import { deferred, FakeApi, type FakeReply } from "./test/fakeApi";
+
+/** As a section's save does: one action reported in a message bar. */
+function SaveButton({ api }: { api: ApiService }) {
+  const run = useRunAction();
+  return (
+    <button type="button" onClick={() => void run(() => api.post("tasks/create.php", {}), "Gespeichert.")}>
+      Speichern
+    </button>
+  );
+}
 
 vi.mock("./shell/ParentShell", () => ({
   ParentShell: ({
@@ -34,6 +45,7 @@ vi.mock("./shell/ParentShell", () => ({
       >
         Laden
       </button>
+      <SaveButton api={api} />
     </>
   ),
 }));
@@ -92,7 +104,7 @@ describe("TovaroParentApp", () => {
     render(<TovaroParentApp api={api} />);
     await userEvent.click(await screen.findByRole("button", { name: "Laden" }));
     expect(await screen.findByRole("heading", { name: "Elternbereich" })).toBeVisible();
-    expect(screen.getByText("Bitte melde dich an.")).toBeVisible();
+    expect(screen.getByText(`${SESSION_ENDED} Bitte melde dich an.`)).toBeVisible();
     // As "Abmelden" does, but without the logout request, and once for both refusals.
     expect(api.calls.map((c) => c.method)).toEqual(["loadStoredUser", "GET", "GET", "clearAuthentication"]);
 
@@ -102,6 +114,20 @@ describe("TovaroParentApp", () => {
     expect(api.callsOf("clearAuthentication")).toHaveLength(1);
     await userEvent.click(screen.getByRole("button", { name: "Anmelden" }));
     expect(await screen.findByRole("button", { name: "Shell Mara" })).toBeVisible();
+  });
+
+  it("tells of a session ended during an action once, on the sign-in screen, with why", async () => {
+    const api = new FakeApi()
+      .on("loadStoredUser", { id: 1, name: "Mara" })
+      .on("POST tasks/create.php", new ApiException("Bitte melde dich an.", 401))
+      .on("clearAuthentication", null);
+    render(<TovaroParentApp api={api} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Speichern" }));
+    expect(await screen.findByRole("heading", { name: "Elternbereich" })).toBeVisible();
+    // Give a message bar the time it would take to appear.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByText(/Bitte melde dich an\./)).toHaveLength(1);
+    expect(screen.getByText(/das Konto gelöscht wurde/)).toBeVisible();
   });
 
   it.each([

@@ -65,6 +65,8 @@ describe("EditorCard", () => {
     await userEvent.click(head);
     expect(head).toHaveAttribute("aria-expanded", "true");
     expect(screen.getByRole("button", { name: "Speichern" })).toBeInTheDocument();
+    // An open tile no longer asks to be opened.
+    expect(head).toHaveTextContent("Tippen zum Schließen");
   });
 
   describe("starting an edit", () => {
