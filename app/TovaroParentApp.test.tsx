@@ -189,23 +189,23 @@ describe("TovaroParentApp", () => {
       .on("loadStoredUser", new Error("Die App-Verbindung ist unterbrochen (Failed to fetch)."))
       .on("loadStoredUser", { id: 1, name: "Mara" });
     render(<TovaroParentApp api={api} />);
-    expect(await screen.findByRole("alert")).toHaveTextContent(
-      "Die Verbindung zur Tovaro-API klappt gerade nicht.",
-    );
-    expect(screen.getByText("Die App-Verbindung ist unterbrochen (Failed to fetch).")).toBeVisible();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Der Server ist gerade nicht erreichbar.");
+    // German only: neither the window's English reason nor the word API.
+    expect(document.body.textContent).not.toMatch(/fetch|API/);
     expect(screen.queryByRole("heading", { name: "Elternbereich" })).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Neu laden" }));
     expect(await screen.findByRole("button", { name: "Shell Mara" })).toBeVisible();
     expect(api.callsOf("loadStoredUser")).toHaveLength(2);
   });
 
-  it("tries again when the app comes back into view", async () => {
+  it.each([
+    ["the app comes back into view", () => document.dispatchEvent(new Event("visibilitychange"))],
+    ["the network comes back", () => window.dispatchEvent(new Event("online"))],
+  ])("tries again when %s", async (_label, comeBack) => {
     const api = new FakeApi().on("loadStoredUser", new Error("weg")).on("loadStoredUser", null);
     render(<TovaroParentApp api={api} />);
     expect(await screen.findByRole("button", { name: "Neu laden" })).toBeVisible();
-    act(() => {
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
+    act(comeBack);
     expect(await screen.findByRole("heading", { name: "Elternbereich" })).toBeVisible();
   });
 });
