@@ -2,6 +2,7 @@ import AddCircleRounded from "@mui/icons-material/AddCircleRounded";
 import ListAltRounded from "@mui/icons-material/ListAltRounded";
 import PendingActionsRounded from "@mui/icons-material/PendingActionsRounded";
 import { useCallback, useMemo, useState } from "react";
+import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
@@ -172,6 +173,12 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
 }
 
 function MissionList({ tasks, actions }: { tasks: unknown[]; actions: MissionActions }) {
+  // The mission whose deletion waits for the parent's yes: one tap beside "Pausieren" must not remove it.
+  const [doomed, setDoomed] = useState<{ mission: unknown } | null>(null);
+  const cardActions = useMemo<MissionActions>(
+    () => ({ ...actions, delete: (mission) => setDoomed({ mission }) }),
+    [actions],
+  );
   return (
     <SectionCard title="Alle Missionen" icon={<ListAltRounded />}>
       <MissionCardStyles>
@@ -180,10 +187,21 @@ function MissionList({ tasks, actions }: { tasks: unknown[]; actions: MissionAct
           emptyTitle="Noch keine Missionen"
           emptyText="Starte oben eine erste kleine Mission."
           renderItem={(mission) => (
-            <MissionCard mission={mission} actions={actions} {...missionView(readMission(mission))} />
+            <MissionCard mission={mission} actions={cardActions} {...missionView(readMission(mission))} />
           )}
         />
       </MissionCardStyles>
+      {doomed !== null && (
+        <ConfirmDialog
+          title="Mission löschen?"
+          text={`„${missionView(readMission(doomed.mission)).title}“ wird gelöscht. Das lässt sich nicht rückgängig machen.`}
+          confirmLabel="Löschen"
+          onClose={(confirmed) => {
+            setDoomed(null);
+            if (confirmed) actions.delete(doomed.mission);
+          }}
+        />
+      )}
     </SectionCard>
   );
 }
