@@ -131,6 +131,7 @@ async function missionRoundTrip(soak: Soak): Promise<void> {
   await soak.quiet();
   await pause(soak, 500, 1500);
   await card.getByRole("button", { name: "Löschen" }).click();
+  await page.getByRole("alertdialog").getByRole("button", { name: "Löschen" }).click();
   await saw(soak, "Mission wurde gelöscht.");
   await card.waitFor({ state: "detached", ...WAIT });
   await soak.quiet();
