@@ -36,6 +36,9 @@ function afterFirstContent(run: () => void): () => void {
   };
 }
 
+/** The start destination: the first section. */
+const DASHBOARD = 0;
+
 /** From this window width the sections sit in a rail on the left; below it in a bottom bar. */
 const WIDE_FROM = 900;
 
@@ -89,6 +92,16 @@ function SettingsPage({ api, logout, onClose }: SettingsPageProps) {
       </SectionBoundary>
     </Box>
   );
+}
+
+/**
+ * While a section other than the dashboard shows, one history entry stands above the dashboard's,
+ * so the back gesture returns to the dashboard, as the start destination of a phone app, and only
+ * from there leaves the app. Switching between other sections keeps the one entry.
+ */
+function AwayFromDashboard({ onBack }: { onBack(): void }) {
+  useHistoryEntry(onBack);
+  return null;
 }
 
 /** The frame of the signed-in app: top bar, parent menu and the navigation between the eight sections. */
@@ -197,6 +210,7 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
         </Box>
         {!wide && <BottomBar selected={selected} onSelect={select} />}
       </Box>
+      {selected !== DASHBOARD && <AwayFromDashboard onBack={() => go(DASHBOARD)} />}
       {settingsOpen && <SettingsPage api={api} logout={logout} onClose={() => setSettingsOpen(false)} />}
     </>
   );
