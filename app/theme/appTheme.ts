@@ -53,6 +53,13 @@ export const NARROW_WINDOW = "(max-width: 619.98px)";
 /** The same rule as a style key. */
 export const NARROW_MEDIA = `@media ${NARROW_WINDOW}` as const;
 
+/**
+ * A finger rather than a mouse: every target takes at least 48 by 48 there. Windows with a mouse
+ * keep the denser sizes.
+ */
+export const TOUCH_MEDIA = "@media (pointer: coarse)" as const;
+export const TOUCH_TARGET = 48;
+
 export const FONT_FAMILY = "Arial, 'Liberation Sans', Helvetica, sans-serif";
 
 /** Text and icons on the tonal tint. */
@@ -99,7 +106,14 @@ export function light(): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { fontFamily: FONT_FAMILY } },
+        styleOverrides: {
+          body: { fontFamily: FONT_FAMILY },
+          // German words break between syllables (the page is lang="de"), never inside one.
+          "h1, h2, h3, p": { hyphens: "auto", overflowWrap: "break-word" },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { [TOUCH_MEDIA]: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
       },
       // A clear ring for keyboard focus on every button, icon button, tab, chip and menu entry;
       // the ripple alone is too faint on the light surfaces.
@@ -137,7 +151,7 @@ export function light(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 18, textTransform: "none", fontWeight: 800 },
+          root: { borderRadius: 18, textTransform: "none", fontWeight: 800, [TOUCH_MEDIA]: { minHeight: TOUCH_TARGET } },
         },
         variants: [
           { props: { variant: "contained" }, style: { padding: "14px 18px" } },
@@ -206,6 +220,7 @@ export function light(): Theme {
             padding: "10px 16px",
             gap: 8,
             whiteSpace: "nowrap",
+            [TOUCH_MEDIA]: { minHeight: TOUCH_TARGET },
             [`&.${toggleButtonClasses.selected}`]: {
               backgroundColor: TINT_BLUE,
               color: TONAL_TEXT,

@@ -184,9 +184,10 @@ describe("treasure rows", () => {
     expect(await screen.findByRole("tooltip")).toHaveTextContent("Bearbeiten");
     await userEvent.unhover(within(card("Kinoabend")).getByRole("button", { name: "Bearbeiten" }));
     await waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
-    act(() => within(card("Kinoabend")).getByRole("button", { name: "Deaktivieren" }).focus());
+    act(() => within(card("Kinoabend")).getByRole("button", { name: "Bearbeiten" }).focus());
     await userEvent.tab();
-    expect(await screen.findByRole("tooltip")).toHaveTextContent("Bearbeiten");
+    // The removal for good is kept off the button beside "Bearbeiten".
+    expect(await screen.findByRole("tooltip")).toHaveTextContent("Deaktivieren");
     await userEvent.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
   });
