@@ -1,14 +1,34 @@
 import Snackbar, { type SnackbarCloseReason } from "@mui/material/Snackbar";
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useReducer } from "react";
+import {
+  createContext,
+  type PointerEvent,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+} from "react";
 
 /** CSS variable on the document root by which the bars are lifted, e.g. above a bottom navigation bar. */
 export const MESSAGE_BAR_LIFT = "--message-bar-lift";
 
+/**
+ * CSS variable on the document root: the room a shown bar takes at the bottom of the window, so
+ * pages can leave that much space below their last control.
+ */
+export const MESSAGE_BAR_ROOM = "--message-bar-room";
+const ROOM_PX = 72;
+
 /** How long each message bar stays on screen. */
 export const MESSAGE_DURATION_MS = 4000;
 
+/** How far a bar is pushed aside before it goes. */
+const SWIPE_AWAY_PX = 64;
+
 export interface Messages {
-  /** Queues a message bar; it appears once the bars before it have gone. */
+  /** Shows a message bar; one still shown gives way to it at once. */
   show(text: string): void;
 }
 
@@ -23,35 +43,63 @@ interface State {
   nextId: number;
   current: Bar | null;
   open: boolean;
-  waiting: Bar[];
 }
 
-type Event = { type: "show"; text: string } | { type: "close" } | { type: "exited" };
+type Event = { type: "show"; text: string } | { type: "close" } | { type: "exited"; id: number };
 
 function reduce(state: State, event: Event): State {
   switch (event.type) {
-    case "show": {
-      const bar = { id: state.nextId, text: event.text };
-      const nextId = state.nextId + 1;
-      if (state.current === null) return { ...state, nextId, current: bar, open: true };
-      return { ...state, nextId, waiting: [...state.waiting, bar] };
-    }
+    case "show":
+      // A new message replaces the old one rather than waiting behind it: the old one is stale.
+      return { nextId: state.nextId + 1, current: { id: state.nextId, text: event.text }, open: true };
     case "close":
       return state.open ? { ...state, open: false } : state;
-    case "exited": {
-      const [next, ...rest] = state.waiting;
-      return { ...state, current: next ?? null, open: next !== undefined, waiting: rest };
-    }
+    case "exited":
+      return state.current?.id === event.id ? { ...state, current: null, open: false } : state;
   }
 }
 
-const INITIAL: State = { nextId: 1, current: null, open: false, waiting: [] };
+const INITIAL: State = { nextId: 1, current: null, open: false };
 
-/** Holds the app's one queue of message bars; shows one bar at a time at the bottom of the window. */
+/** A bar follows the finger sideways and goes when pushed far enough; otherwise it springs back. */
+function useSwipeAway(close: () => void) {
+  const start = useRef<{ pointer: number; x: number } | null>(null);
+  const move = (event: PointerEvent<HTMLElement>, dx: number) => {
+    event.currentTarget.style.transform = dx === 0 ? "" : `translateX(${dx}px)`;
+    event.currentTarget.style.opacity = dx === 0 ? "" : String(Math.max(0.2, 1 - Math.abs(dx) / 200));
+  };
+  return {
+    onPointerDown(event: PointerEvent<HTMLElement>) {
+      start.current = { pointer: event.pointerId, x: event.clientX };
+      event.currentTarget.setPointerCapture?.(event.pointerId);
+    },
+    onPointerMove(event: PointerEvent<HTMLElement>) {
+      if (start.current?.pointer !== event.pointerId) return;
+      move(event, event.clientX - start.current.x);
+    },
+    onPointerUp(event: PointerEvent<HTMLElement>) {
+      const from = start.current;
+      start.current = null;
+      if (from?.pointer !== event.pointerId) return;
+      if (Math.abs(event.clientX - from.x) >= SWIPE_AWAY_PX) close();
+      else move(event, 0);
+    },
+    onPointerCancel(event: PointerEvent<HTMLElement>) {
+      start.current = null;
+      move(event, 0);
+    },
+  };
+}
+
+/**
+ * Holds the app's one message bar at the bottom of the window: a new message takes its place at
+ * once, and the parent may swipe it away.
+ */
 export function MessageBarProvider({ children }: { children: ReactNode }) {
   const [state, dispatch] = useReducer(reduce, INITIAL);
   const show = useCallback((text: string) => dispatch({ type: "show", text }), []);
   const messages = useMemo<Messages>(() => ({ show }), [show]);
+  const swipe = useSwipeAway(() => dispatch({ type: "close" }));
 
   const onClose = (_event: unknown, reason: SnackbarCloseReason) => {
     // A click elsewhere does not cut a message short.
@@ -59,14 +107,36 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
     dispatch({ type: "close" });
   };
 
+  const current = state.current;
+  const barRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!state.open) return;
+    const root = document.documentElement.style;
+    root.setProperty(MESSAGE_BAR_ROOM, `${ROOM_PX}px`);
+    // The control just pressed (an editor's save, say) is not left under the bar that answers it.
+    const frame = requestAnimationFrame(() => {
+      const pressed = document.activeElement;
+      const bar = barRef.current?.getBoundingClientRect();
+      if (!bar || !(pressed instanceof HTMLElement) || pressed === document.body) return;
+      const at = pressed.getBoundingClientRect();
+      const covered = at.bottom > bar.top && at.top < bar.bottom && at.right > bar.left && at.left < bar.right;
+      if (covered) pressed.scrollIntoView?.({ block: "center" });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      root.removeProperty(MESSAGE_BAR_ROOM);
+    };
+  }, [state.open]);
+
   return (
     <MessagesContext.Provider value={messages}>
       {children}
-      {state.current && (
+      {current && (
         <Snackbar
-          key={state.current.id}
+          key={current.id}
+          ref={barRef}
           open={state.open}
-          message={state.current.text}
+          message={current.text}
           autoHideDuration={MESSAGE_DURATION_MS}
           onClose={onClose}
           anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
@@ -76,14 +146,17 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
               sm: `calc(24px + var(${MESSAGE_BAR_LIFT}, 0px))`,
             },
           }}
-          slotProps={{ transition: { onExited: () => dispatch({ type: "exited" }) } }}
+          slotProps={{
+            content: { ...swipe, sx: { touchAction: "pan-y", userSelect: "none" } },
+            transition: { onExited: () => dispatch({ type: "exited", id: current.id }) },
+          }}
         />
       )}
     </MessagesContext.Provider>
   );
 }
 
-/** The message bar queue of the app root. */
+/** The message bar of the app root. */
 export function useMessages(): Messages {
   const messages = useContext(MessagesContext);
   if (messages === null) throw new Error("useMessages needs a MessageBarProvider around the app.");
