@@ -15,8 +15,8 @@ import {
 export const MESSAGE_BAR_LIFT = "--message-bar-lift";
 
 /**
- * CSS variable on the document root: the room a shown bar takes at the bottom of the window, so
- * pages can leave that much space below their last control.
+ * CSS variable on the document root: the room a shown bar takes at the bottom of the window. The
+ * shell gives it up from its content while a bar shows, so the bar covers no control.
  */
 export const MESSAGE_BAR_ROOM = "--message-bar-room";
 const ROOM_PX = 72;
@@ -45,9 +45,9 @@ interface State {
   open: boolean;
 }
 
-type Event = { type: "show"; text: string } | { type: "close" } | { type: "exited"; id: number };
+type BarEvent = { type: "show"; text: string } | { type: "close" } | { type: "exited"; id: number };
 
-function reduce(state: State, event: Event): State {
+function reduce(state: State, event: BarEvent): State {
   switch (event.type) {
     case "show":
       // A new message replaces the old one rather than waiting behind it: the old one is stale.
@@ -109,24 +109,37 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
 
   const current = state.current;
   const barRef = useRef<HTMLDivElement>(null);
+  // The control pressed last: a bar answering it must not cover it.
+  const pressed = useRef<Element | null>(null);
+  useEffect(() => {
+    const note = (event: Event) => {
+      if (event.target instanceof Element) pressed.current = event.target.closest("button, [role=button]");
+    };
+    document.addEventListener("click", note, true);
+    return () => document.removeEventListener("click", note, true);
+  }, []);
   useEffect(() => {
     if (!state.open) return;
     const root = document.documentElement.style;
     root.setProperty(MESSAGE_BAR_ROOM, `${ROOM_PX}px`);
-    // The control just pressed (an editor's save, say) is not left under the bar that answers it.
-    const frame = requestAnimationFrame(() => {
-      const pressed = document.activeElement;
-      const bar = barRef.current?.getBoundingClientRect();
-      if (!bar || !(pressed instanceof HTMLElement) || pressed === document.body) return;
-      const at = pressed.getBoundingClientRect();
-      const covered = at.bottom > bar.top && at.top < bar.bottom && at.right > bar.left && at.left < bar.right;
-      if (covered) pressed.scrollIntoView?.({ block: "center" });
-    });
     return () => {
-      cancelAnimationFrame(frame);
       root.removeProperty(MESSAGE_BAR_ROOM);
     };
   }, [state.open]);
+  // Once the bar stands where it shows: the room matches it, and the control just pressed (an
+  // editor's save, say) is brought back into view if the smaller room hid it.
+  const settle = () => {
+    const bar = barRef.current?.getBoundingClientRect();
+    if (bar && bar.height + 16 > ROOM_PX) {
+      document.documentElement.style.setProperty(MESSAGE_BAR_ROOM, `${Math.ceil(bar.height + 16)}px`);
+    }
+    const control = pressed.current;
+    if (!bar || !(control instanceof HTMLElement) || !control.isConnected) return;
+    const at = control.getBoundingClientRect();
+    const hidden =
+      at.bottom > bar.top - 8 && at.top < bar.bottom + 8 && at.right > bar.left && at.left < bar.right;
+    if (hidden) control.scrollIntoView?.({ block: "nearest" });
+  };
 
   return (
     <MessagesContext.Provider value={messages}>
@@ -148,7 +161,10 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
           }}
           slotProps={{
             content: { ...swipe, sx: { touchAction: "pan-y", userSelect: "none" } },
-            transition: { onExited: () => dispatch({ type: "exited", id: current.id }) },
+            transition: {
+              onEntered: settle,
+              onExited: () => dispatch({ type: "exited", id: current.id }),
+            },
           }}
         />
       )}

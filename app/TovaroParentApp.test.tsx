@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { useRunAction } from "./hooks/useRunAction";
 import { ApiException, type ApiService } from "./services/api";
 import { firstLoad } from "./services/headStart";
 import { loadDashboard } from "./shell/dashboardApi";
-import { useRunAction } from "./hooks/useRunAction";
 import { SESSION_ENDED, TovaroParentApp } from "./TovaroParentApp";
 import { deferred, FakeApi, type FakeReply } from "./test/fakeApi";
 

@@ -1,7 +1,6 @@
 import Box from "@mui/material/Box";
 import type { ReactNode } from "react";
 import { useWindowAtLeast } from "../hooks/useBreakpoint";
-import { MESSAGE_BAR_ROOM } from "../MessageBarProvider";
 import { PageTitleBar } from "./PageTitleBar";
 
 export interface PageScaffoldProps {
@@ -32,8 +31,6 @@ export function PageScaffold({ title, subtitle, action, children }: PageScaffold
       <Box sx={{ maxWidth: 1180, mx: "auto", width: "100%" }}>
         <PageTitleBar title={title} subtitle={subtitle} action={action} />
         <Box sx={{ mt: "18px" }}>{children}</Box>
-        {/* Room to scroll the last control out from under a message bar while one shows. */}
-        <Box aria-hidden="true" sx={{ height: `var(${MESSAGE_BAR_ROOM}, 0px)` }} />
       </Box>
     </Box>
   );

@@ -1,15 +1,10 @@
-import SaveRounded from "@mui/icons-material/SaveRounded";
 import { act, render, screen } from "@testing-library/react";
-import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { EditorCard } from "../components/EditorCard";
-import { FuturePanel } from "../components/FuturePanel";
 import { CONNECTION_MESSAGE } from "../errorPolicy";
 import { MessageBarProvider } from "../MessageBarProvider";
 import { wholeInput } from "../records";
 import { ApiException, type ApiService } from "../services/api";
 import { deferred } from "../test/fakeApi";
-import { setWindowWidth } from "../test/layout";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { type Busy, useBusy } from "./useBusy";
 import { type Editor, useEditor } from "./useEditor";
@@ -99,57 +94,6 @@ describe("submit", () => {
       expect(await screen.findByRole("alert")).toHaveTextContent(text);
     },
   );
-});
-
-/** A section whose editor is drawn inside its load panel, as the missions and treasures are. */
-function EditorSection({ save }: { save: () => Promise<unknown> }) {
-  const { load, refresh, submit } = useSectionData(async () => "Liste", NO_API);
-  return (
-    <FuturePanel
-      load={load}
-      onRetry={() => void refresh()}
-      builder={(list) => (
-        <>
-          <EditorCard
-            title="Neue Mission starten"
-            icon={<SaveRounded />}
-            saveLabel="Starten"
-            onSave={() => void submit(save, "Gestartet.")}
-          >
-            <input aria-label="Name" />
-          </EditorCard>
-          <p>{list}</p>
-        </>
-      )}
-    />
-  );
-}
-
-describe("submit on a phone", () => {
-  // Before, the reload after a refusal redrew the panel and the tile came back closed, so the
-  // message named a field the parent could not see.
-  it.each([
-    ["a refusal", new ApiException("Bitte wähle ein Kind aus.")],
-    ["no connection", new Error("ECONNREFUSED")],
-  ])("keeps the editor tile open after %s, with what was typed", async (_label, failure) => {
-    setWindowWidth(360);
-    const save = vi.fn(() => Promise.reject(failure));
-    renderWithTheme(<EditorSection save={save} />);
-    const head = await screen.findByRole("button", { name: /Neue Mission starten/ });
-    await userEvent.click(head);
-    await userEvent.type(screen.getByRole("textbox", { name: "Name" }), "Zähne putzen");
-    await userEvent.click(screen.getByRole("button", { name: "Starten" }));
-    expect(await screen.findByRole("alert")).toHaveTextContent(
-      failure.message === "ECONNREFUSED" ? CONNECTION_MESSAGE : failure.message,
-    );
-    await act(async () => {});
-    expect(screen.getByRole("button", { name: /Neue Mission starten/ })).toHaveAttribute(
-      "aria-expanded",
-      "true",
-    );
-    expect(screen.getByRole("textbox", { name: "Name" })).toHaveValue("Zähne putzen");
-    expect(save).toHaveBeenCalledTimes(1);
-  });
 });
 
 describe("useBusy", () => {

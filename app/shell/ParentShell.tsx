@@ -5,7 +5,7 @@ import { preloadable } from "../components/preloadable";
 import { createReloadSignal, ReloadSignalContext } from "../hooks/reloadSignal";
 import { useWindowAtLeast } from "../hooks/useBreakpoint";
 import { useHistoryEntry } from "../hooks/useHistoryEntry";
-import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
+import { MESSAGE_BAR_LIFT, MESSAGE_BAR_ROOM } from "../MessageBarProvider";
 import type { ApiService, JsonObject } from "../services/api";
 import { loadAhead } from "../services/headStart";
 import { asText } from "../values";
@@ -199,7 +199,11 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
         />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
           {wide && <NavigationRail selected={selected} onSelect={select} />}
-          <Box component="main" sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
+          {/* A message bar takes its room from the content rather than covering it. */}
+          <Box
+            component="main"
+            sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0, pb: `var(${MESSAGE_BAR_ROOM}, 0px)` }}
+          >
             {/* Keyed by section: leaving a section drops its screen with everything it held. */}
             <SectionBoundary key={selected}>
               <Suspense fallback={<ScreenFallback />}>

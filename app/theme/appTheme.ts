@@ -151,7 +151,12 @@ export function light(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 18, textTransform: "none", fontWeight: 800, [TOUCH_MEDIA]: { minHeight: TOUCH_TARGET } },
+          root: {
+            borderRadius: 18,
+            textTransform: "none",
+            fontWeight: 800,
+            [TOUCH_MEDIA]: { minHeight: TOUCH_TARGET },
+          },
         },
         variants: [
           { props: { variant: "contained" }, style: { padding: "14px 18px" } },

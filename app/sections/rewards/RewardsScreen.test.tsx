@@ -577,13 +577,22 @@ describe("history", () => {
   it("books the amount with sign and trimmed reason, clears them, keeps the child, reloads that child's history", async () => {
     const { api } = await open({}, "Verlauf");
     serveHistory(api, [{ amount: 5, description: "alt" }], []);
-    serveHistory(api, [{ amount: -10, description: "Korrektur" }, { amount: 5, description: "alt" }], []);
+    serveHistory(
+      api,
+      [
+        { amount: -10, description: "Korrektur" },
+        { amount: 5, description: "alt" },
+      ],
+      [],
+    );
     await choose(historyChild(), "🐻 Tom");
     await within(historyCard()).findByText("+5 Münzen");
     api.on("POST points/manual_add.php", {});
     await choose(within(bookingCard()).getByRole("combobox", { name: "Kind" }), "🐻 Tom");
     // The iPhone's number pad has no minus sign: the amount takes the full keyboard.
-    expect(screen.getByRole("textbox", { name: "Betrag, z.B. 20 oder -10" })).not.toHaveAttribute("inputmode");
+    expect(screen.getByRole("textbox", { name: "Betrag, z.B. 20 oder -10" })).not.toHaveAttribute(
+      "inputmode",
+    );
     await fill({ "Betrag, z.B. 20 oder -10": " -10 ", "Warum?": "  Korrektur " });
     await userEvent.click(screen.getByRole("button", { name: "Buchen" }));
     expect(api.posts("points/manual_add.php")[0]?.json).toBe(

@@ -174,7 +174,8 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
         () => setBooking((b) => ({ ...b, amount: "", reason: "" })),
       );
       // The history under the form shows the new booking when it shows that child.
-      if (ok && stillShown() && booked !== null && booked === historyChildRef.current) await loadHistory(booked);
+      if (ok && stillShown() && booked !== null && booked === historyChildRef.current)
+        await loadHistory(booked);
     });
 
   const loadHistory = async (childId: number) => {
