@@ -19,6 +19,7 @@ export const MESSAGE_BAR_LIFT = "--message-bar-lift";
  * shell gives it up from its content while a bar shows, so the bar covers no control.
  */
 export const MESSAGE_BAR_ROOM = "--message-bar-room";
+
 const ROOM_PX = 72;
 
 /** How long each message bar stays on screen. */
@@ -130,9 +131,9 @@ export function MessageBarProvider({ children }: { children: ReactNode }) {
   // editor's save, say) is brought back into view if the smaller room hid it.
   const settle = () => {
     const bar = barRef.current?.getBoundingClientRect();
-    if (bar && bar.height + 16 > ROOM_PX) {
-      document.documentElement.style.setProperty(MESSAGE_BAR_ROOM, `${Math.ceil(bar.height + 16)}px`);
-    }
+    const root = document.documentElement.style;
+    if (bar && bar.height + 16 > ROOM_PX)
+      root.setProperty(MESSAGE_BAR_ROOM, `${Math.ceil(bar.height + 16)}px`);
     const control = pressed.current;
     if (!bar || !(control instanceof HTMLElement) || !control.isConnected) return;
     const at = control.getBoundingClientRect();

@@ -98,11 +98,13 @@ export function TopBar(props: TopBarProps) {
             </Avatar>
           </IconButton>
         </Tooltip>
+        {/* Gone at once when closed: a menu fading out behind the settings page would catch the focus. */}
         <Menu
           id={parentMenuId}
           anchorEl={parentAnchor}
           open={parentAnchor !== null}
           onClose={() => setParentAnchor(null)}
+          transitionDuration={{ exit: 0 }}
         >
           <MenuItem
             disabled

@@ -60,6 +60,14 @@ export const NARROW_MEDIA = `@media ${NARROW_WINDOW}` as const;
 export const TOUCH_MEDIA = "@media (pointer: coarse)" as const;
 export const TOUCH_TARGET = 48;
 
+/**
+ * A dialog's bottom margin of at least `margin` that also clears a shown message bar: the bar's
+ * room above whatever lifts it (a bottom bar). Without a bar the room is unset and `margin` holds.
+ */
+export function clearOfMessageBar(margin: string): string {
+  return `max(${margin}, calc(var(--message-bar-lift, 0px) + var(--message-bar-room, -100vh)))`;
+}
+
 export const FONT_FAMILY = "Arial, 'Liberation Sans', Helvetica, sans-serif";
 
 /** Text and icons on the tonal tint. */
@@ -110,6 +118,17 @@ export function light(): Theme {
           body: { fontFamily: FONT_FAMILY },
           // German words break between syllables (the page is lang="de"), never inside one.
           "h1, h2, h3, p": { hyphens: "auto", overflowWrap: "break-word" },
+        },
+      },
+      // A dialog's window stands clear of a shown message bar, so the bar covers none of its buttons.
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            "&:not(.MuiDialog-paperFullScreen)": {
+              marginBottom: clearOfMessageBar("32px"),
+              maxHeight: `calc(100% - 32px - ${clearOfMessageBar("32px")})`,
+            },
+          },
         },
       },
       MuiIconButton: {
