@@ -10,16 +10,11 @@ import {
   useReducer,
   useRef,
 } from "react";
+import { MESSAGE_BAR_LIFT, MESSAGE_BAR_ROOM } from "./theme/appTheme";
 
-/** CSS variable on the document root by which the bars are lifted, e.g. above a bottom navigation bar. */
-export const MESSAGE_BAR_LIFT = "--message-bar-lift";
+export { MESSAGE_BAR_LIFT, MESSAGE_BAR_ROOM };
 
-/**
- * CSS variable on the document root: the room a shown bar takes at the bottom of the window. The
- * shell gives it up from its content while a bar shows, so the bar covers no control.
- */
-export const MESSAGE_BAR_ROOM = "--message-bar-room";
-
+/** The room a one-line bar takes with its margins, until the shown bar is measured. */
 const ROOM_PX = 72;
 
 /** How long each message bar stays on screen. */

@@ -60,12 +60,20 @@ export const NARROW_MEDIA = `@media ${NARROW_WINDOW}` as const;
 export const TOUCH_MEDIA = "@media (pointer: coarse)" as const;
 export const TOUCH_TARGET = 48;
 
+/** CSS variable on the document root by which the bars are lifted, e.g. above a bottom navigation bar. */
+export const MESSAGE_BAR_LIFT = "--message-bar-lift";
+/**
+ * CSS variable on the document root: the room a shown bar takes at the bottom of the window. The
+ * shell gives it up from its content while a bar shows, so the bar covers no control.
+ */
+export const MESSAGE_BAR_ROOM = "--message-bar-room";
+
 /**
  * A dialog's bottom margin of at least `margin` that also clears a shown message bar: the bar's
  * room above whatever lifts it (a bottom bar). Without a bar the room is unset and `margin` holds.
  */
 export function clearOfMessageBar(margin: string): string {
-  return `max(${margin}, calc(var(--message-bar-lift, 0px) + var(--message-bar-room, -100vh)))`;
+  return `max(${margin}, calc(var(${MESSAGE_BAR_LIFT}, 0px) + var(${MESSAGE_BAR_ROOM}, -100vh)))`;
 }
 
 export const FONT_FAMILY = "Arial, 'Liberation Sans', Helvetica, sans-serif";
