@@ -1,11 +1,22 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { useRunAction } from "./hooks/useRunAction";
 import { ApiException, type ApiService } from "./services/api";
 import { firstLoad } from "./services/headStart";
 import { loadDashboard } from "./shell/dashboardApi";
-import { TovaroParentApp } from "./TovaroParentApp";
+import { SESSION_ENDED, TovaroParentApp } from "./TovaroParentApp";
 import { deferred, FakeApi, type FakeReply } from "./test/fakeApi";
+
+/** As a section's save does: one action reported in a message bar. */
+function SaveButton({ api }: { api: ApiService }) {
+  const run = useRunAction();
+  return (
+    <button type="button" onClick={() => void run(() => api.post("tasks/create.php", {}), "Gespeichert.")}>
+      Speichern
+    </button>
+  );
+}
 
 vi.mock("./shell/ParentShell", () => ({
   ParentShell: ({
@@ -34,6 +45,7 @@ vi.mock("./shell/ParentShell", () => ({
       >
         Laden
       </button>
+      <SaveButton api={api} />
     </>
   ),
 }));
@@ -92,7 +104,7 @@ describe("TovaroParentApp", () => {
     render(<TovaroParentApp api={api} />);
     await userEvent.click(await screen.findByRole("button", { name: "Laden" }));
     expect(await screen.findByRole("heading", { name: "Elternbereich" })).toBeVisible();
-    expect(screen.getByText("Bitte melde dich an.")).toBeVisible();
+    expect(screen.getByText(`${SESSION_ENDED} Bitte melde dich an.`)).toBeVisible();
     // As "Abmelden" does, but without the logout request, and once for both refusals.
     expect(api.calls.map((c) => c.method)).toEqual(["loadStoredUser", "GET", "GET", "clearAuthentication"]);
 
@@ -102,6 +114,20 @@ describe("TovaroParentApp", () => {
     expect(api.callsOf("clearAuthentication")).toHaveLength(1);
     await userEvent.click(screen.getByRole("button", { name: "Anmelden" }));
     expect(await screen.findByRole("button", { name: "Shell Mara" })).toBeVisible();
+  });
+
+  it("tells of a session ended during an action once, on the sign-in screen, with why", async () => {
+    const api = new FakeApi()
+      .on("loadStoredUser", { id: 1, name: "Mara" })
+      .on("POST tasks/create.php", new ApiException("Bitte melde dich an.", 401))
+      .on("clearAuthentication", null);
+    render(<TovaroParentApp api={api} />);
+    await userEvent.click(await screen.findByRole("button", { name: "Speichern" }));
+    expect(await screen.findByRole("heading", { name: "Elternbereich" })).toBeVisible();
+    // Give a message bar the time it would take to appear.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getAllByText(/Bitte melde dich an\./)).toHaveLength(1);
+    expect(screen.getByText(/das Konto gelöscht wurde/)).toBeVisible();
   });
 
   it.each([
@@ -163,23 +189,23 @@ describe("TovaroParentApp", () => {
       .on("loadStoredUser", new Error("Die App-Verbindung ist unterbrochen (Failed to fetch)."))
       .on("loadStoredUser", { id: 1, name: "Mara" });
     render(<TovaroParentApp api={api} />);
-    expect(await screen.findByRole("alert")).toHaveTextContent(
-      "Die Verbindung zur Tovaro-API klappt gerade nicht.",
-    );
-    expect(screen.getByText("Die App-Verbindung ist unterbrochen (Failed to fetch).")).toBeVisible();
+    expect(await screen.findByRole("alert")).toHaveTextContent("Der Server ist gerade nicht erreichbar.");
+    // German only: neither the window's English reason nor the word API.
+    expect(document.body.textContent).not.toMatch(/fetch|API/);
     expect(screen.queryByRole("heading", { name: "Elternbereich" })).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Neu laden" }));
     expect(await screen.findByRole("button", { name: "Shell Mara" })).toBeVisible();
     expect(api.callsOf("loadStoredUser")).toHaveLength(2);
   });
 
-  it("tries again when the app comes back into view", async () => {
+  it.each([
+    ["the app comes back into view", () => document.dispatchEvent(new Event("visibilitychange"))],
+    ["the network comes back", () => window.dispatchEvent(new Event("online"))],
+  ])("tries again when %s", async (_label, comeBack) => {
     const api = new FakeApi().on("loadStoredUser", new Error("weg")).on("loadStoredUser", null);
     render(<TovaroParentApp api={api} />);
     expect(await screen.findByRole("button", { name: "Neu laden" })).toBeVisible();
-    act(() => {
-      document.dispatchEvent(new Event("visibilitychange"));
-    });
+    act(comeBack);
     expect(await screen.findByRole("heading", { name: "Elternbereich" })).toBeVisible();
   });
 });

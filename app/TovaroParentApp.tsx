@@ -46,6 +46,10 @@ export interface TovaroParentAppProps {
   signedIn?: boolean;
 }
 
+/** Why the sign-in screen shows in the middle of a run; the server's own words follow. */
+export const SESSION_ENDED =
+  "Deine Anmeldung gilt nicht mehr, etwa weil du dich auf einem anderen Gerät abgemeldet hast oder das Konto gelöscht wurde.";
+
 /** Splash while the stored parent is read, then sign-in or the shell. */
 export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) {
   const theme = useMemo(() => light(), []);
@@ -67,7 +71,7 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
       } catch {
         // Signing out locally must not depend on the store.
       } finally {
-        setNotice(refusal.message);
+        setNotice(`${SESSION_ENDED} ${refusal.message}`);
         setUserState(null);
       }
     },

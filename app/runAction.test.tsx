@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -129,41 +129,48 @@ describe("message bars", () => {
     vi.useRealTimers();
   });
 
-  it("shows one bar at a time, each for four seconds, in the order they were asked for", () => {
+  // Before, each message waited behind the ones before it, so a bar told of what was long over.
+  it("shows one bar for four seconds; a new message replaces the shown one at once", () => {
     vi.useFakeTimers();
     render(
       <MessageBarProvider>
         <Probe />
       </MessageBarProvider>,
     );
+    act(() => probed?.show("Erste"));
+    act(() => vi.advanceTimersByTime(1000));
     act(() => {
-      probed?.show("Erste");
       probed?.show("Zweite");
       probed?.show("Dritte");
     });
-    expect(screen.getByText("Erste")).toBeInTheDocument();
-    expect(screen.queryByText("Zweite")).not.toBeInTheDocument();
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    expect(screen.getByRole("alert")).toHaveTextContent("Dritte");
 
+    // The four seconds start again with the new message.
     act(() => vi.advanceTimersByTime(MESSAGE_DURATION_MS - 1));
-    expect(screen.getByText("Erste")).toBeInTheDocument();
-    expect(screen.queryByText("Zweite")).not.toBeInTheDocument();
-
-    // After the four seconds the bar leaves; the next one follows once it has gone.
-    act(() => vi.advanceTimersByTime(1));
-    expect(screen.queryByText("Zweite")).not.toBeInTheDocument();
-    act(() => vi.advanceTimersByTime(1000));
-    expect(screen.queryByText("Erste")).not.toBeInTheDocument();
-    expect(screen.getByText("Zweite")).toBeInTheDocument();
-    expect(screen.queryByText("Dritte")).not.toBeInTheDocument();
-
-    act(() => vi.advanceTimersByTime(MESSAGE_DURATION_MS));
-    act(() => vi.advanceTimersByTime(1000));
-    expect(screen.queryByText("Zweite")).not.toBeInTheDocument();
     expect(screen.getByText("Dritte")).toBeInTheDocument();
-
-    act(() => vi.advanceTimersByTime(MESSAGE_DURATION_MS));
+    act(() => vi.advanceTimersByTime(1));
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["a swipe to the side sends it away", 90, false],
+    ["a short push leaves it", 20, true],
+  ])("%s", (_label, distance, stays) => {
+    vi.useFakeTimers();
+    render(
+      <MessageBarProvider>
+        <Probe />
+      </MessageBarProvider>,
+    );
+    act(() => probed?.show("Gespeichert."));
+    const bar = screen.getByRole("alert");
+    fireEvent.pointerDown(bar, { pointerId: 1, clientX: 100 });
+    fireEvent.pointerMove(bar, { pointerId: 1, clientX: 100 + distance / 2 });
+    fireEvent.pointerUp(bar, { pointerId: 1, clientX: 100 + distance });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText("Gespeichert.") !== null).toBe(stays);
   });
 
   it("needs the provider", () => {

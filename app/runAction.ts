@@ -1,5 +1,6 @@
 import { changeFailureMessage } from "./errorPolicy";
 import type { MessageAction } from "./MessageBarProvider";
+import { ApiException } from "./services/api";
 
 /** The component that starts an action: whether it is still shown, and where its message goes. */
 export interface ActionScreen {
@@ -11,14 +12,15 @@ export interface ActionScreen {
  * Runs one server action for a screen and reports the outcome in a message bar: the success text,
  * the server's own message (or the app's own refusal of an input), that a change whose answer was
  * lost may have been saved, or the connection message. A screen that was left while the action
- * ran gets no message. Never rejects; resolves to whether the action succeeded.
+ * ran gets no message, nor does an action refused because the session ended. Never rejects;
+ * resolves to whether the action succeeded.
  */
 export async function runAction(
   screen: ActionScreen,
   action: () => Promise<unknown>,
   successText: string,
 ): Promise<boolean> {
-  let message: string;
+  let message: string | null;
   let ok: boolean;
   try {
     await action();
@@ -26,9 +28,10 @@ export async function runAction(
     message = successText;
   } catch (err) {
     ok = false;
-    message = changeFailureMessage(err);
+    // A 401 ends the session: the sign-in screen that follows tells why, once.
+    message = err instanceof ApiException && err.status === 401 ? null : changeFailureMessage(err);
   }
-  if (screen.isMounted()) screen.showMessage(message);
+  if (message !== null && screen.isMounted()) screen.showMessage(message);
   return ok;
 }
 

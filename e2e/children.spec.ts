@@ -100,7 +100,8 @@ test.describe("Kinder", () => {
       await expect(ask).toHaveCount(0);
       await expect(sonne).toBeVisible();
     }
-    expect(await page.evaluate(() => window.history.state)).toBeNull();
+    // Only the section's own entry above the dashboard is left.
+    expect(await page.evaluate(() => window.history.state)).toEqual({ tovaroDialogs: [expect.any(Number)] });
     await chooseRowAction(page, "Mia Sonne", "Dauerhaft löschen");
     await expect(page.getByText("Noch keine Heldenprofile")).toBeVisible();
     await page.reload();

@@ -4,7 +4,6 @@ import { join } from "node:path";
 import { type BrowserContext, type ConsoleMessage, chromium, expect, test } from "@playwright/test";
 import { chromiumPath } from "../scripts/chromium";
 import { register, Stack, uniqueEmail } from "./harness";
-import { CONNECTION_MESSAGE } from "./journey";
 
 let stack: Stack;
 let profile: string;
@@ -63,7 +62,7 @@ test("installierbar, vom Service Worker gesteuert, und ohne Host zeigt ein Neula
   const port = Number(new URL(stack.launchUrl).port);
   await stack.stopHost();
   await page.reload();
-  await expect(page.getByRole("alert")).toHaveText(CONNECTION_MESSAGE);
+  await expect(page.getByRole("alert")).toHaveText("Der Server ist gerade nicht erreichbar.");
   await expect(page).toHaveTitle("Tovaro Eltern");
   await expect(page.getByRole("button", { name: "Neu laden" })).toBeVisible();
   // The page and its files came from the worker; the one request that went out is the app's own

@@ -168,6 +168,9 @@ test.describe("Missionen", () => {
         await route.continue();
       });
       await card.getByRole("button", { name: attempt.press }).click();
+      if (attempt.press === "Löschen") {
+        await page.getByRole("alertdialog").getByRole("button", { name: "Löschen" }).click();
+      }
       await attempt.whileSent();
       release();
       await expect(page.getByText(CONNECTION_MESSAGE)).toBeVisible();

@@ -99,7 +99,8 @@ test.describe("Abenteuer", () => {
     await expect(page.getByRole("heading", { name: "Alle Abenteuer" })).toBeVisible();
     await expect(row).toContainText("Mia · Aktiv");
     // Both dialogs took their entries back: nothing is left that a further Back would land on.
-    expect(await page.evaluate(() => window.history.state)).toBeNull();
+    // Only the section's own entry above the dashboard is left.
+    expect(await page.evaluate(() => window.history.state)).toEqual({ tovaroDialogs: [expect.any(Number)] });
 
     await chooseFromMenu(page, "Fahrrad fahren", "Archivieren");
     await expect(row).toContainText("Mia · Archiviert");

@@ -45,7 +45,7 @@ export function benchMissionsLarge(): Promise<BenchFigure[]> {
         count: { selector: "article", n: LARGE },
       });
 
-      const remove = await timeRemovals(page, LARGE, (run) => `Mission ${500 + run}`, "Löschen");
+      const remove = await timeRemovals(page, LARGE, (run) => `Mission ${500 + run}`, "Löschen", "Löschen");
       return [
         msFigure(`Missionen: Tab „Alle“ mit ${LARGE} Missionen zeigen (Median)`, show, 500),
         msFigure(`Missionen: „Löschen“ bis Karte weg bei ${LARGE} Missionen (Median)`, remove, 100),

@@ -1,10 +1,17 @@
 import FlagRounded from "@mui/icons-material/FlagRounded";
-import { screen } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CONNECTION_MESSAGE } from "../errorPolicy";
+import { useSectionData } from "../hooks/useSectionData";
+import { ApiException, type ApiService } from "../services/api";
 import { setWindowWidth } from "../test/layout";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { EditorCard } from "./EditorCard";
+import { FuturePanel } from "./FuturePanel";
+
+// The probe's load ignores the service it is given.
+const NO_API = {} as ApiService;
 
 function card(props: { onSave?: () => void; onCancel?: () => void; editKey?: unknown }) {
   return (
@@ -65,6 +72,8 @@ describe("EditorCard", () => {
     await userEvent.click(head);
     expect(head).toHaveAttribute("aria-expanded", "true");
     expect(screen.getByRole("button", { name: "Speichern" })).toBeInTheDocument();
+    // An open tile no longer asks to be opened.
+    expect(head).toHaveTextContent("Tippen zum Schließen");
   });
 
   describe("starting an edit", () => {
@@ -116,5 +125,56 @@ describe("EditorCard", () => {
       expect(head()).toHaveAttribute("aria-expanded", "false");
       expect(scrolled).toHaveBeenCalledTimes(1);
     });
+  });
+});
+
+/** A section whose editor is drawn inside its load panel, as the missions and treasures are. */
+function EditorSection({ save }: { save: () => Promise<unknown> }) {
+  const { load, refresh, submit } = useSectionData(async () => "Liste", NO_API);
+  return (
+    <FuturePanel
+      load={load}
+      onRetry={() => void refresh()}
+      builder={(list) => (
+        <>
+          <EditorCard
+            title="Neue Mission starten"
+            icon={<FlagRounded />}
+            saveLabel="Starten"
+            onSave={() => void submit(save, "Gestartet.")}
+          >
+            <input aria-label="Name" />
+          </EditorCard>
+          <p>{list}</p>
+        </>
+      )}
+    />
+  );
+}
+
+describe("submit on a phone", () => {
+  // Before, the reload after a refusal redrew the panel and the tile came back closed, so the
+  // message named a field the parent could not see.
+  it.each([
+    ["a refusal", new ApiException("Bitte wähle ein Kind aus.")],
+    ["no connection", new Error("ECONNREFUSED")],
+  ])("keeps the editor tile open after %s, with what was typed", async (_label, failure) => {
+    setWindowWidth(360);
+    const save = vi.fn(() => Promise.reject(failure));
+    renderWithTheme(<EditorSection save={save} />);
+    const head = await screen.findByRole("button", { name: /Neue Mission starten/ });
+    await userEvent.click(head);
+    await userEvent.type(screen.getByRole("textbox", { name: "Name" }), "Zähne putzen");
+    await userEvent.click(screen.getByRole("button", { name: "Starten" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      failure.message === "ECONNREFUSED" ? CONNECTION_MESSAGE : failure.message,
+    );
+    await act(async () => {});
+    expect(screen.getByRole("button", { name: /Neue Mission starten/ })).toHaveAttribute(
+      "aria-expanded",
+      "true",
+    );
+    expect(screen.getByRole("textbox", { name: "Name" })).toHaveValue("Zähne putzen");
+    expect(save).toHaveBeenCalledTimes(1);
   });
 });

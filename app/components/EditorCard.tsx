@@ -161,7 +161,7 @@ function EditorTile({ title, icon, edit, saveButton, children }: EditorTileProps
               {title}
             </Typography>
             <Typography component="span" sx={{ display: "block", color: MUTED_TEXT, fontSize: 14 }}>
-              {editing ? "Bearbeitung aktiv" : "Tippen zum Öffnen"}
+              {editing ? "Bearbeitung aktiv" : open ? "Tippen zum Schließen" : "Tippen zum Öffnen"}
             </Typography>
           </Box>
         </Box>

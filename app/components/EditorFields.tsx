@@ -28,6 +28,11 @@ export interface ValueFieldProps<K extends string> {
   numeric?: boolean;
   /** How that message names the field, when the label is too long for it. */
   fieldName?: string;
+  /**
+   * A whole number that may be negative: the iPhone's number pad has no minus sign, so the phone
+   * offers its full keyboard, which has one everywhere.
+   */
+  signed?: boolean;
 }
 
 /** A text input bound to one key of an editor's values. */
@@ -38,6 +43,7 @@ export function ValueField<K extends string>({
   onChange,
   numeric = false,
   fieldName,
+  signed = false,
 }: ValueFieldProps<K>) {
   const refused = numeric && isNotWhole(values[name]);
   return (
@@ -46,7 +52,7 @@ export function ValueField<K extends string>({
       value={values[name]}
       error={refused}
       helperText={refused ? notWholeMessage(fieldName ?? label) : undefined}
-      slotProps={numeric ? { htmlInput: NUMERIC } : undefined}
+      slotProps={numeric && !signed ? { htmlInput: NUMERIC } : undefined}
       onChange={(event) => onChange({ [name]: event.target.value } as Partial<Record<K, string>>)}
     />
   );

@@ -1,5 +1,6 @@
 import Box from "@mui/material/Box";
 import Chip, { chipClasses } from "@mui/material/Chip";
+import { TOUCH_MEDIA, TOUCH_TARGET } from "../theme/appTheme";
 
 export interface EmojiPickerProps {
   /** The chosen emoji; one matching no option marks no chip. */
@@ -32,7 +33,11 @@ export function EmojiPicker({ value, options, onSelect, "aria-label": ariaLabel 
             variant="outlined"
             color={chosen ? "primary" : "default"}
             onClick={() => onSelect(emoji)}
-            sx={{ height: 44, [`& .${chipClasses.label}`]: { fontSize: 22, lineHeight: 1.2 } }}
+            sx={{
+              height: 44,
+              [TOUCH_MEDIA]: { height: TOUCH_TARGET, minWidth: TOUCH_TARGET },
+              [`& .${chipClasses.label}`]: { fontSize: 22, lineHeight: 1.2 },
+            }}
           />
         );
       })}

@@ -2,7 +2,7 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { createReloadSignal, ReloadSignalContext } from "../hooks/reloadSignal";
-import { useLoad } from "../hooks/useLoad";
+import { QUIET_LOAD_FAILED, useLoad } from "../hooks/useLoad";
 import { ApiException } from "../services/api";
 import { deferred } from "../test/fakeApi";
 import { renderWithTheme } from "../test/renderWithTheme";
@@ -122,10 +122,30 @@ describe("useLoad with the shell's reload signal", () => {
     expect(screen.getByText("Neu")).toBeVisible();
   });
 
-  it("shows a quiet load's failure once it is in", async () => {
-    const loader = vi.fn().mockResolvedValueOnce("Alt").mockRejectedValueOnce(new Error("Netz weg"));
+  // Before, a failed quiet load put its failure in place of the lists and editors.
+  it("keeps the content when a quiet load fails, and says so in a message bar", async () => {
+    const loader = vi
+      .fn()
+      .mockResolvedValueOnce("Alt")
+      .mockRejectedValueOnce(new Error("Netz weg"))
+      .mockResolvedValueOnce("Neu");
     const { signal } = signalled(loader);
     expect(await screen.findByText("Alt")).toBeVisible();
+    await act(async () => signal.fire("quiet"));
+    expect(await screen.findByRole("alert")).toHaveTextContent(QUIET_LOAD_FAILED);
+    expect(screen.getByText("Alt")).toBeVisible();
+    expect(screen.queryByRole("button", { name: "Neu laden" })).toBeNull();
+    await act(async () => signal.fire("quiet"));
+    expect(await screen.findByText("Neu")).toBeVisible();
+  });
+
+  it("shows a quiet load's failure when there was no content to keep", async () => {
+    const loader = vi
+      .fn()
+      .mockRejectedValueOnce(new Error("Server müde"))
+      .mockRejectedValueOnce(new Error("Netz weg"));
+    const { signal } = signalled(loader);
+    expect(await screen.findByRole("alert")).toHaveTextContent("Server müde");
     await act(async () => signal.fire("quiet"));
     expect(screen.getByRole("alert")).toHaveTextContent("Netz weg");
   });

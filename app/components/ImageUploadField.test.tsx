@@ -99,8 +99,8 @@ describe("ImageUploadField", () => {
     ],
     [
       "a broken connection",
-      new Error("Die App-Verbindung ist unterbrochen (Failed to fetch)."),
-      "Das Bild konnte nicht hochgeladen werden. Die App-Verbindung ist unterbrochen (Failed to fetch).",
+      new Error("Die App-Verbindung ist unterbrochen."),
+      "Das Bild konnte nicht hochgeladen werden. Die App-Verbindung ist unterbrochen.",
     ],
     ["a failure without words", new Error(""), "Das Bild konnte nicht hochgeladen werden."],
   ])("tells of an upload that failed as %s and changes nothing", async (_label, failure, text) => {

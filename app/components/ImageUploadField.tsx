@@ -77,7 +77,9 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
         borderRadius: "18px",
         p: "12px",
         display: "flex",
+        flexWrap: "wrap",
         alignItems: "center",
+        rowGap: "8px",
       }}
     >
       <Box
@@ -96,7 +98,8 @@ export function ImageUploadField({ api, value, onChange, label }: ImageUploadFie
       >
         {hasImage ? <ImageRounded /> : <AddPhotoAlternateRounded />}
       </Box>
-      <Box sx={{ ml: "12px", flex: "1 1 auto", minWidth: 0 }}>
+      {/* In a narrow dialog the buttons move under the hint rather than squeeze it to a word a line. */}
+      <Box sx={{ ml: "12px", flex: "1 1 9em", minWidth: 0 }}>
         <Typography sx={{ fontWeight: 900 }}>{label}</Typography>
         <Typography id={hintId} sx={{ color: MUTED_TEXT }}>
           {hasImage ? "Bild ist gesetzt." : "JPG, PNG, WEBP oder GIF bis 5 MB."}

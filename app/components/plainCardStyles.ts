@@ -15,6 +15,8 @@ import {
   TINT_BLUE,
   TONAL_PRESSED,
   TONAL_TEXT,
+  TOUCH_MEDIA,
+  TOUCH_TARGET,
   WHITE,
 } from "../theme/appTheme";
 
@@ -44,7 +46,9 @@ export function cardTitle(fontSize: number, wrapAnywhere: boolean) {
     fontSize,
     fontWeight: 900,
     lineHeight: 1.5,
-    ...(wrapAnywhere ? { overflowWrap: "anywhere" } : {}),
+    // Long German words break between syllables; only a word too long for any line breaks inside.
+    hyphens: "auto",
+    ...(wrapAnywhere ? { overflowWrap: "break-word" } : {}),
   } as const;
 }
 
@@ -67,8 +71,8 @@ export const CARD_STATUS = {
 /** A row of pills or actions under a card's head. */
 export const CARD_ROW = { display: "flex", flexWrap: "wrap", gap: 8, marginTop: 12 } as const;
 
-/** The round icon buttons at the end of a row card. */
-export const CARD_ICON_ACTIONS = { display: "flex", gap: 6, flexShrink: 0 } as const;
+/** The round icon buttons at the end of a row card, far enough apart for a finger. */
+export const CARD_ICON_ACTIONS = { display: "flex", gap: 8, flexShrink: 0 } as const;
 
 /** An icon drawn by a `::before` element in the text colour; the icon class gives the mask image. */
 export const MASK_ICON = {
@@ -143,7 +147,7 @@ export function tonalAction(theme: Theme) {
   } as const;
 }
 
-/** A round icon-only action of 40 px in the card's own colours (see TONAL) and icon. */
+/** A round icon-only action of 40 px (48 for a finger) in the card's own colours (see TONAL) and icon. */
 export function roundIconAction<L extends object>(theme: Theme, look: L) {
   return {
     display: "inline-flex",
@@ -151,6 +155,7 @@ export function roundIconAction<L extends object>(theme: Theme, look: L) {
     justifyContent: "center",
     width: 40,
     height: 40,
+    [TOUCH_MEDIA]: { width: TOUCH_TARGET, height: TOUCH_TARGET },
     borderRadius: "50%",
     cursor: "pointer",
     userSelect: "none",
@@ -226,28 +231,34 @@ const INACTIVE_EMOJI = { color: INACTIVE_ICON, filter: "grayscale(1) opacity(0.6
 /**
  * The rules of a row card drawn as plain elements whose classes share one prefix: `<p>-card`,
  * `-emoji`, `-text`, `-title`, `-subtitle`, `-actions`, `-action` (a round icon action in the
- * secondary text colour) and `-tonal` (the tonal look on top of it); `-inactive` on the card
+ * secondary text colour), `-tonal` (the tonal look on top of it) and `-apart` (a removal set off
+ * from its neighbour); `-inactive` on the card
  * greys its emoji and title.
  */
 export function rowCardRules(theme: Theme, p: string, look: RowLook) {
   const names = { emoji: "emoji", title: "title", subtitle: "subtitle", ...look.names };
   const extend = look.extend ?? {};
   return {
+    // The title takes the width first: where it would be squeezed, the actions move under it.
     [`& .${p}-card`]: {
       ...cardBox(look.height),
       display: "flex",
+      flexWrap: "wrap",
       alignItems: "center",
       gap: 14,
+      rowGap: 8,
       padding: look.padding,
       ...extend.card,
     },
     [`& .${p}-${names.emoji}`]: { ...cardEmoji(look.emoji, look.emojiLineHeight), ...extend.emoji },
     [`& .${p}-inactive .${p}-${names.emoji}`]: INACTIVE_EMOJI,
-    [`& .${p}-text`]: CARD_TEXT,
+    [`& .${p}-text`]: { ...CARD_TEXT, flexBasis: "10em" },
     [`& .${p}-${names.title}`]: { ...cardTitle(16, true), ...extend.title },
     [`& .${p}-inactive .${p}-${names.title}`]: { color: INACTIVE_TEXT },
     [`& .${p}-${names.subtitle}`]: { ...ROW_SUBTITLE, ...extend.subtitle },
-    [`& .${p}-actions`]: CARD_ICON_ACTIONS,
+    [`& .${p}-actions`]: { ...CARD_ICON_ACTIONS, marginLeft: "auto" },
+    // A removal keeps its distance from "Bearbeiten", so a finger that misses does not delete.
+    [`& .${p}-apart`]: { marginLeft: 16 },
     [`& .${p}-action`]: roundIconAction(theme, {
       boxSizing: "border-box",
       color: theme.palette.text.secondary,

@@ -30,8 +30,8 @@ export interface SectionData<T> {
   step(change: () => Undo, action: () => Promise<unknown>, successText: string): Promise<boolean>;
   /**
    * Runs an action such as a save. Only once it has succeeded, and if still shown, `after` runs
-   * (resetting the form, say): a failed save keeps every input as typed. The data is loaded again
-   * after any answer; an input the app refused before sending (an `InputError` thrown while the
+   * (resetting the form, say): a failed save keeps every input as typed, and the editor on screen.
+   * The data is loaded again after any answer; an input the app refused before sending (an `InputError` thrown while the
    * body is built) sends and reloads nothing. Resolves to whether the action succeeded.
    */
   submit(action: () => Promise<unknown>, successText: string, after?: () => void): Promise<boolean>;
@@ -63,7 +63,7 @@ export function useSectionData<T>(load: ScreenLoad<T>, api: ApiService): Section
     if (mayTake()) data.current = loaded;
     return loaded;
   };
-  const [current, refresh] = useLoad(
+  const [current, refresh, refreshKeeping] = useLoad(
     () => keep(() => load(api)),
     () => keep(() => firstLoad(load, api)),
   );
@@ -93,10 +93,12 @@ export function useSectionData<T>(load: ScreenLoad<T>, api: ApiService): Section
       const { ok, sent } = await runChecked(runAction, action, successText);
       if (!stillShown()) return ok;
       if (ok) after?.();
-      if (sent) await refresh();
+      // After a failure the editor stays on screen as typed (an editor tile stays open) while the
+      // data comes again; the message bar has told of the failure already.
+      if (sent) await (ok ? refresh() : refreshKeeping());
       return ok;
     },
-    [runAction, refresh, stillShown],
+    [runAction, refresh, refreshKeeping, stillShown],
   );
 
   const decisions = useDecisions();

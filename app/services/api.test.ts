@@ -132,6 +132,15 @@ describe("BridgeApiService", () => {
     }
   });
 
+  it("tells of a request that got no answer in German only, for a read and an upload", async () => {
+    fakeFetch(() => Promise.reject(new TypeError("Failed to fetch")));
+    const api = new BridgeApiService();
+    const picture = new File([new Uint8Array([1])], "bild.png", { type: "image/png" });
+    for (const request of [api.get("a.php"), api.uploadImage(picture)]) {
+      await expect(request).rejects.toThrow(/^Die App-Verbindung ist unterbrochen\.$/);
+    }
+  });
+
   it("refuses an upload without a picked file before sending anything", async () => {
     const calls = fakeFetch(() => Response.json({ ok: true, data: {} }));
     const api = new BridgeApiService();

@@ -113,8 +113,9 @@ export class BridgeApiService implements ApiService {
     let response: Response;
     try {
       response = await fetch(this.base + url, { ...init, headers, credentials: "same-origin" });
-    } catch (err) {
-      throw new TransportError(`Die App-Verbindung ist unterbrochen (${(err as Error).message}).`);
+    } catch {
+      // The window's reason ("Failed to fetch") is English and tells the parent nothing more.
+      throw new TransportError("Die App-Verbindung ist unterbrochen.");
     }
     let answer: BridgeAnswer;
     try {

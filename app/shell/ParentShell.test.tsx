@@ -190,6 +190,27 @@ describe("ParentShell navigation", () => {
   });
 });
 
+describe("ParentShell and the back gesture", () => {
+  // Before, changing sections added no history entry, so back left the app from any section.
+  it("returns from any other section to the dashboard, with one entry however many sections were visited", async () => {
+    const { user } = setup(390);
+    await user.click(within(nav()).getByRole("button", { name: "Shop" }));
+    await user.click(within(nav()).getByRole("button", { name: "Missionen" }));
+    expect(window.history.state).toEqual({ tovaroDialogs: [expect.any(Number)] });
+    // One step back, over the one entry of both sections.
+    await act(async () => window.history.back());
+    await waitFor(() => expect(sectionLabel()).toHaveTextContent("Dashboard"));
+    expect(window.history.state).toBeNull();
+
+    // Going to the dashboard by its own button takes the entry back, so the next back leaves.
+    await user.click(within(nav()).getByRole("button", { name: "Shop" }));
+    const back = vi.spyOn(window.history, "back");
+    await user.click(within(nav()).getByRole("button", { name: "Dashboard" }));
+    await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
+    back.mockRestore();
+  });
+});
+
 describe("ParentShell keeps the shown section current", () => {
   let visibility: DocumentVisibilityState = "visible";
   beforeEach(() => {

@@ -6,7 +6,7 @@ import { useDecisions } from "../DecisionsProvider";
 import { createReloadSignal, ReloadSignalContext } from "../hooks/reloadSignal";
 import { useWindowAtLeast } from "../hooks/useBreakpoint";
 import { useHistoryEntry } from "../hooks/useHistoryEntry";
-import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
+import { MESSAGE_BAR_LIFT, MESSAGE_BAR_ROOM } from "../MessageBarProvider";
 import type { ApiService, JsonObject } from "../services/api";
 import { loadAhead } from "../services/headStart";
 import { asText } from "../values";
@@ -36,6 +36,9 @@ function afterFirstContent(run: () => void): () => void {
     if (idle !== null) cancelIdleCallback(idle);
   };
 }
+
+/** The start destination: the first section. */
+const DASHBOARD = 0;
 
 /** From this window width the sections sit in a rail on the left; below it in a bottom bar. */
 const WIDE_FROM = 900;
@@ -90,6 +93,16 @@ function SettingsPage({ api, logout, onClose }: SettingsPageProps) {
       </SectionBoundary>
     </Box>
   );
+}
+
+/**
+ * While a section other than the dashboard shows, one history entry stands above the dashboard's,
+ * so the back gesture returns to the dashboard, as the start destination of a phone app, and only
+ * from there leaves the app. Switching between other sections keeps the one entry.
+ */
+function AwayFromDashboard({ onBack }: { onBack(): void }) {
+  useHistoryEntry(onBack);
+  return null;
 }
 
 /** The frame of the signed-in app: top bar, parent menu and the navigation between the eight sections. */
@@ -197,7 +210,11 @@ export function ParentShell({ api, user, logout: signOut }: ParentShellProps) {
         />
         <Box sx={{ flex: "1 1 auto", minHeight: 0, display: "flex" }}>
           {wide && <NavigationRail selected={selected} onSelect={select} />}
-          <Box component="main" sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
+          {/* A message bar takes its room from the content rather than covering it. */}
+          <Box
+            component="main"
+            sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0, pb: `var(${MESSAGE_BAR_ROOM}, 0px)` }}
+          >
             {/* Keyed by section: leaving a section drops its screen with everything it held. */}
             <SectionBoundary key={selected}>
               <Suspense fallback={<ScreenFallback />}>
@@ -208,6 +225,7 @@ export function ParentShell({ api, user, logout: signOut }: ParentShellProps) {
         </Box>
         {!wide && <BottomBar selected={selected} onSelect={select} />}
       </Box>
+      {selected !== DASHBOARD && <AwayFromDashboard onBack={() => go(DASHBOARD)} />}
       {settingsOpen && <SettingsPage api={api} logout={logout} onClose={() => setSettingsOpen(false)} />}
     </>
   );

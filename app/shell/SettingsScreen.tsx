@@ -154,6 +154,8 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
                     value={confirmation}
                     onChange={(e) => setConfirmation(e.target.value)}
                     autoComplete="off"
+                    // Small at the top from the start: inside the box the label is cut at 360.
+                    slotProps={{ inputLabel: { shrink: true } }}
                   />
                   <Button
                     variant="contained"

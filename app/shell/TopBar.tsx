@@ -38,7 +38,7 @@ export function TopBar(props: TopBarProps) {
 
   return (
     <AppBar component="header">
-      <Toolbar disableGutters sx={{ pl: "18px", pr: "12px", gap: "4px" }}>
+      <Toolbar disableGutters sx={{ pl: "18px", pr: "12px", gap: "8px" }}>
         <LogoMark size={38} />
         <Box sx={{ ml: "12px", flex: "1 1 auto", minWidth: 0 }}>
           <Typography sx={{ fontWeight: 900, lineHeight: 1.2 }}>Tovaro Eltern</Typography>

@@ -57,7 +57,7 @@ export async function choose(label: string, option: string) {
 
 /** Answers the open confirmation of a removal for good with one of its two buttons. */
 export async function answerConfirmation(
-  button: "Abbrechen" | "Dauerhaft löschen",
+  button: "Abbrechen" | "Dauerhaft löschen" | "Löschen",
   user: { click(element: Element): Promise<void> } = userEvent,
 ): Promise<HTMLElement> {
   const dialog = await screen.findByRole("alertdialog");

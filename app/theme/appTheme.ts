@@ -53,6 +53,29 @@ export const NARROW_WINDOW = "(max-width: 619.98px)";
 /** The same rule as a style key. */
 export const NARROW_MEDIA = `@media ${NARROW_WINDOW}` as const;
 
+/**
+ * A finger rather than a mouse: every target takes at least 48 by 48 there. Windows with a mouse
+ * keep the denser sizes.
+ */
+export const TOUCH_MEDIA = "@media (pointer: coarse)" as const;
+export const TOUCH_TARGET = 48;
+
+/** CSS variable on the document root by which the bars are lifted, e.g. above a bottom navigation bar. */
+export const MESSAGE_BAR_LIFT = "--message-bar-lift";
+/**
+ * CSS variable on the document root: the room a shown bar takes at the bottom of the window. The
+ * shell gives it up from its content while a bar shows, so the bar covers no control.
+ */
+export const MESSAGE_BAR_ROOM = "--message-bar-room";
+
+/**
+ * A dialog's bottom margin of at least `margin` that also clears a shown message bar: the bar's
+ * room above whatever lifts it (a bottom bar). Without a bar the room is unset and `margin` holds.
+ */
+export function clearOfMessageBar(margin: string): string {
+  return `max(${margin}, calc(var(${MESSAGE_BAR_LIFT}, 0px) + var(${MESSAGE_BAR_ROOM}, -100vh)))`;
+}
+
 export const FONT_FAMILY = "Arial, 'Liberation Sans', Helvetica, sans-serif";
 
 /** Text and icons on the tonal tint. */
@@ -99,7 +122,25 @@ export function light(): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { fontFamily: FONT_FAMILY } },
+        styleOverrides: {
+          body: { fontFamily: FONT_FAMILY },
+          // German words break between syllables (the page is lang="de"), never inside one.
+          "h1, h2, h3, p": { hyphens: "auto", overflowWrap: "break-word" },
+        },
+      },
+      // A dialog's window stands clear of a shown message bar, so the bar covers none of its buttons.
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            "&:not(.MuiDialog-paperFullScreen)": {
+              marginBottom: clearOfMessageBar("32px"),
+              maxHeight: `calc(100% - 32px - ${clearOfMessageBar("32px")})`,
+            },
+          },
+        },
+      },
+      MuiIconButton: {
+        styleOverrides: { root: { [TOUCH_MEDIA]: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
       },
       // A clear ring for keyboard focus on every button, icon button, tab, chip and menu entry;
       // the ripple alone is too faint on the light surfaces.
@@ -137,7 +178,12 @@ export function light(): Theme {
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 18, textTransform: "none", fontWeight: 800 },
+          root: {
+            borderRadius: 18,
+            textTransform: "none",
+            fontWeight: 800,
+            [TOUCH_MEDIA]: { minHeight: TOUCH_TARGET },
+          },
         },
         variants: [
           { props: { variant: "contained" }, style: { padding: "14px 18px" } },
@@ -206,6 +252,7 @@ export function light(): Theme {
             padding: "10px 16px",
             gap: 8,
             whiteSpace: "nowrap",
+            [TOUCH_MEDIA]: { minHeight: TOUCH_TARGET },
             [`&.${toggleButtonClasses.selected}`]: {
               backgroundColor: TINT_BLUE,
               color: TONAL_TEXT,

@@ -7,6 +7,7 @@ import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
 import {
   alert,
+  answerConfirmation,
   CHILDREN,
   card,
   choose,
@@ -261,11 +262,30 @@ describe("delete", () => {
     mission({ id: 3, title: "Drei" }),
   ];
 
+  /** "Löschen" on the card, then the yes in the dialog. */
+  async function remove(title: string) {
+    await userEvent.click(within(card(title)).getByRole("button", { name: "Löschen" }));
+    await answerConfirmation("Löschen");
+  }
+
+  // Before, one tap beside "Pausieren" deleted the mission.
+  it("asks first, naming the mission, Abbrechen focused; Abbrechen sends nothing", async () => {
+    const { api } = await open({ tasks: three });
+    await userEvent.click(within(card("Zwei")).getByRole("button", { name: "Löschen" }));
+    const dialog = await screen.findByRole("alertdialog", { name: "Mission löschen?" });
+    expect(dialog).toHaveTextContent("„Zwei“ wird gelöscht. Das lässt sich nicht rückgängig machen.");
+    await waitFor(() => expect(within(dialog).getByRole("button", { name: "Abbrechen" })).toHaveFocus());
+    await userEvent.keyboard("{Enter}");
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(api.posts()).toEqual([]);
+    expect(titles()).toEqual(["Eins", "Zwei", "Drei"]);
+  });
+
   it("removes the card before the server answers, sends the id, then reloads", async () => {
     const { api } = await open({ tasks: three });
     const answer = deferred();
     api.on("POST tasks/delete.php", () => answer.promise);
-    await userEvent.click(within(card("Zwei")).getByRole("button", { name: "Löschen" }));
+    await remove("Zwei");
     expect(titles()).toEqual(["Eins", "Drei"]);
     expect(api.posts("tasks/delete.php")[0]?.json).toBe('{"id":2}');
     await act(async () => answer.resolve({}));
@@ -276,7 +296,7 @@ describe("delete", () => {
   it("brings the card back in its old place on failure and reloads", async () => {
     const { api } = await open({ tasks: three });
     api.on("POST tasks/delete.php", new ApiException("Löschen ging nicht."));
-    await userEvent.click(within(card("Zwei")).getByRole("button", { name: "Löschen" }));
+    await remove("Zwei");
     expect(await alert()).toHaveTextContent("Löschen ging nicht.");
     await findCard("Zwei");
     expect(titles()).toEqual(["Eins", "Zwei", "Drei"]);
@@ -294,6 +314,10 @@ describe("delete", () => {
     expect(api.posts("tasks/set_active.php")).toHaveLength(1);
     within(card("Drei")).getByRole("button", { name: "Löschen" }).focus();
     await userEvent.keyboard("{Enter}");
+    const dialog = await screen.findByRole("alertdialog");
+    await waitFor(() => expect(within(dialog).getByRole("button", { name: "Abbrechen" })).toHaveFocus());
+    await userEvent.tab();
+    await userEvent.keyboard("{Enter}");
     expect(api.posts("tasks/delete.php")[0]?.body).toEqual({ id: 3 });
     expect(titles()).toEqual(["Eins", "Zwei"]);
   });
@@ -301,7 +325,7 @@ describe("delete", () => {
   it("removes every record with that id", async () => {
     const { api } = await open({ tasks: [...three, mission({ id: 2, title: "Zwei b" })] });
     api.on("POST tasks/delete.php", () => new Promise(() => {}));
-    await userEvent.click(within(card("Zwei")).getByRole("button", { name: "Löschen" }));
+    await remove("Zwei");
     expect(titles()).toEqual(["Eins", "Drei"]);
   });
 });
@@ -493,7 +517,8 @@ describe("mission editor", () => {
   it.each<[string, unknown, number]>([
     ["paused (0)", 0, 0],
     ['paused ("0")', "0", 0],
-    ["paused (no key)", undefined, 0],
+    // A backend that leaves the key out must not see every edited mission switched off.
+    ["without the key", undefined, 1],
     ["running (1)", 1, 1],
     ['running ("true")', "true", 1],
   ])("an update of a %s mission sends its own state, active %s", async (_label, active, sent) => {

@@ -356,6 +356,12 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
 }
 
 function MissionList({ tasks, actions }: { tasks: unknown[]; actions: MissionActions }) {
+  // The mission whose deletion waits for the parent's yes: one tap beside "Pausieren" must not remove it.
+  const [doomed, setDoomed] = useState<{ mission: unknown } | null>(null);
+  const cardActions = useMemo<MissionActions>(
+    () => ({ ...actions, delete: (mission) => setDoomed({ mission }) }),
+    [actions],
+  );
   return (
     <SectionCard title="Alle Missionen" icon={<ListAltRounded />}>
       <MissionCardStyles>
@@ -364,10 +370,21 @@ function MissionList({ tasks, actions }: { tasks: unknown[]; actions: MissionAct
           emptyTitle="Noch keine Missionen"
           emptyText="Starte oben eine erste kleine Mission."
           renderItem={(mission) => (
-            <MissionCard mission={mission} actions={actions} {...missionView(readMission(mission))} />
+            <MissionCard mission={mission} actions={cardActions} {...missionView(readMission(mission))} />
           )}
         />
       </MissionCardStyles>
+      {doomed !== null && (
+        <ConfirmDialog
+          title="Mission löschen?"
+          text={`„${missionView(readMission(doomed.mission)).title}“ wird gelöscht. Das lässt sich nicht rückgängig machen.`}
+          confirmLabel="Löschen"
+          onClose={(confirmed) => {
+            setDoomed(null);
+            if (confirmed) actions.delete(doomed.mission);
+          }}
+        />
+      )}
     </SectionCard>
   );
 }

@@ -127,8 +127,8 @@ export function missionBody(values: MissionEditorValues, editing: { record: unkn
     exp_reward: wholeInput(values.exp, "EXP"),
     repeat_type: "none",
     requires_parent_approval: 1,
-    // A paused mission stays paused when it is edited.
-    active: editing === null ? 1 : ownFlag(editing.record, "active", 0),
+    // A paused mission stays paused when it is edited; without the key it counts as running.
+    active: editing === null ? 1 : ownFlag(editing.record, "active", 1),
   });
 }
 

@@ -441,8 +441,8 @@ describe("NumberDialog", () => {
     );
     const input = screen.getByRole("textbox", { name: "Aktueller Wert" });
     await waitFor(() => expect(input).toHaveFocus());
-    await userEvent.clear(input);
-    await userEvent.type(input, "8{Enter}");
+    // The value shown at opening is selected, so typing replaces it.
+    await userEvent.keyboard("8{Enter}");
     expect(onClose.mock.calls).toEqual([[8]]);
     view.unmount();
 

@@ -26,7 +26,7 @@ import { useMounted } from "../../hooks/useMounted";
 import { runChecked, useRunAction } from "../../hooks/useRunAction";
 import { field, idOf, textOr } from "../../records";
 import type { ApiService } from "../../services/api";
-import { BRAND_BLUE, MUTED_TEXT } from "../../theme/appTheme";
+import { BRAND_BLUE, clearOfMessageBar, MUTED_TEXT } from "../../theme/appTheme";
 import { asInt } from "../../values";
 import { NumberDialog } from "./NumberDialog";
 import { loadMilestones, PROJECT_PATHS, progressBody, type StageInputs, stageBody } from "./projectsApi";
@@ -121,7 +121,23 @@ export function MilestonesDialog({ api, project, onClose }: MilestonesDialogProp
       onClose={closeByHand}
       maxWidth={false}
       scroll="paper"
-      slotProps={{ paper: { sx: { width: "100%", maxWidth: 860, m: { xs: "12px", sm: "32px" } } } }}
+      slotProps={{
+        paper: {
+          sx: {
+            width: "100%",
+            maxWidth: 860,
+            m: { xs: "12px", sm: "32px" },
+            // Above the theme's rule for dialogs, with this dialog's own margins.
+            "&&": {
+              mb: { xs: clearOfMessageBar("12px"), sm: clearOfMessageBar("32px") },
+              maxHeight: {
+                xs: `calc(100% - 12px - ${clearOfMessageBar("12px")})`,
+                sm: `calc(100% - 32px - ${clearOfMessageBar("32px")})`,
+              },
+            },
+          },
+        },
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px", pr: "12px" }}>
         <DialogTitle

@@ -65,6 +65,8 @@ export function NumberDialog({ title, label, value, onClose }: NumberDialogProps
           helperText={refused ? notWholeMessage(label) : undefined}
           slotProps={{ htmlInput: { inputMode: "numeric" } }}
           onChange={(event) => setText(event.target.value)}
+          // Typing replaces the shown value: a 5 typed behind "0" would give "05".
+          onFocus={(event) => event.target.select()}
         />
       </DialogContent>
       <DialogActions>

@@ -46,6 +46,7 @@ export function BookingForm({ childRecords, values, onChange, onBook, busy }: Bo
           values={values}
           onChange={onChange}
           numeric
+          signed
         />
         <ValueField key="reason" name="reason" label="Warum?" values={values} onChange={onChange} />
       </FormGrid>

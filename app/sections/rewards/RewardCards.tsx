@@ -59,7 +59,7 @@ export const LevelCard = memo(function LevelCard({ level, title, subtitle, actio
       {textPart("reward", titleId, title, subtitle)}
       <div className="reward-actions">
         {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(level))}
-        {iconAction(TONAL_ACTION, "Löschen", "delete", () => actions.delete(level))}
+        {iconAction(`${TONAL_ACTION} reward-apart`, "Löschen", "delete", () => actions.delete(level))}
       </div>
     </article>
   );
@@ -85,7 +85,7 @@ export const BadgeCard = memo(function BadgeCard(props: BadgeCardProps) {
       {props.own && (
         <div className="reward-actions">
           {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(badge))}
-          {iconAction(TONAL_ACTION, "Löschen", "delete", () => actions.delete(badge))}
+          {iconAction(`${TONAL_ACTION} reward-apart`, "Löschen", "delete", () => actions.delete(badge))}
         </div>
       )}
     </article>

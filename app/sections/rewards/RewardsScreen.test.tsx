@@ -574,13 +574,25 @@ describe("history", () => {
     expect(within(historyCard()).getByText("Noch keine EXP-Buchungen.")).toBeVisible();
   });
 
-  it("books the amount with sign and trimmed reason, clears them, keeps the child, leaves the history", async () => {
+  it("books the amount with sign and trimmed reason, clears them, keeps the child, reloads that child's history", async () => {
     const { api } = await open({}, "Verlauf");
     serveHistory(api, [{ amount: 5, description: "alt" }], []);
+    serveHistory(
+      api,
+      [
+        { amount: -10, description: "Korrektur" },
+        { amount: 5, description: "alt" },
+      ],
+      [],
+    );
     await choose(historyChild(), "🐻 Tom");
     await within(historyCard()).findByText("+5 Münzen");
     api.on("POST points/manual_add.php", {});
     await choose(within(bookingCard()).getByRole("combobox", { name: "Kind" }), "🐻 Tom");
+    // The iPhone's number pad has no minus sign: the amount takes the full keyboard.
+    expect(screen.getByRole("textbox", { name: "Betrag, z.B. 20 oder -10" })).not.toHaveAttribute(
+      "inputmode",
+    );
     await fill({ "Betrag, z.B. 20 oder -10": " -10 ", "Warum?": "  Korrektur " });
     await userEvent.click(screen.getByRole("button", { name: "Buchen" }));
     expect(api.posts("points/manual_add.php")[0]?.json).toBe(
@@ -591,8 +603,9 @@ describe("history", () => {
     await screen.findByRole("button", { name: "Buchen" });
     expect([value("Betrag, z.B. 20 oder -10"), value("Warum?")]).toEqual(["", ""]);
     expect(within(bookingCard()).getByRole("combobox", { name: "Kind" })).toHaveTextContent("🐻 Tom");
-    expect(within(historyCard()).getByText("+5 Münzen")).toBeVisible();
-    expect(api.gets("points/history.php?child_id=2")).toHaveLength(1);
+    // Before, the booking showed only once the child was chosen again.
+    expect(await within(historyCard()).findByText("-10 Münzen")).toBeVisible();
+    expect(api.gets("points/history.php?child_id=2")).toHaveLength(2);
   });
 
   it("sends no child as null and an empty amount as 0; a refusal keeps the inputs", async () => {

@@ -1,7 +1,7 @@
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import LeaderboardRounded from "@mui/icons-material/LeaderboardRounded";
 import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ListTooltip } from "../../components/ListTooltip";
 import { PageScaffold } from "../../components/PageScaffold";
@@ -73,6 +73,8 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
   const [booking, setBooking] = useState<BookingValues>(NEW_BOOKING);
   const savingBooking = useBusy();
   const [historyChild, setHistoryChild] = useState<number | null>(null);
+  // The child shown when an answer comes back, which may differ from the one of this drawing.
+  const historyChildRef = useRef<number | null>(null);
   // The rows shown and the child they belong to.
   const [historyRows, setHistoryRows] = useState<HistoryRows & { childId: number | null }>({
     childId: null,
@@ -164,13 +166,17 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
     );
 
   const bookManualPoints = () =>
-    savingBooking.run(() =>
-      submit(
+    savingBooking.run(async () => {
+      const booked = booking.childId;
+      const ok = await submit(
         () => api.post(REWARD_PATHS.bookPoints, bookingBody(booking)),
         "Münzen wurden gebucht.",
         () => setBooking((b) => ({ ...b, amount: "", reason: "" })),
-      ),
-    );
+      );
+      // The history under the form shows the new booking when it shows that child.
+      if (ok && stillShown() && booked !== null && booked === historyChildRef.current)
+        await loadHistory(booked);
+    });
 
   const loadHistory = async (childId: number) => {
     const mayTake = historyLoads.start();
@@ -196,6 +202,7 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
   };
 
   const chooseHistoryChild = (childId: number | null) => {
+    historyChildRef.current = childId;
     setHistoryChild(childId);
     if (childId !== null) void loadHistory(childId);
   };

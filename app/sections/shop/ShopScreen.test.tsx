@@ -186,9 +186,10 @@ describe("treasure rows", () => {
     expect(await screen.findByRole("tooltip")).toHaveTextContent("Bearbeiten");
     await userEvent.unhover(within(card("Kinoabend")).getByRole("button", { name: "Bearbeiten" }));
     await waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
-    act(() => within(card("Kinoabend")).getByRole("button", { name: "Deaktivieren" }).focus());
+    act(() => within(card("Kinoabend")).getByRole("button", { name: "Bearbeiten" }).focus());
     await userEvent.tab();
-    expect(await screen.findByRole("tooltip")).toHaveTextContent("Bearbeiten");
+    // The removal for good is kept off the button beside "Bearbeiten".
+    expect(await screen.findByRole("tooltip")).toHaveTextContent("Deaktivieren");
     await userEvent.keyboard("{Escape}");
     await waitFor(() => expect(screen.queryByRole("tooltip")).toBeNull());
   });
@@ -402,7 +403,8 @@ describe("treasure editor", () => {
   it.each<[string, unknown, number]>([
     ["inactive (0)", 0, 0],
     ["inactive (false)", false, 0],
-    ["without active", undefined, 0],
+    // A backend that leaves the key out must not see every edited treasure switched off.
+    ["without active", undefined, 1],
     ["active (1)", 1, 1],
     ['active ("1")', "1", 1],
   ])("an update of an %s treasure sends its own state, active %s", async (_label, active, sent) => {

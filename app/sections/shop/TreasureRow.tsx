@@ -63,10 +63,11 @@ export const TreasureRow = memo(function TreasureRow(props: TreasureRowProps) {
       {emojiPart("treasure-emoji", props.icon)}
       {textPart("treasure", titleId, props.title, props.subtitle)}
       <div className="treasure-actions">
+        {/* The removal for good never sits right beside "Bearbeiten". */}
+        {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(item))}
         {props.active
           ? iconAction(TONAL_ACTION, "Deaktivieren", "visibility_off", () => actions.toggleActive(item))
           : iconAction(TONAL_ACTION, "Aktivieren", "visibility", () => actions.toggleActive(item))}
-        {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(item))}
         {iconAction(TONAL_ACTION, "Dauerhaft löschen", "delete_forever", () => actions.deleteHard(item))}
       </div>
     </article>

@@ -91,8 +91,8 @@ export function treasureBody(values: TreasureEditorValues, editing: { record: un
     image_path: values.imagePath,
     category: TREASURE_CATEGORY,
     points_cost: wholeInput(values.price, "Münzenpreis"),
-    // An inactive treasure stays inactive when it is edited.
-    active: editing === null ? 1 : ownFlag(editing.record, "active", 0),
+    // An inactive treasure stays inactive when it is edited; without the key it counts as active.
+    active: editing === null ? 1 : ownFlag(editing.record, "active", 1),
   });
 }
 

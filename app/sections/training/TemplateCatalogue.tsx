@@ -18,6 +18,7 @@ import {
   tonalAction,
 } from "../../components/plainCardStyles";
 import { SectionCard } from "../../components/SectionCard";
+import { useWindowAtLeast } from "../../hooks/useBreakpoint";
 import { field, recordKeys, textOr } from "../../records";
 import { BORDER_BLUE, MUTED_TEXT, WHITE } from "../../theme/appTheme";
 import { asInt, displayIcon } from "../../values";
@@ -61,12 +62,17 @@ export interface TemplateCatalogueProps {
   actions: TemplateActions;
 }
 
-/** The card "Vordefinierte Trainingsblöcke": the blocks grouped by subject, the first group open. */
+/**
+ * The card "Vordefinierte Trainingsblöcke": the blocks grouped by subject, the first group open
+ * from a window width of 720.
+ */
 export const TemplateCatalogue = memo(function TemplateCatalogue({
   blocks,
   actions,
 }: TemplateCatalogueProps) {
   const groups = buildTemplateGroups(blocks);
+  // On a phone every group starts folded, so the children's results below are not screens away.
+  const openFirst = useWindowAtLeast(720);
   return (
     <SectionCard title="Vordefinierte Trainingsblöcke" icon={<CategoryRounded />}>
       <Typography sx={{ color: MUTED_TEXT }}>
@@ -76,7 +82,12 @@ export const TemplateCatalogue = memo(function TemplateCatalogue({
       {groups.length > 0 && (
         <TemplateGroups>
           {groups.map((group, index) => (
-            <TemplateGroupTile key={group.key} group={group} first={index === 0} actions={actions} />
+            <TemplateGroupTile
+              key={group.key}
+              group={group}
+              first={openFirst && index === 0}
+              actions={actions}
+            />
           ))}
         </TemplateGroups>
       )}

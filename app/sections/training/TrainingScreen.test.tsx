@@ -282,6 +282,8 @@ describe("release editor", () => {
     await type("Münzen", "99");
     await userEvent.click(screen.getByRole("button", { name: "Eigenen Block bauen" }));
     await userEvent.click(within(template("Lesen")).getByRole("button", { name: "Übernehmen" }));
+    // The editor it filled may be far above: it says what happened.
+    expect(await alert()).toHaveTextContent("Vorlage übernommen.");
     expect(api.gets()).toHaveLength(2);
     expect(screen.getByRole("button", { name: "Vorlage freigeben" })).toHaveAttribute("aria-pressed", "true");
     expect(screen.getByRole("combobox", { name: "Trainingsblock" })).toHaveTextContent("📖 Lesen");

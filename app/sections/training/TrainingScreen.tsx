@@ -4,7 +4,7 @@ import PlaylistAddCheckRounded from "@mui/icons-material/PlaylistAddCheckRounded
 import SchoolRounded from "@mui/icons-material/SchoolRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { FuturePanel } from "../../components/FuturePanel";
 import { PageScaffold } from "../../components/PageScaffold";
 import { RecordCards } from "../../components/RecordCards";
@@ -60,6 +60,8 @@ const STATUS_TEXTS: Record<AssignmentStatus, string> = {
   archived: "Training wurde archiviert.",
 };
 
+export const TEMPLATE_TAKEN = "Vorlage übernommen.";
+
 /** The section "Training": release templates, build own blocks, follow the released trainings. */
 export function TrainingScreen({ api }: TrainingScreenProps) {
   const { load, refresh, data: dataRef, stillShown, step, submit } = useSectionData(loadTrainingData, api);
@@ -69,11 +71,20 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
   const [customValues, setCustomValues] = useState<CustomValues>(NEW_CUSTOM_BLOCK);
   const assigning = useBusy();
   const savingCustom = useBusy();
+  const editorBox = useRef<HTMLDivElement>(null);
+  const [revealed, setRevealed] = useState(0);
+  useEffect(() => {
+    // jsdom has no scrolling.
+    if (revealed > 0) editorBox.current?.scrollIntoView?.({ block: "start" });
+  }, [revealed]);
 
   const templateActions = useMemo<TemplateActions>(
     () => ({
       useTemplate(block) {
         setMode("assign");
+        // The editor it fills may sit far above the template: bring it into view and say so.
+        setRevealed((n) => n + 1);
+        show(TEMPLATE_TAKEN);
         setAssignValues((v) => ({
           ...v,
           blockId: idOf(block),
@@ -162,7 +173,7 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
           Starte mit kurzen Blöcken. Du kannst fertige Vorlagen freigeben oder aus einer Vorlage eine eigene
           Version mit eigenen Fragen bauen.
         </Typography>
-        <Box sx={{ mt: "14px" }}>
+        <Box ref={editorBox} sx={{ mt: "14px", scrollMarginTop: "8px" }}>
           <TabbedSection
             aria-label="Vorbereitung"
             fill
