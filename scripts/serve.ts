@@ -2,6 +2,8 @@ import cluster from "node:cluster";
 import { dataDir } from "../host/config";
 import { JarCipher } from "../host/server/jarCipher";
 import { openSessionStore } from "../host/server/openSessionStore";
+import { openPush } from "../host/server/push/openPush";
+import { openVapidKeys } from "../host/server/push/vapidKeys";
 import { PRODUCT, planServe, type ServePlan } from "../host/server/serveConfig";
 import { startServer } from "../host/server/server";
 import { ensureBuilt, requestedApiBaseUrl } from "./build";
@@ -26,12 +28,21 @@ async function serve(servePlan: ServePlan, apiBaseUrl: string) {
   const dir = dataDir();
   const cipher = await JarCipher.open(dir);
   const store = await openSessionStore(dir);
-  const server = await startServer({ plan: servePlan, apiBaseUrl, store, cipher, staticDir: STATIC_DIR });
+  const push = await openPush(dir);
+  const server = await startServer({
+    plan: servePlan,
+    apiBaseUrl,
+    store,
+    cipher,
+    staticDir: STATIC_DIR,
+    push,
+  });
   return {
     url: server.url,
     description: store.description,
     close: async () => {
       await server.close();
+      await push.store.close();
       await store.close();
     },
   };
@@ -58,6 +69,7 @@ async function main(): Promise<void> {
   await ensureBuilt(asked);
   // Made here once, so the workers find the key and the store's file in place.
   await JarCipher.open(dir);
+  await openVapidKeys(dir);
   // Loaded only when it runs here: with an outside backend the host holds none of its code.
   const backend =
     asked === null ? await (await import("../backend/server")).startBackend({ dataDir: dir, port: 0 }) : null;

@@ -138,6 +138,22 @@ export class DeviceSessions {
     await this.store.sweep(now);
   }
 
+  /**
+   * An ApiService for a device known only by its key, as the push watcher uses it: it reads and
+   * merges the device's jar like any request, but never marks the device as used.
+   */
+  serviceForKey(key: string): ApiService {
+    const ref: DeviceRef = { key };
+    const seen = new SeenJar(this.cipher);
+    return new ApiService({
+      baseUrl: this.apiBaseUrl,
+      preferences: devicePreferences(this.store, ref),
+      credentials: deviceCredentials(this.store, ref, seen),
+      timeoutMs: this.timeoutMs,
+      client: this.client,
+    });
+  }
+
   /** Bytes the store holds for the device, for measuring. */
   storedBytes(device: Device): Promise<number> {
     return this.store.storedBytes(device.ref.key);

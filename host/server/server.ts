@@ -14,6 +14,9 @@ import { ApiException, type DataObject } from "../services/apiService";
 import { loadStaticFiles, serveStatic } from "../staticFiles";
 import { type Device, DeviceSessions } from "./devices";
 import type { JarCipher } from "./jarCipher";
+import type { PushSetup } from "./push/openPush";
+import { pushContact, WebPushSender } from "./push/pushSender";
+import { PushService } from "./push/pushService";
 import { allowedHosts, isLoopbackAddress, publicUrlFor, type ServePlan } from "./serveConfig";
 import type { SessionStore } from "./sessionStore";
 import { SIGN_IN_PATH, SignInLimit, type SignInLimitOptions } from "./signInLimit";
@@ -27,6 +30,10 @@ export interface ServerOptions {
   staticDir?: string;
   timeoutMs?: number;
   signInLimit?: SignInLimitOptions;
+  /** Web Push; without it /bridge/push is unknown, as in window mode. */
+  push?: PushSetup;
+  /** Certificates the push services' connections trust besides the system's (tests). */
+  pushCa?: string;
 }
 
 export interface RunningServer {
@@ -34,6 +41,7 @@ export interface RunningServer {
   url: string;
   port: number;
   devices: DeviceSessions;
+  push: PushService | null;
   close(): Promise<void>;
 }
 
@@ -71,6 +79,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     isApiException: (err): err is ApiException => err instanceof ApiException,
     tmpDir,
   });
+  // Made once the public address is known, which names the server to the push services.
+  let sender: WebPushSender | null = null;
+  let push: PushService | null = null;
   let hosts = new Set<string>();
   let origins = new Set<string>();
 
@@ -94,7 +105,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
         );
         // Signed in: a new id, so one known before opens nothing. It comes with this answer, so
         // every request the app sends after it, even those it starts at once, carries it.
-        if (await devices.renew(device)) res.setHeader("Set-Cookie", devices.cookie(device));
+        const before = device.ref.key;
+        if (await devices.renew(device)) {
+          await push?.moved(before, device.ref.key);
+          res.setHeader("Set-Cookie", devices.cookie(device));
+        }
         return answer;
       },
       uploadImage: (file) => api.uploadImage(file),
@@ -107,6 +122,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       storeUser: (record: DataObject) => api.storeUser(record),
       clearAuthentication: async () => {
         await api.clearAuthentication();
+        await push?.removed(device.ref.key);
         res.setHeader("Set-Cookie", devices.cookie(await devices.clear(device)));
       },
     };
@@ -115,6 +131,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   async function handleBridge(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const { device, fresh } = await devices.resolve(req.headers.cookie);
     if (fresh) res.setHeader("Set-Cookie", devices.cookie(device));
+    if (push && url.pathname === "/bridge/push") return push.handle(req, res, device);
     await routes(req, res, url, deviceApi(device, req, res));
   }
 
@@ -174,15 +191,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }, SWEEP_MS);
   sweeper.unref();
   await devices.sweep();
+  if (opts.push) {
+    const { keys, config, store, env } = opts.push;
+    sender = new WebPushSender(keys, pushContact(env, publicUrl.href), config.allowPrivate, opts.pushCa);
+    const pushSender = sender;
+    push = new PushService({
+      config,
+      store,
+      sessions: opts.store,
+      cipher: opts.cipher,
+      sender: pushSender,
+      serviceFor: (key) => devices.serviceForKey(key),
+    });
+    push.start();
+  }
 
   let closing: Promise<void> | null = null;
   return {
     url: publicUrl.href,
     port,
     devices,
+    push,
     close() {
       closing ??= (async () => {
         clearInterval(sweeper);
+        await push?.close();
+        sender?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
