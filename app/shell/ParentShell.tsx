@@ -11,6 +11,7 @@ import { loadAhead } from "../services/headStart";
 import { asText } from "../values";
 import { BOTTOM_BAR_HEIGHT, BottomBar } from "./BottomBar";
 import { NavigationRail } from "./NavigationRail";
+import { usePushOpen } from "./pushOpen";
 import { SectionBoundary } from "./SectionBoundary";
 import { MISSIONS_SECTION, preloadSections, type SectionContext, SHOP_SECTION, sections } from "./sections";
 import { TopBar } from "./TopBar";
@@ -141,6 +142,16 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
       go(index);
     },
     [go],
+  );
+
+  usePushOpen(
+    useCallback(
+      (index: number, view: string) => {
+        setSettingsOpen(false);
+        navigateFromDashboard(index, view);
+      },
+      [navigateFromDashboard],
+    ),
   );
 
   const wasOpen = useRef(false);

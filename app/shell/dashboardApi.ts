@@ -1,5 +1,6 @@
 import { field, type JsonObject, textOr } from "../records";
 import type { ApiService } from "../services/api";
+import { showWaitingBadge } from "../services/pushClient";
 import { asInt, asList, asText, displayIcon } from "../values";
 
 /** The dashboard's one request: what waits for the parent. */
@@ -24,7 +25,9 @@ export function readDashboard(data: unknown): Dashboard {
 }
 
 export async function loadDashboard(api: ApiService): Promise<Dashboard> {
-  return readDashboard(await api.get(DASHBOARD_PATH));
+  const dashboard = readDashboard(await api.get(DASHBOARD_PATH));
+  showWaitingBadge(dashboard.openReviews + dashboard.openWishes);
+  return dashboard;
 }
 
 /** A secondary line only where there is something to show. */
