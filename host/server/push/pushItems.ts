@@ -37,34 +37,47 @@ function records(data: DataObject, key: string): DataObject[] {
     : [];
 }
 
+const KINDS = [
+  {
+    list: "reviews",
+    prefix: "r",
+    title: "Neue Prüfung",
+    fallback: "Mission",
+    coins: "points_reward",
+    tag: REVIEW_TAG,
+    url: REVIEW_URL,
+  },
+  {
+    list: "purchases",
+    prefix: "w",
+    title: "Neuer Wunsch",
+    fallback: "Schatz",
+    coins: "points_cost",
+    tag: WISH_TAG,
+    url: WISH_URL,
+  },
+] as const;
+
 /** The open submissions of `tasks/reviews.php` and wishes of `shop/reviews.php`, as notices. */
 export function waitingItems(reviews: DataObject, wishes: DataObject): WaitingItem[] {
   const items: WaitingItem[] = [];
-  for (const r of records(reviews, "reviews")) {
-    const id = int(r.id);
-    if (id <= 0) continue;
-    items.push({
-      id: `r${id}`,
-      message: {
-        title: "Neue Prüfung",
-        body: line(text(r.child_name), text(r.title) || "Mission", int(r.points_reward)),
-        tag: REVIEW_TAG,
-        url: REVIEW_URL,
-      },
-    });
-  }
-  for (const w of records(wishes, "purchases")) {
-    const id = int(w.id);
-    if (id <= 0) continue;
-    items.push({
-      id: `w${id}`,
-      message: {
-        title: "Neuer Wunsch",
-        body: line(text(w.child_name), text(w.title) || "Schatz", int(w.points_cost)),
-        tag: WISH_TAG,
-        url: WISH_URL,
-      },
-    });
+  for (const [kind, data] of [
+    [KINDS[0], reviews],
+    [KINDS[1], wishes],
+  ] as const) {
+    for (const r of records(data, kind.list)) {
+      const id = int(r.id);
+      if (id <= 0) continue;
+      items.push({
+        id: `${kind.prefix}${id}`,
+        message: {
+          title: kind.title,
+          body: line(text(r.child_name), text(r.title) || kind.fallback, int(r[kind.coins])),
+          tag: kind.tag,
+          url: kind.url,
+        },
+      });
+    }
   }
   return items;
 }
