@@ -27,7 +27,6 @@ async function bridgePush(method: string, body?: unknown): Promise<{ status: num
     data?: unknown;
     error?: { message?: string };
   } | null;
-  if (response.status === 404) return { status: 404, data: null };
   if (!answer?.ok) throw new Error(answer?.error?.message ?? FAILED_MESSAGE);
   return { status: response.status, data: answer.data };
 }
@@ -55,8 +54,8 @@ export interface PushStatus {
 
 export async function pushStatus(): Promise<PushStatus> {
   const answer = await bridgePush("GET");
-  if (answer.status === 404) return { place: "window", publicKey: null, enabled: false };
   const publicKey = (answer.data as { publicKey?: unknown } | null)?.publicKey;
+  if (publicKey === null) return { place: "window", publicKey: null, enabled: false };
   const supported = "serviceWorker" in navigator && "PushManager" in window && "Notification" in window;
   if (!supported || typeof publicKey !== "string") {
     return {
