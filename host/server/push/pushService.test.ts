@@ -17,7 +17,7 @@ import { RedisSessionStore } from "../redisSessionStore";
 import type { SessionStore } from "../sessionStore";
 import { SqliteSessionStore } from "../sqliteSessionStore";
 import { PRIVATE_ENDPOINT_MESSAGE } from "./endpointSafety";
-import { WebPushSender } from "./pushSender";
+import { type PushSender, WebPushSender } from "./pushSender";
 import { MAX_TRIES, PushService, REVIEWS_PATH, WISHES_PATH } from "./pushService";
 import type { PushStore } from "./pushStore";
 import { RedisPushStore } from "./redisPushStore";
@@ -99,7 +99,8 @@ const kinds: Kind[] = [
 async function rig(kind: Kind, allowPrivate = true) {
   const { sessions, push } = await kind.open();
   const queues = new Queues();
-  const makeService = async () => {
+  /** `dying` stands for a process killed right after its first push went out. */
+  const makeService = async (dying = false) => {
     const store = kind.name === "Redis" ? await RedisPushStore.open(redis.url) : push();
     const sender = new WebPushSender(
       keys,
@@ -112,7 +113,7 @@ async function rig(kind: Kind, allowPrivate = true) {
       store,
       sessions,
       cipher,
-      sender,
+      sender: dying ? dyingAfterFirstSend(sender) : sender,
       serviceFor: () => queues.api(),
     });
     closers.push(
@@ -128,6 +129,15 @@ async function rig(kind: Kind, allowPrivate = true) {
   await sessions.write(key, "jar", cipher.seal("{}"));
   const device = { ref: { key }, api: queues.api() } as unknown as Device;
   return { sessions, queues, device, key, makeService };
+}
+
+function dyingAfterFirstSend(sender: PushSender): PushSender {
+  return {
+    async send(subscription, message) {
+      await sender.send(subscription, message);
+      throw new Error("killed");
+    },
+  };
 }
 
 /** Calls the route handler as the bridge would. */
@@ -226,6 +236,26 @@ describe.each(kinds)("Web Push with the $name store", (kind) => {
     expect(delivered(sub.id).map((d) => d.payload.body)).toEqual([
       "Ben: Eis · 3 Münzen",
       "Ben: Buch · 1 Münze",
+    ]);
+  });
+
+  it("never tells an item twice when the watcher dies between sending and noting it", async () => {
+    const { queues, device, makeService } = await rig(kind);
+    const dying = await makeService(true);
+    const sub = double.subscribe();
+    await call(dying.service, device, "PUT", sub);
+    queues.reviews.push({ id: 5, title: "Blumen gießen", child_name: "Mia", points_reward: 4 });
+    queues.purchases.push({ id: 6, title: "Eis", child_name: "Ben", points_cost: 2 });
+    await dying.service.runRound();
+    expect(delivered(sub.id)).toHaveLength(1);
+    await dying.service.close();
+    const next = await makeService();
+    await next.service.runRound();
+    await next.service.runRound();
+    // The one that went out is not sent again; the one not yet tried still is.
+    expect(delivered(sub.id).map((d) => d.payload.body)).toEqual([
+      "Mia: Blumen gießen · 4 Münzen",
+      "Ben: Eis · 2 Münzen",
     ]);
   });
 

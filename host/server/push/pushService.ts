@@ -215,17 +215,29 @@ export class PushService {
     const seen = parseSeen(entry.seen);
     const told = new Set(seen.ids);
     const next: SeenItems = { primed: true, ids: [], tries: {} };
-    const badge = items.length;
+    const fresh: typeof items = [];
     for (const item of items) {
-      if (!seen.primed || told.has(item.id)) {
-        next.ids.push(item.id);
-        continue;
+      if (!seen.primed || told.has(item.id)) next.ids.push(item.id);
+      else {
+        fresh.push(item);
+        const tried = seen.tries[item.id];
+        if (typeof tried === "number") next.tries[item.id] = tried;
       }
+    }
+    const badge = items.length;
+    for (const item of fresh) {
+      const tries = (next.tries[item.id] ?? 0) + 1;
+      delete next.tries[item.id];
+      next.ids.push(item.id);
+      // Noted as told before it goes out: a process that dies while sending costs this one
+      // notice at most, and the one taking over never sends it a second time.
+      await store.setSeen(key, JSON.stringify(next));
       const outcome = await sender.send(subscription, { ...item.message, badge });
       if (outcome === "gone" || outcome === "refused") return store.remove(key);
-      const tries = (seen.tries[item.id] ?? 0) + 1;
-      if (outcome === "sent" || tries >= MAX_TRIES) next.ids.push(item.id);
-      else next.tries[item.id] = tries;
+      if (outcome === "failed" && tries < MAX_TRIES) {
+        next.ids.pop();
+        next.tries[item.id] = tries;
+      }
     }
     await store.setSeen(key, JSON.stringify(next));
   }
