@@ -99,6 +99,9 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
   const [missionsView, setMissionsView] = useState("review");
   const [treasureView, setTreasureView] = useState("reviews");
   const [settingsOpen, setSettingsOpen] = useState(false);
+  // Counts the notifications opened: each builds the section anew, in the view it names, even
+  // when the section is already shown in another.
+  const [pushOpens, setPushOpens] = useState(0);
   const parentMenuButton = useRef<HTMLButtonElement>(null);
   const [reloadSignal] = useState(createReloadSignal);
 
@@ -148,6 +151,7 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
     useCallback(
       (index: number, view: string) => {
         setSettingsOpen(false);
+        setPushOpens((n) => n + 1);
         navigateFromDashboard(index, view);
       },
       [navigateFromDashboard],
@@ -199,7 +203,7 @@ export function ParentShell({ api, user, logout }: ParentShellProps) {
           {wide && <NavigationRail selected={selected} onSelect={select} />}
           <Box component="main" sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0 }}>
             {/* Keyed by section: leaving a section drops its screen with everything it held. */}
-            <SectionBoundary key={selected}>
+            <SectionBoundary key={`${selected}-${pushOpens}`}>
               <Suspense fallback={<ScreenFallback />}>
                 <ReloadSignalContext value={reloadSignal}>{screen}</ReloadSignalContext>
               </Suspense>
