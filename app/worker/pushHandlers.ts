@@ -83,8 +83,9 @@ async function open(scope: PushScope, url: string): Promise<void> {
   const windows = await scope.clients.matchAll({ type: "window", includeUncontrolled: true });
   const shown = windows[0];
   if (shown) {
-    await shown.focus();
+    // Told first: the app opens the section even where the platform will not bring it forward.
     shown.postMessage({ type: OPEN_MESSAGE, url: target });
+    await shown.focus().catch(() => shown);
     return;
   }
   await scope.clients.openWindow(target);

@@ -29,6 +29,8 @@ export interface PushServiceDouble {
   refused: string[];
   /** Every request that reached the service, refused or not. */
   requests: number;
+  /** The requests for one subscription, whatever the answer. */
+  tries(id: string): number;
   close(): Promise<void>;
 }
 
@@ -103,6 +105,7 @@ export async function startPushServiceDouble(certificate: Certificate): Promise<
   const delivered: DeliveredPush[] = [];
   const refused: string[] = [];
   let requests = 0;
+  const triesOf = new Map<string, number>();
   let origin = "";
   const server: Server = createServer(
     { cert: readFileSync(certificate.cert), key: readFileSync(certificate.key) },
@@ -111,7 +114,9 @@ export async function startPushServiceDouble(certificate: Certificate): Promise<
       req.on("data", (c: Buffer) => chunks.push(c));
       req.on("end", () => {
         requests++;
-        const sub = subscriptions.get((req.url ?? "").replace(/^\/push\//, ""));
+        const id = (req.url ?? "").replace(/^\/push\//, "");
+        triesOf.set(id, (triesOf.get(id) ?? 0) + 1);
+        const sub = subscriptions.get(id);
         if (!sub) return res.writeHead(404).end();
         if (sub.status !== 201) return res.writeHead(sub.status).end();
         try {
@@ -146,6 +151,7 @@ export async function startPushServiceDouble(certificate: Certificate): Promise<
     get requests() {
       return requests;
     },
+    tries: (id) => triesOf.get(id) ?? 0,
     subscribe() {
       const ecdh = createECDH("prime256v1");
       ecdh.generateKeys();
