@@ -2,7 +2,7 @@ import { createECDH, randomBytes } from "node:crypto";
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, expect, type Page, test } from "@playwright/test";
+import { expect, type Page, test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { REFUSED_MESSAGE } from "../app/services/pushClient";
 import { type RunningBackend, startBackend } from "../backend/server";
@@ -391,4 +391,73 @@ test.describe("Benachrichtigungen ohne Freigabe für lokale Adressen", () => {
     await expect(view(page, "Prüfen")).toHaveAttribute("aria-pressed", "true");
     expect(new URL(page.url()).search).toBe("");
   });
+});
+
+test("zwei Server-Prozesse auf einem Redis: ein Push je Meldung, auch nachdem der beobachtende stirbt", async ({
+  browser,
+}) => {
+  test.setTimeout(180_000);
+  const redis = await startRedis();
+  const dataDir = await mkdtemp(join(tmpdir(), "tovaro-push-redis-"));
+  const backend = await startBackend({ dataDir: join(dataDir, "backend"), port: 0 });
+  const double = await startPushServiceDouble(certificate);
+  const vapid = createECDH("prime256v1");
+  vapid.generateKeys();
+  const scalar = vapid.getPrivateKey();
+  const shared = {
+    certificate,
+    apiBaseUrl: backend.url,
+    env: {
+      TOVARO_SESSION_STORE: redis.url,
+      TOVARO_SESSION_KEY: randomBytes(32).toString("hex"),
+      TOVARO_PUSH_KEY: Buffer.concat([Buffer.alloc(32 - scalar.length), scalar]).toString("base64url"),
+      TOVARO_PUSH_INTERVAL_S: String(INTERVAL_S),
+      TOVARO_PUSH_ALLOW_PRIVATE: "1",
+      NODE_EXTRA_CA_CERTS: certificate.cert,
+    },
+  };
+  const servers: ServeProcess[] = [];
+  const phone = await openPhone(browser);
+  try {
+    // Each process has a data folder of its own: only Redis and the keys are shared.
+    const first = await startServe({ ...shared, dataDir: join(dataDir, "a") });
+    servers.push(first);
+    const f = await family(phone.page, first.url, backend);
+    const missions = [];
+    for (const title of ["Zimmer aufräumen", "Müll rausbringen", "Tisch decken"])
+      missions.push(await f.mission(title));
+    const sub = double.subscribe();
+    expect((await pushRoute(f.page, "PUT", sub)).status).toBe(200);
+    const told = () => bodies(double, sub.id);
+
+    // Alone, the first process is the one that watches.
+    await f.submit(missions[0] as number);
+    await expect.poll(told, { timeout: 10_000 }).toHaveLength(1);
+    servers.push(await startServe({ ...shared, dataDir: join(dataDir, "b") }));
+    await f.submit(missions[1] as number);
+    await expect.poll(told, { timeout: 10_000 }).toHaveLength(2);
+    await f.page.waitForTimeout(ROUNDS_MS);
+    expect(double.tries(sub.id)).toBe(2);
+
+    // The watching process dies; the other takes the lease over once it runs out.
+    await first.stop("SIGKILL");
+    await f.submit(missions[2] as number);
+    await expect.poll(told, { timeout: 20_000 }).toHaveLength(3);
+    await f.page.waitForTimeout(ROUNDS_MS);
+    expect(told()).toEqual([
+      "Mia: Zimmer aufräumen · 10 Münzen",
+      "Mia: Müll rausbringen · 10 Münzen",
+      "Mia: Tisch decken · 10 Münzen",
+    ]);
+    expect(double.tries(sub.id)).toBe(3);
+    expect(double.refused).toEqual([]);
+    expect(phone.problems).toEqual([]);
+  } finally {
+    await phone.context.close();
+    for (const server of servers) await server.stop();
+    await double.close();
+    await backend.close();
+    await redis.stop();
+    await removeAll(dataDir);
+  }
 });
