@@ -8,6 +8,7 @@ import type { BenchFigure } from "./benchKit";
 import { benchBridgeLoad } from "./benchLoad";
 import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
 import { benchProjectsEnter, benchProjectsLarge } from "./benchProjects";
+import { benchPushWatch } from "./benchPush";
 import { benchRewardsEnter, benchRewardsLarge } from "./benchRewards";
 import { benchServeDevices } from "./benchServe";
 import { benchDashboardEnter, benchSettingsEnter } from "./benchShell";
@@ -43,6 +44,7 @@ const benches: readonly Bench[] = [
   { name: "memory", run: benchHostMemory },
   { name: "load", run: benchBridgeLoad },
   { name: "serve", run: benchServeDevices },
+  { name: "push", run: benchPushWatch },
 ];
 
 let args: ReturnType<typeof parseBenchArgs>;

@@ -31,7 +31,7 @@ interface Answer {
   setCookie: string[];
 }
 
-function call(
+export function call(
   agent: Agent,
   url: string,
   method: string,
@@ -65,7 +65,7 @@ function call(
   });
 }
 
-async function inParallel<T>(
+export async function inParallel<T>(
   items: T[],
   limit: number,
   step: (item: T, i: number) => Promise<void>,
@@ -81,14 +81,19 @@ async function inParallel<T>(
   );
 }
 
-interface Device {
+export interface Device {
   /** Cookie header value for the server. */
   cookie: string;
   id: string;
 }
 
 /** Signs a device in through the server as the app does: first visit, sign-in, storeUser. */
-async function signInDevice(agent: Agent, base: string, email: string, register: boolean): Promise<Device> {
+export async function signInDevice(
+  agent: Agent,
+  base: string,
+  email: string,
+  register: boolean,
+): Promise<Device> {
   const bridge = { "X-Tovaro-Bridge": "1" };
   const first = await call(agent, `${base}bridge/user`, "GET", bridge);
   let cookie = (first.setCookie[0] ?? "").split(";")[0] as string;
@@ -151,7 +156,7 @@ function merge(timings: Timing[]): Timing {
   };
 }
 
-async function startServeProcess(
+export async function startServeProcess(
   dir: string,
   apiUrl: string,
   env: NodeJS.ProcessEnv,
