@@ -112,46 +112,52 @@ function storedSubscriptions(dataDir: string): number {
 const bodies = (double: PushServiceDouble, id: string) =>
   double.delivered.filter((d) => d.subscription === id).map((d) => d.payload.body);
 
-test.describe("Benachrichtigungen im Servermodus", () => {
-  test.describe.configure({ mode: "default", timeout: 120_000 });
-  let dataDir: string;
-  let backend: RunningBackend;
-  let double: PushServiceDouble;
-  let server: ServeProcess;
-  let phone: Phone;
+interface PushRig {
+  dataDir: string;
+  backend: RunningBackend;
+  double: PushServiceDouble;
+  server: ServeProcess;
+  /** A fresh phone for each test. */
+  phone: Phone;
+}
 
+/** One stand-in, push-service double and server for the tests of a group, started with `env`. */
+function pushRig(env: NodeJS.ProcessEnv): PushRig {
+  const rig = {} as PushRig;
   test.beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), "tovaro-push-"));
-    backend = await startBackend({ dataDir: join(dataDir, "backend"), port: 0 });
-    double = await startPushServiceDouble(certificate);
-    server = await startServe({
-      dataDir,
-      certificate,
-      apiBaseUrl: backend.url,
-      env: {
-        TOVARO_PUSH_INTERVAL_S: String(INTERVAL_S),
-        TOVARO_PUSH_ALLOW_PRIVATE: "1",
-        NODE_EXTRA_CA_CERTS: certificate.cert,
-      },
-    });
+    rig.dataDir = await mkdtemp(join(tmpdir(), "tovaro-push-"));
+    rig.backend = await startBackend({ dataDir: join(rig.dataDir, "backend"), port: 0 });
+    rig.double = await startPushServiceDouble(certificate);
+    rig.server = await startServe({ dataDir: rig.dataDir, certificate, apiBaseUrl: rig.backend.url, env });
   });
   test.beforeEach(async ({ browser }) => {
-    phone = await openPhone(browser);
+    rig.phone = await openPhone(browser);
   });
   test.afterEach(async () => {
-    expect(phone.problems).toEqual([]);
-    await phone.context.close();
+    expect(rig.phone.problems).toEqual([]);
+    await rig.phone.context.close();
   });
   test.afterAll(async () => {
     // The endpoints and keys never reach the log.
-    expect(server.output().err).not.toContain("/push/");
-    await server.stop();
-    await double.close();
-    await backend.close();
-    await removeAll(dataDir);
+    expect(rig.server.output().err).not.toContain("/push/");
+    await rig.server.stop();
+    await rig.double.close();
+    await rig.backend.close();
+    await removeAll(rig.dataDir);
+  });
+  return rig;
+}
+
+test.describe("Benachrichtigungen im Servermodus", () => {
+  test.describe.configure({ mode: "default", timeout: 120_000 });
+  const rig = pushRig({
+    TOVARO_PUSH_INTERVAL_S: String(INTERVAL_S),
+    TOVARO_PUSH_ALLOW_PRIVATE: "1",
+    NODE_EXTRA_CA_CERTS: certificate.cert,
   });
 
   test("eine Meldung und ein Wunsch geben je genau einen Push mit Name und Titel; nach dem Abmelden keinen mehr", async () => {
+    const { backend, double, server, phone } = rig;
     const f = await family(phone.page, server.url, backend);
     // Waiting before the switch: never told.
     await f.submitMission("Zimmer aufräumen");
@@ -182,6 +188,7 @@ test.describe("Benachrichtigungen im Servermodus", () => {
   });
 
   test("ausgeschaltet und nach dem Löschen des Kontos: kein Push, die Anmeldung ist fort", async () => {
+    const { dataDir, backend, double, server, phone } = rig;
     const f = await family(phone.page, server.url, backend);
     const sub = double.subscribe();
     expect((await pushRoute(f.page, "PUT", sub)).status).toBe(200);
@@ -205,6 +212,7 @@ test.describe("Benachrichtigungen im Servermodus", () => {
   });
 
   test("410 vom Push-Dienst: die Anmeldung wird entfernt, kein weiterer Versuch", async () => {
+    const { dataDir, backend, double, server, phone } = rig;
     const f = await family(phone.page, server.url, backend);
     const sub = double.subscribe();
     expect((await pushRoute(f.page, "PUT", sub)).status).toBe(200);
@@ -276,38 +284,10 @@ async function tapNotification(page: Page, tag: string): Promise<void> {
 
 test.describe("Benachrichtigungen ohne Freigabe für lokale Adressen", () => {
   test.describe.configure({ mode: "default", timeout: 120_000 });
-  let dataDir: string;
-  let backend: RunningBackend;
-  let double: PushServiceDouble;
-  let server: ServeProcess;
-  let phone: Phone;
-
-  test.beforeAll(async () => {
-    dataDir = await mkdtemp(join(tmpdir(), "tovaro-push-"));
-    backend = await startBackend({ dataDir: join(dataDir, "backend"), port: 0 });
-    double = await startPushServiceDouble(certificate);
-    server = await startServe({
-      dataDir,
-      certificate,
-      apiBaseUrl: backend.url,
-      env: { TOVARO_PUSH_INTERVAL_S: String(INTERVAL_S), NODE_EXTRA_CA_CERTS: certificate.cert },
-    });
-  });
-  test.beforeEach(async ({ browser }) => {
-    phone = await openPhone(browser);
-  });
-  test.afterEach(async () => {
-    expect(phone.problems).toEqual([]);
-    await phone.context.close();
-  });
-  test.afterAll(async () => {
-    await server.stop();
-    await double.close();
-    await backend.close();
-    await removeAll(dataDir);
-  });
+  const rig = pushRig({ TOVARO_PUSH_INTERVAL_S: String(INTERVAL_S), NODE_EXTRA_CA_CERTS: certificate.cert });
 
   test("der Schalter: abgelehnte Erlaubnis wird gesagt, der Schalter bleibt aus", async () => {
+    const { server, phone } = rig;
     const { page } = phone;
     await page.goto(server.url);
     await register(page, "Mara", uniqueEmail());
@@ -326,6 +306,7 @@ test.describe("Benachrichtigungen ohne Freigabe für lokale Adressen", () => {
   });
 
   test("eine Adresse auf dem eigenen Rechner wird mit deutscher Meldung abgelehnt, nichts geht an sie", async () => {
+    const { dataDir, backend, double, server, phone } = rig;
     const f = await family(phone.page, server.url, backend);
     const sub = double.subscribe();
     const byName = { ...sub, endpoint: sub.endpoint.replace("127.0.0.1", "localhost") };
@@ -343,6 +324,7 @@ test.describe("Benachrichtigungen ohne Freigabe für lokale Adressen", () => {
   });
 
   test("der Worker zeigt einen Push, fasst gleiche zusammen, und ein Tipp öffnet Prüfen oder die Wünsche", async () => {
+    const { server, phone } = rig;
     const { page, context } = phone;
     await page.goto(server.url);
     await register(page, "Mara", uniqueEmail());

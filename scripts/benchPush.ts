@@ -11,11 +11,18 @@ import { missionFields } from "../fixtures/requestBodies";
 import { startPushServiceDouble } from "../host/testing/pushServiceDouble";
 import { makeCertificate } from "../host/testing/testCertificate";
 import { type BenchFigure, benchDir, callBackend, median } from "./benchKit";
-import { call, type Device, inParallel, signInDevice, startServeProcess } from "./benchServe";
-import { startScript, stop } from "./childScripts";
+import {
+  call,
+  DEVICES_PER_FAMILY,
+  type Device,
+  inParallel,
+  signInFamilies,
+  startServeProcess,
+  startStandIn,
+} from "./benchServe";
+import { stop } from "./childScripts";
 
 const DEVICES = 1000;
-const DEVICES_PER_FAMILY = 5;
 const INTERVAL_S = 5;
 /** Complete rounds measured for the CPU and the requests. */
 const ROUNDS = 3;
@@ -96,11 +103,7 @@ export async function benchPushWatch(): Promise<BenchFigure[]> {
   let serverPid = 0;
   let proxy: Awaited<ReturnType<typeof countingProxy>> | null = null;
   try {
-    const backend = await startScript(
-      ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
-      { TOVARO_DATA_DIR: join(dir, "backend"), TOVARO_BACKEND_REGISTRATIONS: String(DEVICES) },
-      /Tovaro-Backend läuft: (\S+)/,
-    );
+    const backend = await startStandIn(dir, DEVICES);
     running.push(backend.child);
     proxy = await countingProxy(backend.line, () => serverPid);
     const server = await startServeProcess(join(dir, "serve"), proxy.url, {
@@ -114,23 +117,10 @@ export async function benchPushWatch(): Promise<BenchFigure[]> {
     serverPid = server.child.pid as number;
 
     // 200 families with five phones each, every phone with a subscription.
-    const devices: Device[] = [];
     const stamp = Date.now();
     const email = (family: number) => `push${stamp}-${family}@beispiel.de`;
-    const signIn = (first: boolean) => async (i: number) => {
-      devices[i] = await signInDevice(agent, server.base, email(Math.floor(i / DEVICES_PER_FAMILY)), first);
-    };
-    const all = Array.from({ length: DEVICES }, (_, i) => i);
-    await inParallel(
-      all.filter((i) => i % DEVICES_PER_FAMILY === 0),
-      8,
-      signIn(true),
-    );
-    await inParallel(
-      all.filter((i) => i % DEVICES_PER_FAMILY !== 0),
-      8,
-      signIn(false),
-    );
+    const devices = await signInFamilies(agent, server.base, DEVICES, email);
+    const all = devices.map((_, i) => i);
     const subscriptions = all.map(() => double.subscribe());
     const bridge = (device: Device, method: string, route: string, body?: unknown) =>
       call(

@@ -18,7 +18,7 @@ import { startScript, stop } from "./childScripts";
 import { SERVE_LAUNCHER } from "./paths";
 
 const DEVICES = 500;
-const DEVICES_PER_FAMILY = 5;
+export const DEVICES_PER_FAMILY = 5;
 /** Phones asking at the same moment: a busy evening, and a quiet one. */
 const CONCURRENCY = 50;
 const QUIET = 10;
@@ -119,6 +119,34 @@ export async function signInDevice(
   return { cookie, id: cookie.split("=")[1] as string };
 }
 
+/**
+ * `count` phones in families of five, signed in through the server eight at a time: the first of
+ * each family signs up, the others sign in to that account afterwards.
+ */
+export async function signInFamilies(
+  agent: Agent,
+  base: string,
+  count: number,
+  email: (family: number) => string,
+): Promise<Device[]> {
+  const devices: Device[] = [];
+  const signIn = (first: boolean) => async (i: number) => {
+    devices[i] = await signInDevice(agent, base, email(Math.floor(i / DEVICES_PER_FAMILY)), first);
+  };
+  const all = Array.from({ length: count }, (_, i) => i);
+  await inParallel(
+    all.filter((i) => i % DEVICES_PER_FAMILY === 0),
+    8,
+    signIn(true),
+  );
+  await inParallel(
+    all.filter((i) => i % DEVICES_PER_FAMILY !== 0),
+    8,
+    signIn(false),
+  );
+  return devices;
+}
+
 interface Timing {
   times: number[];
   errors: number;
@@ -171,6 +199,15 @@ export async function startServeProcess(
   return { child: started.child, base: started.line };
 }
 
+/** The stand-in as its own process, taking `registrations` new accounts. */
+export function startStandIn(dir: string, registrations: number) {
+  return startScript(
+    ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
+    { TOVARO_DATA_DIR: join(dir, "backend"), TOVARO_BACKEND_REGISTRATIONS: String(registrations) },
+    /Tovaro-Backend läuft: (\S+)/,
+  );
+}
+
 export async function benchServeDevices(): Promise<BenchFigure[]> {
   const dir = await benchDir("serve");
   const running: ChildProcess[] = [];
@@ -179,11 +216,7 @@ export async function benchServeDevices(): Promise<BenchFigure[]> {
   const sessionKey = randomBytes(32).toString("hex");
   const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
   try {
-    const backend = await startScript(
-      ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
-      { TOVARO_DATA_DIR: join(dir, "backend"), TOVARO_BACKEND_REGISTRATIONS: String(DEVICES) },
-      /Tovaro-Backend läuft: (\S+)/,
-    );
+    const backend = await startStandIn(dir, DEVICES);
     running.push(backend.child);
     const apiUrl = backend.line;
     const sqliteDir = join(dir, "sqlite");
@@ -194,23 +227,12 @@ export async function benchServeDevices(): Promise<BenchFigure[]> {
     running.push(server.child);
 
     // 100 families with five phones each, signed in through the server eight at a time.
-    const devices: Device[] = [];
     const stamp = Date.now();
-    const signIn = (first: boolean) => async (i: number) => {
-      const email = `serve${stamp}-${Math.floor(i / DEVICES_PER_FAMILY)}@beispiel.de`;
-      devices[i] = await signInDevice(agent, server.base, email, first);
-    };
-    const all = Array.from({ length: DEVICES }, (_, i) => i);
-    // The first phone of each family signs up; the others sign in to that account afterwards.
-    await inParallel(
-      all.filter((i) => i % DEVICES_PER_FAMILY === 0),
-      8,
-      signIn(true),
-    );
-    await inParallel(
-      all.filter((i) => i % DEVICES_PER_FAMILY !== 0),
-      8,
-      signIn(false),
+    const devices = await signInFamilies(
+      agent,
+      server.base,
+      DEVICES,
+      (f) => `serve${stamp}-${f}@beispiel.de`,
     );
 
     // The same backend sessions, read back from the server's store, for the calls straight to the stand-in.
