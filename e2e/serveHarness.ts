@@ -1,11 +1,8 @@
 // `npm run serve` as the phones meet it: the real command in processes of its own, over HTTPS with
 // a certificate made here, a load balancer in front when a test runs several, and phone contexts.
-import { type ChildProcess, execFileSync, spawn } from "node:child_process";
-import { createHash, X509Certificate } from "node:crypto";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { type ChildProcess, spawn } from "node:child_process";
 import { rm } from "node:fs/promises";
 import { connect, createServer, type Server, type Socket } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "@playwright/test";
 import Database from "better-sqlite3";
@@ -18,45 +15,9 @@ import { watchConsole } from "./harness";
 
 export const SERVER_LINE = /^Tovaro Eltern \(Server\) läuft: (https:\/\/\S+)\n$/;
 
-export interface Certificate {
-  dir: string;
-  cert: string;
-  key: string;
-  /** Base64 SHA-256 of the public key, for the browser's list of trusted keys. */
-  spki: string;
-}
+import type { Certificate } from "../host/testing/testCertificate";
 
-/** A self-signed certificate for localhost and 127.0.0.1, made with openssl. */
-export function makeCertificate(): Certificate {
-  const dir = mkdtempSync(join(tmpdir(), "tovaro-cert-"));
-  const cert = join(dir, "cert.pem");
-  const key = join(dir, "key.pem");
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:P-256",
-      "-nodes",
-      "-days",
-      "2",
-      "-subj",
-      "/CN=localhost",
-      "-addext",
-      "subjectAltName=DNS:localhost,IP:127.0.0.1",
-      "-keyout",
-      key,
-      "-out",
-      cert,
-    ],
-    { stdio: "ignore" },
-  );
-  const der = new X509Certificate(readFileSync(cert)).publicKey.export({ type: "spki", format: "der" });
-  return { dir, cert, key, spki: createHash("sha256").update(der).digest("base64") };
-}
+export { type Certificate, makeCertificate } from "../host/testing/testCertificate";
 
 /** The suite's Chromium, trusting the one certificate. */
 export function trustingLaunchOptions(certificate: Certificate) {

@@ -260,6 +260,9 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
           await api.clearAuthentication();
           result = null;
         } else throw new BridgeRefusal(405, "Diese Methode gibt es hier nicht.");
+      } else if (route === "/bridge/push" && method === "GET") {
+        // The window has no push service behind it; server mode answers this itself.
+        result = { publicKey: null };
       } else throw new BridgeRefusal(404, "Diesen Weg gibt es nicht.");
     } catch (err) {
       if (err instanceof BridgeRefusal) return refuse(res, err.status, err.message);

@@ -10,6 +10,7 @@ import { benchMissionsEnter, benchMissionsLarge } from "./benchMissions";
 import { benchServePhone } from "./benchPhone";
 import { benchProjectsEnter, benchProjectsLarge } from "./benchProjects";
 import { benchProxyCpu } from "./benchProxyCpu";
+import { benchPushWatch } from "./benchPush";
 import { benchRewardsEnter, benchRewardsLarge } from "./benchRewards";
 import { benchServeDevices } from "./benchServe";
 import { benchServeLoad } from "./benchServeLoad";
@@ -49,6 +50,7 @@ const benches: readonly Bench[] = [
   { name: "serve-load", run: benchServeLoad },
   { name: "phone", run: benchServePhone },
   { name: "serve-cpu", run: benchProxyCpu },
+  { name: "push", run: benchPushWatch },
 ];
 
 let args: ReturnType<typeof parseBenchArgs>;

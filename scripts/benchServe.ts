@@ -19,7 +19,7 @@ import { startScript, stop } from "./childScripts";
 import { SERVE_LAUNCHER } from "./paths";
 
 const DEVICES = 500;
-const DEVICES_PER_FAMILY = 5;
+export const DEVICES_PER_FAMILY = 5;
 /** Phones asking at the same moment: a busy evening, and a quiet one. */
 const CONCURRENCY = 50;
 const QUIET = 10;
@@ -69,7 +69,7 @@ export function call(
   });
 }
 
-async function inParallel<T>(
+export async function inParallel<T>(
   items: T[],
   limit: number,
   step: (item: T, i: number) => Promise<void>,
@@ -85,14 +85,19 @@ async function inParallel<T>(
   );
 }
 
-interface Device {
+export interface Device {
   /** Cookie header value for the server. */
   cookie: string;
   id: string;
 }
 
 /** Signs a device in through the server as the app does: first visit, sign-in, storeUser. */
-async function signInDevice(agent: Agent, base: string, email: string, register: boolean): Promise<Device> {
+export async function signInDevice(
+  agent: Agent,
+  base: string,
+  email: string,
+  register: boolean,
+): Promise<Device> {
   const bridge = { "X-Tovaro-Bridge": "1" };
   const first = await call(agent, `${base}bridge/user`, "GET", bridge);
   let cookie = (first.setCookie[0] ?? "").split(";")[0] as string;
@@ -116,6 +121,34 @@ async function signInDevice(agent: Agent, base: string, email: string, register:
   cookie = (signedIn.setCookie[0] ?? "").split(";")[0] as string;
   await call(agent, `${base}bridge/user`, "PUT", { ...bridge, Cookie: cookie }, answer.data?.user);
   return { cookie, id: cookie.split("=")[1] as string };
+}
+
+/**
+ * `count` phones in families of five, signed in through the server eight at a time: the first of
+ * each family signs up, the others sign in to that account afterwards.
+ */
+export async function signInFamilies(
+  agent: Agent,
+  base: string,
+  count: number,
+  email: (family: number) => string,
+): Promise<Device[]> {
+  const devices: Device[] = [];
+  const signIn = (first: boolean) => async (i: number) => {
+    devices[i] = await signInDevice(agent, base, email(Math.floor(i / DEVICES_PER_FAMILY)), first);
+  };
+  const all = Array.from({ length: count }, (_, i) => i);
+  await inParallel(
+    all.filter((i) => i % DEVICES_PER_FAMILY === 0),
+    8,
+    signIn(true),
+  );
+  await inParallel(
+    all.filter((i) => i % DEVICES_PER_FAMILY !== 0),
+    8,
+    signIn(false),
+  );
+  return devices;
 }
 
 interface Timing {
@@ -155,16 +188,7 @@ function merge(timings: Timing[]): Timing {
   };
 }
 
-/** The stand-in as its own process, as `npm run backend` starts it, allowing `registrations`. */
-export function startStandIn(dir: string, registrations: number) {
-  return startScript(
-    ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
-    { TOVARO_DATA_DIR: join(dir, "backend"), TOVARO_BACKEND_REGISTRATIONS: String(registrations) },
-    /Tovaro-Backend läuft: (\S+)/,
-  );
-}
-
-async function startServeProcess(
+export async function startServeProcess(
   dir: string,
   apiUrl: string,
   env: NodeJS.ProcessEnv,
@@ -177,6 +201,15 @@ async function startServeProcess(
     /Tovaro Eltern \(Server\) läuft: (\S+)/,
   );
   return { child: started.child, base: started.line };
+}
+
+/** The stand-in as its own process, taking `registrations` new accounts. */
+export function startStandIn(dir: string, registrations: number) {
+  return startScript(
+    ["--import", "tsx", "scripts/backend.ts", "--port", "0"],
+    { TOVARO_DATA_DIR: join(dir, "backend"), TOVARO_BACKEND_REGISTRATIONS: String(registrations) },
+    /Tovaro-Backend läuft: (\S+)/,
+  );
 }
 
 export async function benchServeDevices(): Promise<BenchFigure[]> {
@@ -198,23 +231,12 @@ export async function benchServeDevices(): Promise<BenchFigure[]> {
     running.push(server.child);
 
     // 100 families with five phones each, signed in through the server eight at a time.
-    const devices: Device[] = [];
     const stamp = Date.now();
-    const signIn = (first: boolean) => async (i: number) => {
-      const email = `serve${stamp}-${Math.floor(i / DEVICES_PER_FAMILY)}@beispiel.de`;
-      devices[i] = await signInDevice(agent, server.base, email, first);
-    };
-    const all = Array.from({ length: DEVICES }, (_, i) => i);
-    // The first phone of each family signs up; the others sign in to that account afterwards.
-    await inParallel(
-      all.filter((i) => i % DEVICES_PER_FAMILY === 0),
-      8,
-      signIn(true),
-    );
-    await inParallel(
-      all.filter((i) => i % DEVICES_PER_FAMILY !== 0),
-      8,
-      signIn(false),
+    const devices = await signInFamilies(
+      agent,
+      server.base,
+      DEVICES,
+      (f) => `serve${stamp}-${f}@beispiel.de`,
     );
 
     // The same backend sessions, read back from the server's store, for the calls straight to the stand-in.

@@ -5,6 +5,8 @@ import { proxyAddresses } from "../host/server/forwarding";
 import { JarCipher } from "../host/server/jarCipher";
 import { checkSessionKey } from "../host/server/keyFingerprint";
 import { openSessionStore } from "../host/server/openSessionStore";
+import { openPush } from "../host/server/push/openPush";
+import { openVapidKeys } from "../host/server/push/vapidKeys";
 import { PRODUCT, planServe, type ServePlan } from "../host/server/serveConfig";
 import { startServer } from "../host/server/server";
 import { ensureBuilt, requestedApiBaseUrl } from "./build";
@@ -31,6 +33,7 @@ async function serve(servePlan: ServePlan, apiBaseUrl: string, forwardSecret: st
   const dir = dataDir();
   const cipher = await JarCipher.open(dir);
   const store = await openSessionStore(dir);
+  const push = await openPush(dir);
   const server = await startServer({
     plan: servePlan,
     apiBaseUrl,
@@ -40,6 +43,7 @@ async function serve(servePlan: ServePlan, apiBaseUrl: string, forwardSecret: st
     proxies: proxyAddresses(),
     forwardSecret,
     dataDir: dir,
+    push,
   });
   return {
     url: server.url,
@@ -47,6 +51,7 @@ async function serve(servePlan: ServePlan, apiBaseUrl: string, forwardSecret: st
     warning: store.warning,
     close: async () => {
       await server.close();
+      await push.store.close();
       await store.close();
     },
   };
@@ -76,6 +81,7 @@ async function main(): Promise<void> {
   // An outside backend may be told it, to believe the addresses too; the embedded one gets a new one.
   const forwardSecret =
     asked === null ? randomBytes(32).toString("base64url") : process.env[FORWARD_SECRET]?.trim() || undefined;
+  await openVapidKeys(dir);
   // Loaded only when it runs here: with an outside backend the host holds none of its code.
   const backend =
     asked === null

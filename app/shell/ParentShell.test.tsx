@@ -13,9 +13,21 @@ import { ParentShell } from "./ParentShell";
 vi.mock("../sections/projects/ProjectsScreen", () => ({
   ProjectsScreen: () => <p data-testid="screen">Abenteuer -</p>,
 }));
+// Like the real screens, the two with views take theirs on mount only and switch it themselves.
+function ViewedScreen({ name, initialView }: { name: string; initialView: string }) {
+  const [view, setView] = useState(initialView);
+  return (
+    <p data-testid="screen">
+      {`${name} ${view}`}
+      <button type="button" onClick={() => setView("other")}>
+        Andere Ansicht
+      </button>
+    </p>
+  );
+}
 vi.mock("../sections/shop/ShopScreen", () => ({
   ShopScreen: ({ initialView }: { initialView: string }) => (
-    <p data-testid="screen">{`Shop ${initialView}`}</p>
+    <ViewedScreen name="Shop" initialView={initialView} />
   ),
 }));
 vi.mock("../sections/training/TrainingScreen", () => ({
@@ -32,7 +44,7 @@ vi.mock("../sections/streaks/StreaksScreen", () => ({
 }));
 vi.mock("../sections/missions/TasksScreen", () => ({
   TasksScreen: ({ initialView }: { initialView: string }) => (
-    <p data-testid="screen">{`Missionen ${initialView}`}</p>
+    <ViewedScreen name="Missionen" initialView={initialView} />
   ),
 }));
 
@@ -208,6 +220,36 @@ describe("ParentShell and the back gesture", () => {
     await user.click(within(nav()).getByRole("button", { name: "Dashboard" }));
     await waitFor(() => expect(back).toHaveBeenCalledTimes(1));
     back.mockRestore();
+  });
+});
+
+describe("ParentShell opens what a tapped notification names", () => {
+  it("switches the shown section to its view, and goes from one section to the other", async () => {
+    const worker = new EventTarget();
+    Object.defineProperty(navigator, "serviceWorker", { value: worker, configurable: true });
+    const tapped = (open: string) =>
+      act(() => {
+        worker.dispatchEvent(
+          new MessageEvent("message", { data: { type: "tovaro-open", url: `https://app/?open=${open}` } }),
+        );
+      });
+    try {
+      const { user } = setup(390);
+      await user.click(within(nav()).getByRole("button", { name: "Missionen" }));
+      await user.click(await screen.findByRole("button", { name: "Andere Ansicht" }));
+      expect(screen.getByTestId("screen")).toHaveTextContent("Missionen other");
+      await tapped("review");
+      expect(await screen.findByTestId("screen")).toHaveTextContent("Missionen review");
+
+      await tapped("wishes");
+      expect(await screen.findByTestId("screen")).toHaveTextContent("Shop reviews");
+      await user.click(screen.getByRole("button", { name: "Andere Ansicht" }));
+      await tapped("wishes");
+      expect(await screen.findByTestId("screen")).toHaveTextContent("Shop reviews");
+      expect(sectionLabel()).toHaveTextContent("Shop");
+    } finally {
+      Reflect.deleteProperty(navigator, "serviceWorker");
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import { loadAhead } from "../services/headStart";
 import { asText } from "../values";
 import { BOTTOM_BAR_HEIGHT, BottomBar } from "./BottomBar";
 import { NavigationRail } from "./NavigationRail";
+import { usePushOpen } from "./pushOpen";
 import { SectionBoundary } from "./SectionBoundary";
 import { MISSIONS_SECTION, preloadSections, type SectionContext, SHOP_SECTION, sections } from "./sections";
 import { TopBar } from "./TopBar";
@@ -118,6 +119,9 @@ export function ParentShell({ api, user, logout: signOut }: ParentShellProps) {
   const [missionsView, setMissionsView] = useState("review");
   const [treasureView, setTreasureView] = useState("reviews");
   const [settingsOpen, setSettingsOpen] = useState(false);
+  // Counts the notifications opened: each builds the section anew, in the view it names, even
+  // when the section is already shown in another.
+  const [pushOpens, setPushOpens] = useState(0);
   const parentMenuButton = useRef<HTMLButtonElement>(null);
   const [reloadSignal] = useState(createReloadSignal);
 
@@ -162,6 +166,17 @@ export function ParentShell({ api, user, logout: signOut }: ParentShellProps) {
       go(index);
     },
     [go],
+  );
+
+  usePushOpen(
+    useCallback(
+      (index: number, view: string) => {
+        setSettingsOpen(false);
+        setPushOpens((n) => n + 1);
+        navigateFromDashboard(index, view);
+      },
+      [navigateFromDashboard],
+    ),
   );
 
   const wasOpen = useRef(false);
@@ -216,7 +231,7 @@ export function ParentShell({ api, user, logout: signOut }: ParentShellProps) {
             sx={{ flex: "1 1 auto", minWidth: 0, minHeight: 0, pb: `var(${MESSAGE_BAR_ROOM}, 0px)` }}
           >
             {/* Keyed by section: leaving a section drops its screen with everything it held. */}
-            <SectionBoundary key={selected}>
+            <SectionBoundary key={`${selected}-${pushOpens}`}>
               <Suspense fallback={<ScreenFallback />}>
                 <ReloadSignalContext value={reloadSignal}>{screen}</ReloadSignalContext>
               </Suspense>

@@ -23,6 +23,7 @@ import { useRunAction } from "../hooks/useRunAction";
 import { useMessages } from "../MessageBarProvider";
 import type { ApiService } from "../services/api";
 import { RED_ACCENT, RED_TEXT, RED_TEXT_HOVER } from "../theme/appTheme";
+import { NotificationSettings } from "./NotificationSettings";
 import { CONFIRM_WORD, deleteAccountBody, readSettings, SETTINGS_PATHS, settingsBody } from "./settingsApi";
 
 export interface SettingsScreenProps {
@@ -136,6 +137,9 @@ export function SettingsScreen({ api, logout, onBack }: SettingsScreenProps) {
                 />
               </Stack>
             </EditorCard>
+            <Box sx={{ mt: "18px" }}>
+              <NotificationSettings />
+            </Box>
             <Box sx={{ mt: "18px" }}>
               <AppCard>
                 <Stack spacing="12px">

@@ -1,5 +1,6 @@
 import { field, type JsonObject, textOr } from "../records";
 import type { ApiService } from "../services/api";
+import { showWaitingBadge } from "../services/pushClient";
 import { writesSettled } from "../services/writesInFlight";
 import { asInt, asList, asText, displayIcon } from "../values";
 
@@ -26,7 +27,11 @@ export function readDashboard(data: unknown): Dashboard {
 
 /** Decisions on their way are answered first, so the counts no longer hold what was just decided. */
 export function loadDashboard(api: ApiService): Promise<Dashboard> {
-  const read = async () => readDashboard(await api.get(DASHBOARD_PATH));
+  const read = async () => {
+    const dashboard = readDashboard(await api.get(DASHBOARD_PATH));
+    showWaitingBadge(dashboard.openReviews + dashboard.openWishes);
+    return dashboard;
+  };
   return writesSettled()?.then(read) ?? read();
 }
 

@@ -1,6 +1,7 @@
 // The app's service worker, built into /sw.js with the list of this build's files.
 import { cachedPage } from "./cachedPage";
 import { APP_PAGE, NETWORK_ONLY_PREFIX, planFetch } from "./fetchPlan";
+import { listenForPushes, type PushScope } from "./pushHandlers";
 
 // The parts of the worker's global scope used here (the project compiles against the window's types).
 interface ExtendableEvent extends Event {
@@ -106,3 +107,5 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(openApp(request));
   }
 });
+
+listenForPushes(self as unknown as PushScope);

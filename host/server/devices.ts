@@ -234,6 +234,22 @@ export class DeviceSessions {
     return this.cache.size;
   }
 
+  /**
+   * An ApiService for a device known only by its key, as the push watcher uses it: it reads and
+   * merges the device's jar like any request, but never marks the device as used.
+   */
+  serviceForKey(key: string): ApiService {
+    const ref: DeviceRef = { key };
+    const seen = new SeenJar(this.cipher, ref);
+    return new ApiService({
+      baseUrl: this.apiBaseUrl,
+      preferences: devicePreferences(this.store, ref, this.cipher),
+      credentials: deviceCredentials(this.store, ref, seen),
+      timeoutMs: this.timeoutMs,
+      client: this.client,
+    });
+  }
+
   /** Bytes the store holds for the device, for measuring. */
   storedBytes(device: Device): Promise<number> {
     return this.store.storedBytes(device.ref.key);

@@ -25,6 +25,9 @@ import { type Device, DeviceSessions } from "./devices";
 import { deviceAddress, forwardedHeaders, LOOPBACK_PROXIES, plainAddress } from "./forwarding";
 import type { JarCipher } from "./jarCipher";
 import { checkSessionKey } from "./keyFingerprint";
+import type { PushSetup } from "./push/openPush";
+import { pushContact, WebPushSender } from "./push/pushSender";
+import { PushService } from "./push/pushService";
 import { allowedHosts, publicUrlFor, type ServePlan } from "./serveConfig";
 import type { SessionStore } from "./sessionStore";
 import { SIGN_IN_PATH, SignInLimit, type SignInLimitOptions } from "./signInLimit";
@@ -51,6 +54,10 @@ export interface ServerOptions {
   /** How long the id from before a sign-in still serves its device's address. */
   renewalGraceMs?: number;
   uploadLimits?: UploadLimitOptions;
+  /** Web Push; without it /bridge/push is unknown, as in window mode. */
+  push?: PushSetup;
+  /** Certificates the push services' connections trust besides the system's (tests). */
+  pushCa?: string;
 }
 
 export interface RunningServer {
@@ -58,6 +65,7 @@ export interface RunningServer {
   url: string;
   port: number;
   devices: DeviceSessions;
+  push: PushService | null;
   close(): Promise<void>;
 }
 
@@ -106,6 +114,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     tmpDir,
     failureMessage: (err) => hostFailureMessage(err, log),
   });
+  // Made once the public address is known, which names the server to the push services.
+  let sender: WebPushSender | null = null;
+  let push: PushService | null = null;
   let hosts = new Set<string>();
   let origins = new Set<string>();
 
@@ -117,12 +128,16 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const forwarded = forwardedHeaders(address, opts.forwardSecret);
     return {
       get: (path) => api.get(path, forwarded),
-      post: (path, body) =>
-        SIGN_IN_PATH.test(path)
-          ? signIn.post(device, { address, forwarded, renewed }, path, body, (cookie) =>
-              res.setHeader("Set-Cookie", cookie),
-            )
-          : api.post(path, body, forwarded),
+      post: async (path, body) => {
+        if (!SIGN_IN_PATH.test(path)) return api.post(path, body, forwarded);
+        const before = device.ref.key;
+        const answer = await signIn.post(device, { address, forwarded, renewed }, path, body, (cookie) =>
+          res.setHeader("Set-Cookie", cookie),
+        );
+        // A device signed in again under a new id takes its subscription along.
+        if (device.ref.key !== before) await push?.moved(before, device.ref.key);
+        return answer;
+      },
       uploadImage: (file) => api.uploadImage(file, forwarded),
       loadStoredUser: async () => {
         const user = await api.loadStoredUser();
@@ -140,6 +155,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       },
       clearAuthentication: async () => {
         await api.clearAuthentication();
+        await push?.removed(device.ref.key);
         res.setHeader("Set-Cookie", devices.cookie(await devices.clear(device)));
       },
     };
@@ -149,6 +165,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const address = deviceAddress(req, proxied);
     const { device, fresh, renewed } = await devices.resolve(req.headers.cookie, address);
     if (fresh) res.setHeader("Set-Cookie", devices.cookie(device));
+    if (push && url.pathname === "/bridge/push") return push.handle(req, res, device);
     const api = deviceApi(device, res, address, renewed === true);
     if (url.pathname !== "/bridge/upload") return routes(req, res, url, api);
     // Decided before a byte of the body is read; a refusal closes the connection, so the rest of
@@ -247,15 +264,32 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   }, SWEEP_MS);
   sweeper.unref();
   await devices.sweep();
+  if (opts.push) {
+    const { keys, config, store, env } = opts.push;
+    sender = new WebPushSender(keys, pushContact(env, publicUrl.href), config.allowPrivate, opts.pushCa);
+    const pushSender = sender;
+    push = new PushService({
+      config,
+      store,
+      sessions: opts.store,
+      cipher: opts.cipher,
+      sender: pushSender,
+      serviceFor: (key) => devices.serviceForKey(key),
+    });
+    push.start();
+  }
 
   let closing: Promise<void> | null = null;
   return {
     url: publicUrl.href,
     port,
     devices,
+    push,
     close() {
       closing ??= (async () => {
         clearInterval(sweeper);
+        await push?.close();
+        sender?.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();
