@@ -1,7 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
-import { REACT_ON_PREACT, WITHOUT_CSS_VARIABLES } from "./scripts/reactRuntime.js";
-import { serviceWorkerPlugin } from "./scripts/serviceWorkerPlugin.js";
+import { REACT_ON_PREACT, WITHOUT_CSS_VARIABLES } from "./scripts/build/reactRuntime.js";
+import { serviceWorkerPlugin } from "./scripts/build/serviceWorkerPlugin.js";
 
 export default defineConfig({
   root: "app",

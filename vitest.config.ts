@@ -1,7 +1,7 @@
 import { resolve } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { REACT_ON_PREACT, USES_REACT, WITHOUT_CSS_VARIABLES } from "./scripts/reactRuntime.js";
+import { REACT_ON_PREACT, USES_REACT, WITHOUT_CSS_VARIABLES } from "./scripts/build/reactRuntime.js";
 
 export default defineConfig({
   plugins: [react()],

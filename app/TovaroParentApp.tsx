@@ -1,9 +1,9 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { DecisionsProvider } from "./components/DecisionsProvider";
+import { MessageBarProvider } from "./components/MessageBarProvider";
 import { messageBar } from "./components/messageBar";
 import { preloadable } from "./components/preloadable";
-import { DecisionsProvider } from "./DecisionsProvider";
-import { MessageBarProvider } from "./MessageBarProvider";
 import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
 import { dropAhead, dropAllAhead, loadAhead } from "./services/headStart";
 import { AuthScreen } from "./shell/AuthScreen";

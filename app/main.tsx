@@ -1,9 +1,9 @@
 import { StrictMode } from "react";
 import { createRoot, hydrateRoot } from "react-dom/client";
-import "./runtimeHabits";
+import "./core/runtimeHabits";
 import { BridgeApiService } from "./services/api";
 import { takeCarried, withCarried } from "./services/carriedAnswers";
-import { registerServiceWorker } from "./services/serviceWorker";
+import { registerServiceWorker } from "./services/workerRegistration";
 import { captureDrawnForm } from "./shell/drawnForm";
 import { preloadSignedIn, TovaroParentApp } from "./TovaroParentApp";
 

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
-import { createTestBackend, type TestBackend } from "./testing";
+import { createTestBackend, type TestBackend } from "./testing/testBackend";
 
 let backend: TestBackend;
 

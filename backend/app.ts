@@ -4,12 +4,13 @@ import { setTimeout as sleep } from "node:timers/promises";
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
 import type { BackendContext, RegistrationLimits } from "./context";
-import { createPrivateFile } from "./dataFolder";
 import { openDatabase } from "./db/database";
-import { ApiError, errorHandler, notFoundHandler } from "./http";
-import { removeIncomingLeftovers } from "./images";
-import { DAY_MS, KnownSignIns, LoginThrottle } from "./loginThrottle";
-import { DEFAULT_SCRYPT_N } from "./passwords";
+import { ApiError, errorHandler, notFoundHandler } from "./http/http";
+import { createPrivateFile } from "./infra/dataFolder";
+import { removeIncomingLeftovers } from "./infra/images";
+import { DAY_MS, KnownSignIns, LoginThrottle } from "./infra/loginThrottle";
+import { DEFAULT_SCRYPT_N } from "./infra/passwords";
+import { WorkQueue } from "./infra/workQueue";
 import { deleteExpiredSessions } from "./repositories/sessions";
 import { authRoutes, DEFAULT_REGISTRATION_LIMITS } from "./routes/auth";
 import { badgeRoutes } from "./routes/badges";
@@ -28,7 +29,6 @@ import { streakRoutes } from "./routes/streaks";
 import { taskRoutes } from "./routes/tasks";
 import { trainingRoutes } from "./routes/training";
 import { uploadRoutes } from "./routes/uploads";
-import { WorkQueue } from "./workQueue";
 
 export interface BuildAppOptions {
   dbFile: string;

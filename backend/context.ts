@@ -1,6 +1,6 @@
 import type { Db } from "./db/database";
-import type { KnownSignIns, LoginThrottle } from "./loginThrottle";
-import type { WorkQueue } from "./workQueue";
+import type { KnownSignIns, LoginThrottle } from "./infra/loginThrottle";
+import type { WorkQueue } from "./infra/workQueue";
 
 /** Registrations allowed in an hour from one address, and from all together. */
 export interface RegistrationLimits {

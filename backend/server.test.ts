@@ -5,9 +5,9 @@ import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MAX_IMAGE_BYTES } from "./images";
+import { MAX_IMAGE_BYTES } from "./infra/images";
 import { type RunningBackend, startBackend } from "./server";
-import { pngOfSize } from "./testing";
+import { pngOfSize } from "./testing/testBackend";
 
 let dir: string;
 let backend: RunningBackend;

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildApp } from "./app";
 import type { RegistrationLimits } from "./context";
-import { DATA_FOLDER_NARROWED, secureDataFolder } from "./dataFolder";
+import { DATA_FOLDER_NARROWED, secureDataFolder } from "./infra/dataFolder";
 
 export interface StartBackendOptions {
   dataDir: string;

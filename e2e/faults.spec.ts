@@ -5,9 +5,9 @@ import { join } from "node:path";
 import { expect, type Page } from "@playwright/test";
 import Database from "better-sqlite3";
 import { startBackend } from "../backend/server";
-import { type Host, startHost } from "../host/main";
+import { LAUNCHER, ROOT, STATIC_DIR } from "../host/cli/paths";
 import { type OddBackend, startOddBackend } from "../host/testing/oddBackend";
-import { LAUNCHER, ROOT, STATIC_DIR } from "../scripts/paths";
+import { type Host, startHost } from "../host/window/main";
 import { register, Stack, signOut, test, uniqueEmail } from "./harness";
 import { CONNECTION_MESSAGE, MAYBE_SAVED, openSection } from "./journey";
 

@@ -1,4 +1,4 @@
-import { ensureBuilt } from "../scripts/build";
+import { ensureBuilt } from "../scripts/build/build";
 
 export default async function globalSetup(): Promise<void> {
   await ensureBuilt(null);

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test as base, type ConsoleMessage, expect, type Page } from "@playwright/test";
 import { startBackend } from "../backend/server";
-import { type Host, startHost } from "../host/main";
-import { STATIC_DIR } from "../scripts/paths";
+import { STATIC_DIR } from "../host/cli/paths";
+import { type Host, startHost } from "../host/window/main";
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, type ConsoleMessage, chromium, expect, test } from "@playwright/test";
-import { chromiumPath } from "../scripts/chromium";
+import { chromiumPath } from "../scripts/launch/chromium";
 import { register, Stack, uniqueEmail } from "./harness";
 
 let stack: Stack;

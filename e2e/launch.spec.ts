@@ -1,7 +1,7 @@
 import { access } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { expect } from "@playwright/test";
-import { writeLaunchFile } from "../host/launchFile";
+import { writeLaunchFile } from "../host/window/launchFile";
 import { register, Stack, test, uniqueEmail } from "./harness";
 
 test.describe("Start über die Startdatei", () => {

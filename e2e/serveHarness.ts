@@ -6,11 +6,11 @@ import { connect, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from "@playwright/test";
 import Database from "better-sqlite3";
+import { ROOT, SERVE_LAUNCHER } from "../host/cli/paths";
 import { JarCipher } from "../host/server/jarCipher";
 import { SQLITE_SESSION_FILE } from "../host/server/sqliteSessionStore";
 import { freePort } from "../host/testing/freePort";
-import { chromiumPath } from "../scripts/chromium";
-import { ROOT, SERVE_LAUNCHER } from "../scripts/paths";
+import { chromiumPath } from "../scripts/launch/chromium";
 import { watchConsole } from "./harness";
 
 export const SERVER_LINE = /^Tovaro Eltern \(Server\) läuft: (https:\/\/\S+)\n$/;

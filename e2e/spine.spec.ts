@@ -3,10 +3,10 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect } from "@playwright/test";
+import { LAUNCHER, ROOT } from "../host/cli/paths";
 import { openCredentialStore } from "../host/stores/credentials";
 import { PreferencesStore } from "../host/stores/preferences";
-import { trackQuiet } from "../scripts/benchKit";
-import { LAUNCHER, ROOT } from "../scripts/paths";
+import { trackQuiet } from "../scripts/bench/benchKit";
 import { register, Stack, signOut, test, uniqueEmail, watchConsole } from "./harness";
 
 test.describe("Anmeldung", () => {

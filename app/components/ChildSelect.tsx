@@ -1,7 +1,7 @@
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { useId } from "react";
-import { asInt, asText, displayIcon } from "../values";
+import { asInt, asText, displayIcon } from "../core/values";
 
 export interface ChildSelectProps {
   /** The child records as loaded from children/list.php; elements that are not objects are left out. */

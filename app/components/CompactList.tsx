@@ -1,7 +1,7 @@
 import List from "@mui/material/List";
 import Typography from "@mui/material/Typography";
 import { Fragment, type Key, type ReactNode } from "react";
-import { isRecord } from "../records";
+import { isRecord } from "../core/records";
 import type { JsonObject } from "../services/api";
 import { MUTED_TEXT } from "../theme/appTheme";
 

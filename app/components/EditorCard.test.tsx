@@ -2,7 +2,7 @@ import FlagRounded from "@mui/icons-material/FlagRounded";
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { CONNECTION_MESSAGE } from "../errorPolicy";
+import { CONNECTION_MESSAGE } from "../core/errorPolicy";
 import { useSectionData } from "../hooks/useSectionData";
 import { ApiException, type ApiService } from "../services/api";
 import { setWindowWidth } from "../test/layout";

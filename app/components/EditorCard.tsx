@@ -9,7 +9,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useWindowAtLeast } from "../hooks/useBreakpoint";
 import type { EditorBindings } from "../hooks/useEditor";
-import { useMessages } from "../MessageBarProvider";
+import { useMessages } from "../hooks/useMessages";
 import { BRAND_BLUE, MUTED_TEXT } from "../theme/appTheme";
 import { AppCard } from "./AppCard";
 import { UPLOAD_RUNNING_MESSAGE, type UploadsInEditor, UploadsInEditorContext } from "./uploadsInEditor";

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import TextField from "@mui/material/TextField";
+import { isNotWhole, notWholeMessage } from "../core/records";
 import type { EditorBindings } from "../hooks/useEditor";
-import { isNotWhole, notWholeMessage } from "../records";
 import type { ApiService } from "../services/api";
 import { ChildSelect } from "./ChildSelect";
 import { EmojiPicker } from "./EmojiPicker";

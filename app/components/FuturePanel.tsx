@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
 import { type ReactNode, useEffect, useState } from "react";
-import { loadFailureText } from "../errorPolicy";
+import { loadFailureText } from "../core/errorPolicy";
 import { isQuietLoad } from "../hooks/useLoad";
 import { RED_ACCENT } from "../theme/appTheme";
 import { AppCard } from "./AppCard";

@@ -8,12 +8,12 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { type ChangeEvent, useId, useRef, useState } from "react";
-import { uploadFailureMessage } from "../errorPolicy";
+import { uploadFailureMessage } from "../core/errorPolicy";
+import { asText } from "../core/values";
+import { useMessages } from "../hooks/useMessages";
 import { useMounted } from "../hooks/useMounted";
-import { useMessages } from "../MessageBarProvider";
 import type { ApiService } from "../services/api";
 import { BORDER_BLUE, MUTED_TEXT, PANEL_BACKGROUND, TINT_BLUE, TINT_GREEN } from "../theme/appTheme";
-import { asText } from "../values";
 import { useUploadsInEditor } from "./uploadsInEditor";
 
 export const IMAGE_ACCEPT = ".jpg,.jpeg,.png,.webp,.gif,image/jpeg,image/png,image/webp,image/gif";

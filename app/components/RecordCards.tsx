@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { recordKeys } from "../records";
+import { recordKeys } from "../core/records";
 import { CardsList } from "./CardsList";
 
 export interface RecordCardsProps<T> {

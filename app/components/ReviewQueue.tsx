@@ -1,6 +1,6 @@
 import { memo, type ReactNode, useMemo } from "react";
+import { idOf } from "../core/records";
 import type { Notes } from "../hooks/useNotes";
-import { idOf } from "../records";
 import { BonusChips } from "./BonusChips";
 import { type Decision, DecisionCard } from "./DecisionCard";
 import { RecordCards } from "./RecordCards";

@@ -1,5 +1,5 @@
 // Optimistic steps change the loaded records in place; each change answers how to take it back.
-import { isRecord, removeById } from "../records";
+import { isRecord, removeById } from "../core/records";
 
 /** Takes a change back. */
 export type Undo = () => void;

@@ -1,8 +1,8 @@
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
-import { useMessages } from "../MessageBarProvider";
 import type { ApiService } from "../services/api";
 import { firstLoad, type ScreenLoad } from "../services/headStart";
 import { useReloadSignal } from "./reloadSignal";
+import { useMessages } from "./useMessages";
 
 // Loads started while the screen keeps showing its last outcome; the panel shows no progress for them.
 const quietLoads = new WeakSet<Promise<unknown>>();

@@ -1,7 +1,7 @@
 import { useCallback, useMemo } from "react";
-import { useMessages } from "../MessageBarProvider";
-import { InputError } from "../records";
-import { type ActionScreen, runAction } from "../runAction";
+import { InputError } from "../core/records";
+import { type ActionScreen, runAction } from "../core/runAction";
+import { useMessages } from "./useMessages";
 import { useMounted } from "./useMounted";
 
 export type RunAction = (action: () => Promise<unknown>, successText: string) => Promise<boolean>;

@@ -1,7 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { CONNECTION_MESSAGE, MAYBE_SAVED } from "../errorPolicy";
-import { wholeInput } from "../records";
+import { CONNECTION_MESSAGE, MAYBE_SAVED } from "../core/errorPolicy";
+import { wholeInput } from "../core/records";
 import { ApiException, type ApiService, TransportError } from "../services/api";
 import { deferred } from "../test/fakeApi";
 import { AppProviders, renderWithTheme } from "../test/renderWithTheme";

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useReducer, useRef } from "react";
-import { useDecisions } from "../DecisionsProvider";
-import type { ActionScreen } from "../runAction";
+import type { ActionScreen } from "../core/runAction";
 import type { ApiService } from "../services/api";
 import { firstLoad, type ScreenLoad } from "../services/headStart";
 import type { Undo } from "./inPlace";
+import { useDecisions } from "./useDecisions";
 import { useLoad } from "./useLoad";
 import { useLoadOrder } from "./useLoadOrder";
 import { useMounted } from "./useMounted";

@@ -1,38 +1,15 @@
 // The UI's door to the backend. It holds no cookie and no secret: every call goes over the
 // loopback bridge to the host, which owns the real client and the stores.
 
-import { isRecord, type JsonObject } from "../records";
+import { ApiException, TransportError } from "../core/apiFailures";
+import { isRecord, type JsonObject } from "../core/records";
 
 export type { JsonObject };
-
-export class ApiException extends Error {
-  readonly status: number | undefined;
-
-  constructor(message: string, status?: number) {
-    super(message);
-    this.name = "ApiException";
-    this.status = status;
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+export { ApiException, TransportError };
 
 export interface PostOptions {
   /** The request is delivered even when the page closes right after it left. */
   keepalive?: boolean;
-}
-
-/**
- * The request went out, or may have, and its answer was lost: the connection to the host broke,
- * or the host's to the backend did, or the host gave up waiting.
- */
-export class TransportError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "TransportError";
-  }
 }
 
 /** What every screen is given; tests pass a fake with the same shape. */

@@ -1,4 +1,4 @@
-import { isRecord } from "../records";
+import { isRecord } from "../core/records";
 import type { ApiService, BridgeAnswer, JsonObject } from "./api";
 import { settle } from "./api";
 

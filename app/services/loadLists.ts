@@ -1,5 +1,5 @@
-import { field } from "../records";
-import { asList } from "../values";
+import { field } from "../core/records";
+import { asList } from "../core/values";
 import type { ApiService } from "./api";
 
 /** Where one list of a section's load comes from: the path to get and the key of the answer that holds it. */

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ReactElement, type ReactNode, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MESSAGE_BAR_LIFT } from "../MessageBarProvider";
+import { MESSAGE_BAR_LIFT } from "../components/MessageBarProvider";
 import type { JsonObject } from "../services/api";
 import { deferred, FakeApi, type FakeReply } from "../test/fakeApi";
 import { setWindowWidth } from "../test/layout";

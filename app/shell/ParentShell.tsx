@@ -1,15 +1,15 @@
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { MESSAGE_BAR_LIFT, MESSAGE_BAR_ROOM } from "../components/MessageBarProvider";
 import { preloadable } from "../components/preloadable";
-import { useDecisions } from "../DecisionsProvider";
+import { asText } from "../core/values";
 import { createReloadSignal, ReloadSignalContext } from "../hooks/reloadSignal";
 import { useWindowAtLeast } from "../hooks/useBreakpoint";
+import { useDecisions } from "../hooks/useDecisions";
 import { useHistoryEntry } from "../hooks/useHistoryEntry";
-import { MESSAGE_BAR_LIFT, MESSAGE_BAR_ROOM } from "../MessageBarProvider";
 import type { ApiService, JsonObject } from "../services/api";
 import { loadAhead } from "../services/headStart";
-import { asText } from "../values";
 import { BOTTOM_BAR_HEIGHT, BottomBar } from "./BottomBar";
 import { NavigationRail } from "./NavigationRail";
 import { usePushOpen } from "./pushOpen";

@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { logCaughtFault } from "../faultLog";
+import { logCaughtFault } from "../core/faultLog";
 import { FakeApi } from "../test/fakeApi";
 import { setWindowWidth } from "../test/layout";
 import { renderWithTheme } from "../test/renderWithTheme";

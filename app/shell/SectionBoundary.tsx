@@ -5,7 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactNode } from "react";
 import { ErrorBoundary, type FallbackProps } from "react-error-boundary";
 import { AppCard } from "../components/AppCard";
-import { logCaughtFault } from "../faultLog";
+import { logCaughtFault } from "../core/faultLog";
 import { RED_ACCENT } from "../theme/appTheme";
 
 export const SECTION_FAULT_MESSAGE = "Dieser Bereich konnte nicht angezeigt werden.";

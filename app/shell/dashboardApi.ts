@@ -1,8 +1,8 @@
-import { field, type JsonObject, textOr } from "../records";
+import { field, type JsonObject, textOr } from "../core/records";
+import { asInt, asList, asText, displayIcon } from "../core/values";
 import type { ApiService } from "../services/api";
 import { showWaitingBadge } from "../services/pushClient";
 import { writesSettled } from "../services/writesInFlight";
-import { asInt, asList, asText, displayIcon } from "../values";
 
 /** The dashboard's one request: what waits for the parent. */
 const DASHBOARD_PATH = "dashboard/parent.php";

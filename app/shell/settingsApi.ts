@@ -1,5 +1,5 @@
-import { field, isRecord, type JsonObject } from "../records";
-import { asBool, asText } from "../values";
+import { field, isRecord, type JsonObject } from "../core/records";
+import { asBool, asText } from "../core/values";
 
 /** What the settings page asks the server for. */
 export const SETTINGS_PATHS = {

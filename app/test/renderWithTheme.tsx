@@ -2,8 +2,8 @@ import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider } from "@mui/material/styles";
 import { type RenderOptions, type RenderResult, render } from "@testing-library/react";
 import type { ReactElement, ReactNode } from "react";
-import { DecisionsProvider } from "../DecisionsProvider";
-import { MessageBarProvider } from "../MessageBarProvider";
+import { DecisionsProvider } from "../components/DecisionsProvider";
+import { MessageBarProvider } from "../components/MessageBarProvider";
 import { light } from "../theme/appTheme";
 
 /** The providers of the app root: theme, message bar queue and the decisions that wait. */

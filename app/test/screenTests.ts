@@ -3,7 +3,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, vi } from "vitest";
-import { UNDO_WINDOW_MS } from "../decisionQueue";
+import { UNDO_WINDOW_MS } from "../core/decisionQueue";
 import type { JsonObject } from "../services/api";
 import type { FakeReply } from "./fakeApi";
 

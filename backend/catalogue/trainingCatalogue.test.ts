@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { gameForEachTest } from "../gameTesting";
-import { DIFFICULTIES } from "../trainingBlockInput";
-import { type Json, OWN_BLOCK_ANSWERS, trainingFixture } from "../trainingTesting";
+import { DIFFICULTIES } from "../rules/trainingBlockInput";
+import { gameForEachTest } from "../testing/gameTesting";
+import { type Json, OWN_BLOCK_ANSWERS, trainingFixture } from "../testing/trainingTesting";
 import {
   type CatalogueTemplate,
   parseCatalogue,

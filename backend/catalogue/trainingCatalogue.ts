@@ -1,14 +1,14 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import type { Db } from "../db/database";
-import { isJsonObject } from "../http";
+import { isJsonObject } from "../http/http";
 import {
   listTemplateStates,
   placeTemplate,
   retireTemplate,
   writeTemplate,
 } from "../repositories/trainingBlocks";
-import { readBlockFields, type TrainingBlockFields } from "../trainingBlockInput";
+import { readBlockFields, type TrainingBlockFields } from "../rules/trainingBlockInput";
 
 export interface CatalogueTemplate {
   /** Stable name of the template across catalogue changes. */

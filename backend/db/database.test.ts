@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SHARED_BADGES } from "../sharedBadges";
+import { SHARED_BADGES } from "../rules/sharedBadges";
 import { openDatabase } from "./database";
 import { migrate } from "./migrate";
 import { migrations } from "./migrations";

@@ -1,5 +1,5 @@
 import Database from "better-sqlite3";
-import { ensureSharedBadges } from "../sharedBadges";
+import { ensureSharedBadges } from "../rules/sharedBadges";
 import { migrate } from "./migrate";
 import { migrations } from "./migrations";
 

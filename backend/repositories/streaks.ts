@@ -1,5 +1,5 @@
-import { dayNumber } from "../days";
 import { type Db, statement } from "../db/database";
+import { dayNumber } from "../rules/days";
 
 export interface Streak {
   current_count: number;

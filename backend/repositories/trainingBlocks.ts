@@ -1,5 +1,5 @@
 import { type Db, statement } from "../db/database";
-import type { Difficulty, TrainingBlockFields, TrainingQuestion } from "../trainingBlockInput";
+import type { Difficulty, TrainingBlockFields, TrainingQuestion } from "../rules/trainingBlockInput";
 
 /** The block record as the app reads it. */
 export interface TrainingBlockRecord {

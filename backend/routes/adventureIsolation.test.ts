@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
-import { adventureFixture, itemFields, milestoneFields, projectFields } from "../adventureTesting";
-import { type GameFamily, gameForEachTest } from "../gameTesting";
+import { adventureFixture, itemFields, milestoneFields, projectFields } from "../testing/adventureTesting";
+import { type GameFamily, gameForEachTest } from "../testing/gameTesting";
 
 const { backend, game } = gameForEachTest();
 const adventure = adventureFixture(backend, game);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { hashToken, SESSION_COOKIE } from "../session";
-import { backendForEachTest, createTestBackend, sessionCookie } from "../testing";
+import { hashToken, SESSION_COOKIE } from "../http/session";
+import { backendForEachTest, createTestBackend, sessionCookie } from "../testing/testBackend";
 
 const backend = backendForEachTest();
 

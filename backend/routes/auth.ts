@@ -1,14 +1,14 @@
 import type { FastifyPluginAsync } from "fastify";
-import { clientAddress } from "../clientAddress";
 import type { RegistrationLimits } from "../context";
 import { isUniqueViolation } from "../db/database";
-import { ApiError, bodyObject, characterCount, ok, textField } from "../http";
-import { ADDRESS_LIMIT, PARENT_ACCOUNT_LIMIT } from "../loginThrottle";
-import { BUSY_SIGNING_IN, busyWhenFull, hashPassword, verifyPassword } from "../passwords";
+import { clientAddress } from "../http/clientAddress";
+import { ApiError, bodyObject, characterCount, ok, textField } from "../http/http";
+import { endSession, startSession } from "../http/session";
+import { ADDRESS_LIMIT, PARENT_ACCOUNT_LIMIT } from "../infra/loginThrottle";
+import { BUSY_SIGNING_IN, busyWhenFull, hashPassword, verifyPassword } from "../infra/passwords";
 import { createFamily } from "../repositories/families";
 import { createParent, findParentByEmail, normalizeEmail, publicParent } from "../repositories/parents";
 import { writeSettings } from "../repositories/settings";
-import { endSession, startSession } from "../session";
 
 const EMAIL_FORM = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const MIN_PASSWORD_LENGTH = 8;

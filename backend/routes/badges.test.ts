@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { badgeFields } from "../../fixtures/requestBodies";
-import { type GameFamily, gameForEachTest } from "../gameTesting";
-import { ensureSharedBadges, SHARED_BADGES } from "../sharedBadges";
+import { ensureSharedBadges, SHARED_BADGES } from "../rules/sharedBadges";
+import { type GameFamily, gameForEachTest } from "../testing/gameTesting";
 
 const { backend, game } = gameForEachTest();
 

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from "fastify";
-import { idField } from "../fields";
-import { ApiError, bodyObject, type JsonObject, ok } from "../http";
-import { flagField, limitedText } from "../recordFields";
+import { idField } from "../http/fields";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http/http";
+import { flagField, limitedText } from "../http/recordFields";
+import { requireParent } from "../http/session";
 import {
   type BadgeFields,
   type BadgeRow,
@@ -15,7 +16,6 @@ import {
 } from "../repositories/badges";
 import { addChildNotice } from "../repositories/childNotices";
 import { findChild } from "../repositories/children";
-import { requireParent } from "../session";
 
 const MAX_TITLE_LENGTH = 60;
 const MAX_DESCRIPTION_LENGTH = 200;

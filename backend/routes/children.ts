@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/database";
-import { flagValue, idField } from "../fields";
-import { ApiError, bodyObject, type JsonObject, ok } from "../http";
-import { hashPassword } from "../passwords";
-import { limitedText } from "../recordFields";
+import { flagValue, idField } from "../http/fields";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http/http";
+import { limitedText } from "../http/recordFields";
+import { requireParent } from "../http/session";
+import { hashPassword } from "../infra/passwords";
 import {
   type ChildProfile,
   childRecord,
@@ -17,7 +18,6 @@ import {
   updateChild,
 } from "../repositories/children";
 import { deleteChildSessions } from "../repositories/sessions";
-import { requireParent } from "../session";
 
 const MAX_NAME_LENGTH = 40;
 const MAX_AVATAR_LENGTH = 16;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { addNotice, markNoticeRead } from "../repositories/notices";
-import { backendForEachTest } from "../testing";
+import { backendForEachTest } from "../testing/testBackend";
 
 const backend = backendForEachTest();
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from "fastify";
-import { ok } from "../http";
+import { ok } from "../http/http";
+import { requireParent } from "../http/session";
 import { parentDashboard } from "../repositories/dashboard";
-import { requireParent } from "../session";
 
 export const dashboardRoutes: FastifyPluginAsync = async (app) => {
   app.get("/parent.php", async (request) => {

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
-import { idValue, queryText } from "../fields";
-import { ApiError, ok } from "../http";
+import { idValue, queryText } from "../http/fields";
+import { ApiError, ok } from "../http/http";
+import { requireParent } from "../http/session";
 import { findChild } from "../repositories/children";
 import { listExpHistory } from "../repositories/history";
-import { requireParent } from "../session";
 import { MISSING_CHILD_MESSAGE } from "./points";
 
 export const expRoutes: FastifyPluginAsync = async (app) => {

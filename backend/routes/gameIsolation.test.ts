@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
-import { type GameFamily, gameForEachTest } from "../gameTesting";
+import { type GameFamily, gameForEachTest } from "../testing/gameTesting";
 
 const { backend, game } = gameForEachTest();
 

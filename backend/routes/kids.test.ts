@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
-import { gameForEachTest, kidCookie } from "../gameTesting";
-import { KID_SESSION_COOKIE, SESSION_COOKIE } from "../session";
-import { sessionCookie } from "../testing";
+import { KID_SESSION_COOKIE, SESSION_COOKIE } from "../http/session";
+import { gameForEachTest, kidCookie } from "../testing/gameTesting";
+import { sessionCookie } from "../testing/testBackend";
 
 const { backend, game } = gameForEachTest();
 

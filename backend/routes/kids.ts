@@ -1,18 +1,18 @@
 import type { FastifyPluginAsync } from "fastify";
-import { clientAddress } from "../clientAddress";
 import { isUniqueViolation } from "../db/database";
-import { idField } from "../fields";
-import { ApiError, bodyObject, ok, textField } from "../http";
-import { ADDRESS_LIMIT, CHILD_PIN_DAY_LIMIT, CHILD_PIN_LIMIT, DAY_MS } from "../loginThrottle";
-import { BUSY_SIGNING_IN, busyWhenFull, hashPassword, verifyPassword } from "../passwords";
-import { limitedText } from "../recordFields";
+import { clientAddress } from "../http/clientAddress";
+import { idField } from "../http/fields";
+import { ApiError, bodyObject, ok, textField } from "../http/http";
+import { limitedText } from "../http/recordFields";
+import { endSession, KID_SESSION_COOKIE, signedInChild, startSession } from "../http/session";
+import { ADDRESS_LIMIT, CHILD_PIN_DAY_LIMIT, CHILD_PIN_LIMIT, DAY_MS } from "../infra/loginThrottle";
+import { BUSY_SIGNING_IN, busyWhenFull, hashPassword, verifyPassword } from "../infra/passwords";
 import { listUnreadChildNotices } from "../repositories/childNotices";
 import { type ChildRow, findChild } from "../repositories/children";
 import { addNotice } from "../repositories/notices";
 import { findParentByEmail, normalizeEmail } from "../repositories/parents";
 import { insertSubmission } from "../repositories/taskSubmissions";
 import { findTask, listActiveTasksOfChild, setTaskStatus, type TaskRecord } from "../repositories/tasks";
-import { endSession, KID_SESSION_COOKIE, signedInChild, startSession } from "../session";
 import { pinCost } from "./children";
 
 const MAX_COMMENT_LENGTH = 500;

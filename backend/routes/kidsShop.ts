@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from "fastify";
 import { isUniqueViolation } from "../db/database";
-import { idField } from "../fields";
-import { ApiError, bodyObject, ok } from "../http";
-import { limitedText } from "../recordFields";
+import { idField } from "../http/fields";
+import { ApiError, bodyObject, ok } from "../http/http";
+import { limitedText } from "../http/recordFields";
+import { signedInChild } from "../http/session";
 import { type ChildRow, findChild } from "../repositories/children";
 import { findShopItem, listShopItemsForChild, type ShopItemRecord } from "../repositories/shopItems";
 import { insertWish } from "../repositories/wishes";
-import { signedInChild } from "../session";
 
 const MAX_MESSAGE_LENGTH = 300;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { type GameFamily, gameForEachTest, TestClock } from "../gameTesting";
-import { KID_SESSION_COOKIE, SESSION_COOKIE } from "../session";
-import { type Json, OWN_BLOCK_ANSWERS, trainingFixture } from "../trainingTesting";
+import { KID_SESSION_COOKIE, SESSION_COOKIE } from "../http/session";
+import { type GameFamily, gameForEachTest, TestClock } from "../testing/gameTesting";
+import { type Json, OWN_BLOCK_ANSWERS, trainingFixture } from "../testing/trainingTesting";
 
 const clock = new TestClock();
 const { backend, game } = gameForEachTest(clock);

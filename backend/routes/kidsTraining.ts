@@ -1,15 +1,15 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/database";
-import { idField } from "../fields";
-import { ApiError, bodyObject, ok } from "../http";
+import { idField } from "../http/fields";
+import { ApiError, bodyObject, ok } from "../http/http";
+import { signedInChild } from "../http/session";
 import {
   type AssignmentRow,
   completionText,
   listActiveAssignmentsOfChild,
 } from "../repositories/trainingAssignments";
 import { listQuestions } from "../repositories/trainingBlocks";
-import { signedInChild } from "../session";
-import { resultMessages, submitTrainingResult } from "../trainingResult";
+import { resultMessages, submitTrainingResult } from "../rules/trainingResult";
 
 /** An assignment as the child works on it: the questions come without their answers. */
 function kidTraining(db: Db, row: AssignmentRow) {

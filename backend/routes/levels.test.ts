@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { levelFields } from "../../fixtures/requestBodies";
-import { type GameFamily, gameForEachTest } from "../gameTesting";
-import { PNG } from "../testing";
+import { type GameFamily, gameForEachTest } from "../testing/gameTesting";
+import { PNG } from "../testing/testBackend";
 
 const { backend, game } = gameForEachTest();
 

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/database";
-import { idField } from "../fields";
-import { ApiError, bodyObject, type JsonObject, ok } from "../http";
-import { ladderMessages, saveLevel } from "../levelLadder";
-import { boundedNumber, flagField, limitedText, readImagePath } from "../recordFields";
+import { idField } from "../http/fields";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http/http";
+import { boundedNumber, flagField, limitedText, readImagePath } from "../http/recordFields";
+import { requireParent } from "../http/session";
 import { deleteLevel, findLevel, type LevelFields, listLevels } from "../repositories/levels";
-import { requireParent } from "../session";
+import { ladderMessages, saveLevel } from "../rules/levelLadder";
 
 const MAX_LEVEL_NUMBER = 1000;
 const MAX_REQUIRED_EXP = 10_000_000;

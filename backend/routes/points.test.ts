@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type GameFamily, gameForEachTest, TestClock } from "../gameTesting";
+import { type GameFamily, gameForEachTest, TestClock } from "../testing/gameTesting";
 
 const clock = new TestClock();
 const { backend, game } = gameForEachTest(clock);

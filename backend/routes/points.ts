@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from "fastify";
-import { idField, idValue, integerValue, queryText } from "../fields";
-import { ApiError, bodyObject, ok } from "../http";
-import { bookManualPoints, manualPointMessages } from "../manualPoints";
-import { limitedText } from "../recordFields";
+import { idField, idValue, integerValue, queryText } from "../http/fields";
+import { ApiError, bodyObject, ok } from "../http/http";
+import { limitedText } from "../http/recordFields";
+import { requireParent } from "../http/session";
 import { findChild } from "../repositories/children";
 import { listPointHistory } from "../repositories/history";
-import { requireParent } from "../session";
+import { bookManualPoints, manualPointMessages } from "../rules/manualPoints";
 
 const MAX_AMOUNT = 100_000;
 const MAX_DESCRIPTION_LENGTH = 200;

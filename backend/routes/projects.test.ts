@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { adventureFixture, milestoneFields, projectFields } from "../adventureTesting";
-import { type GameFamily, gameForEachTest } from "../gameTesting";
-import { PNG } from "../testing";
+import { adventureFixture, milestoneFields, projectFields } from "../testing/adventureTesting";
+import { type GameFamily, gameForEachTest } from "../testing/gameTesting";
+import { PNG } from "../testing/testBackend";
 
 const { backend, game } = gameForEachTest();
 const adventure = adventureFixture(backend, game);

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/database";
-import { idField, idValue, queryText } from "../fields";
-import { ApiError, bodyObject, type JsonObject, ok } from "../http";
-import { progressMessages, setMilestoneProgress } from "../milestoneProgress";
-import { boundedNumber, flagField, limitedText, readImagePath } from "../recordFields";
+import { idField, idValue, queryText } from "../http/fields";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http/http";
+import { boundedNumber, flagField, limitedText, readImagePath } from "../http/recordFields";
+import { requireParent } from "../http/session";
 import { findChild } from "../repositories/children";
 import {
   createMilestone,
@@ -21,7 +21,7 @@ import {
   type ProjectRecord,
   updateProject,
 } from "../repositories/projects";
-import { requireParent } from "../session";
+import { progressMessages, setMilestoneProgress } from "../rules/milestoneProgress";
 
 const MAX_TITLE_LENGTH = 80;
 const MAX_DESCRIPTION_LENGTH = 500;

@@ -1,6 +1,6 @@
 import { readdir } from "node:fs/promises";
 import { describe, expect, it } from "vitest";
-import { backendForEachTest, PNG, sessionCookie } from "../testing";
+import { backendForEachTest, PNG, sessionCookie } from "../testing/testBackend";
 
 const backend = backendForEachTest();
 

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
-import { ApiError, bodyObject, characterCount, isJsonObject, ok } from "../http";
-import { removeImages } from "../images";
+import { ApiError, bodyObject, characterCount, isJsonObject, ok } from "../http/http";
+import { clearSessionCookie, requireParent } from "../http/session";
+import { removeImages } from "../infra/images";
 import { deleteFamily } from "../repositories/families";
 import { readSettings, type Settings, writeSettings } from "../repositories/settings";
 import { listUploadFileNames } from "../repositories/uploads";
-import { clearSessionCookie, requireParent } from "../session";
 
 const MAX_FAMILY_NAME_LENGTH = 80;
 const CONFIRM_WORD = "LOESCHEN";

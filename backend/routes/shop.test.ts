@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { adventureFixture, itemFields } from "../adventureTesting";
-import { type GameFamily, gameForEachTest } from "../gameTesting";
-import { PNG } from "../testing";
+import { adventureFixture, itemFields } from "../testing/adventureTesting";
+import { type GameFamily, gameForEachTest } from "../testing/gameTesting";
+import { PNG } from "../testing/testBackend";
 
 const { backend, game } = gameForEachTest();
 const shop = adventureFixture(backend, game);

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/database";
-import { flagValue, idField, idValue } from "../fields";
-import { ApiError, bodyObject, type JsonObject, ok } from "../http";
-import { boundedNumber, flagField, limitedText, readImagePath } from "../recordFields";
+import { flagValue, idField, idValue } from "../http/fields";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http/http";
+import { boundedNumber, flagField, limitedText, readImagePath } from "../http/recordFields";
+import { requireParent } from "../http/session";
 import { findChild } from "../repositories/children";
 import {
   createShopItem,
@@ -15,8 +16,7 @@ import {
   updateShopItem,
 } from "../repositories/shopItems";
 import { listOpenWishes } from "../repositories/wishes";
-import { requireParent } from "../session";
-import { reviewWish, wishReviewMessages } from "../wishReview";
+import { reviewWish, wishReviewMessages } from "../rules/wishReview";
 
 const MAX_TITLE_LENGTH = 80;
 const MAX_DESCRIPTION_LENGTH = 300;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type GameFamily, gameForEachTest, TestClock } from "../gameTesting";
+import { type GameFamily, gameForEachTest, TestClock } from "../testing/gameTesting";
 import { streakMessage } from "./streaks";
 
 const clock = new TestClock();

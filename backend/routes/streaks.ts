@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
-import { localDay } from "../days";
-import { idValue, queryText } from "../fields";
-import { ApiError, ok } from "../http";
+import { idValue, queryText } from "../http/fields";
+import { ApiError, ok } from "../http/http";
+import { requireParent } from "../http/session";
 import { findChild } from "../repositories/children";
 import { readStreak, type Streak } from "../repositories/streaks";
-import { requireParent } from "../session";
+import { localDay } from "../rules/days";
 
 const MISSING_CHILD_MESSAGE = "Dieses Kind gibt es nicht.";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type GameFamily, gameForEachTest, missionFields, TestClock } from "../gameTesting";
-import { PNG } from "../testing";
+import { type GameFamily, gameForEachTest, missionFields, TestClock } from "../testing/gameTesting";
+import { PNG } from "../testing/testBackend";
 
 const clock = new TestClock();
 const { backend, game } = gameForEachTest(clock);

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from "fastify";
 import type { Db } from "../db/database";
-import { flagValue, idField } from "../fields";
-import { ApiError, bodyObject, type JsonObject, ok } from "../http";
-import { reviewMessages, reviewSubmission } from "../missionReview";
-import { boundedNumber, flagField, limitedText, readImagePath } from "../recordFields";
+import { flagValue, idField } from "../http/fields";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http/http";
+import { boundedNumber, flagField, limitedText, readImagePath } from "../http/recordFields";
+import { requireParent } from "../http/session";
 import { findChild } from "../repositories/children";
 import { listOpenSubmissions } from "../repositories/taskSubmissions";
 import {
@@ -15,7 +15,7 @@ import {
   type TaskFields,
   updateTask,
 } from "../repositories/tasks";
-import { requireParent } from "../session";
+import { reviewMessages, reviewSubmission } from "../rules/missionReview";
 
 const MAX_TITLE_LENGTH = 80;
 const MAX_DESCRIPTION_LENGTH = 300;

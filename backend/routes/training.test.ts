@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { shippedCatalogue } from "../catalogue/trainingCatalogue";
-import { gameForEachTest, TestClock } from "../gameTesting";
-import { type Json, ownBlockBody, trainingFixture } from "../trainingTesting";
+import { gameForEachTest, TestClock } from "../testing/gameTesting";
+import { type Json, ownBlockBody, trainingFixture } from "../testing/trainingTesting";
 
 const clock = new TestClock();
 const { backend, game } = gameForEachTest(clock);

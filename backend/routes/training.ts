@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync } from "fastify";
 import { shippedCatalogue, syncTrainingTemplates } from "../catalogue/trainingCatalogue";
 import type { Db } from "../db/database";
-import { idField, idValue, integerValue, queryText } from "../fields";
-import { ApiError, bodyObject, type JsonObject, ok } from "../http";
-import { limitedText } from "../recordFields";
+import { idField, idValue, integerValue, queryText } from "../http/fields";
+import { ApiError, bodyObject, type JsonObject, ok } from "../http/http";
+import { limitedText } from "../http/recordFields";
+import { requireParent } from "../http/session";
 import { findChild } from "../repositories/children";
 import {
   ASSIGNMENT_STATUSES,
@@ -12,8 +13,7 @@ import {
   setAssignmentStatus,
 } from "../repositories/trainingAssignments";
 import { createOwnBlock, findBlock, listBlocks, listQuestions } from "../repositories/trainingBlocks";
-import { requireParent } from "../session";
-import { amount, blockMessages, MAX_REWARD, readBlockFields } from "../trainingBlockInput";
+import { amount, blockMessages, MAX_REWARD, readBlockFields } from "../rules/trainingBlockInput";
 
 const MAX_ATTEMPTS = 1000;
 const MAX_EXTERNAL_REWARD_LENGTH = 200;

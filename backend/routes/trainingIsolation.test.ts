@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from "fastify";
 import { describe, expect, it } from "vitest";
-import { type GameFamily, gameForEachTest } from "../gameTesting";
-import { OWN_BLOCK_ANSWERS, ownBlockBody, trainingFixture } from "../trainingTesting";
+import { type GameFamily, gameForEachTest } from "../testing/gameTesting";
+import { OWN_BLOCK_ANSWERS, ownBlockBody, trainingFixture } from "../testing/trainingTesting";
 
 const { backend, game } = gameForEachTest();
 const training = trainingFixture(backend);

@@ -1,7 +1,7 @@
 import { readdir } from "node:fs/promises";
 import { beforeEach, describe, expect, it } from "vitest";
-import { MAX_IMAGE_BYTES } from "../images";
-import { backendForEachTest, GIF87, GIF89, JPEG, PNG, pngOfSize, WEBP } from "../testing";
+import { MAX_IMAGE_BYTES } from "../infra/images";
+import { backendForEachTest, GIF87, GIF89, JPEG, PNG, pngOfSize, WEBP } from "../testing/testBackend";
 
 const backend = backendForEachTest();
 let cookie: string;

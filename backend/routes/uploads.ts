@@ -4,10 +4,17 @@ import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
 import multipart from "@fastify/multipart";
 import type { FastifyPluginAsync } from "fastify";
-import { ApiError, ok } from "../http";
-import { imagePath, MAX_IMAGE_BYTES, mimeTypeOf, receiveImage, removeImages, STORED_NAME } from "../images";
+import { ApiError, ok } from "../http/http";
+import { requireParent } from "../http/session";
+import {
+  imagePath,
+  MAX_IMAGE_BYTES,
+  mimeTypeOf,
+  receiveImage,
+  removeImages,
+  STORED_NAME,
+} from "../infra/images";
 import { findUpload, insertUpload } from "../repositories/uploads";
-import { requireParent } from "../session";
 
 const NO_IMAGE_MESSAGE = "Bitte wähle ein Bild zum Hochladen aus.";
 const MISSING_IMAGE_MESSAGE = "Dieses Bild gibt es nicht.";

@@ -6,7 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { loadStaticFiles } from "../staticFiles";
+import { loadStaticFiles } from "../bridge/staticFiles";
 import { CARRIED_ID, deviceAppPage } from "./devicePage";
 import { type Device, type DeviceSessions, PLAIN_DEVICE_COOKIE } from "./devices";
 import { JarCipher } from "./jarCipher";

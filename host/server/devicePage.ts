@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlibConstants } from "node:zlib";
-import { renderIndex } from "../indexPage";
-import { SECURITY_HEADERS } from "../securityHeaders";
+import { renderIndex } from "../bridge/indexPage";
+import { SECURITY_HEADERS } from "../bridge/securityHeaders";
+import { type StaticFiles, serveStatic } from "../bridge/staticFiles";
 import { ApiException, type DataObject } from "../services/apiService";
-import { type StaticFiles, serveStatic } from "../staticFiles";
 import type { Device, DeviceSessions } from "./devices";
 
 const brotli = promisify(brotliCompress);

@@ -15,10 +15,10 @@ import {
   send,
   TOO_LARGE,
   UPLOAD_LIMIT,
-} from "../bridgeRoutes";
-import { openSpoolFolder } from "../dataFolder";
+} from "../bridge/bridgeRoutes";
+import { isAppPage, loadStaticFiles, serveStatic } from "../bridge/staticFiles";
 import { ApiException, type DataObject } from "../services/apiService";
-import { isAppPage, loadStaticFiles, serveStatic } from "../staticFiles";
+import { openSpoolFolder } from "../stores/dataFolder";
 import { deviceAppPage } from "./devicePage";
 import { DeviceSignIn } from "./deviceSignIn";
 import { type Device, DeviceSessions } from "./devices";

@@ -1,7 +1,7 @@
 import { openAsBlob } from "node:fs";
 import { stat } from "node:fs/promises";
 import { basename } from "node:path";
-import { isLoopbackHost } from "../loopback";
+import { isLoopbackHost } from "../../common/loopback";
 import type { KeyValueStore } from "../stores/keyValueStore";
 import { SerialQueue } from "../stores/serialQueue";
 import { ApiException } from "./apiException";

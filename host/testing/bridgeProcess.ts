@@ -1,7 +1,7 @@
 import { mkdtemp } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startBridge } from "../bridge";
+import { startBridge } from "../bridge/bridge";
 
 // A bridge on its own, in a process of its own, so a test can give it a small open-file limit.
 const bridge = await startBridge({

@@ -7,7 +7,7 @@ import { useId, useMemo, useState } from "react";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { ListTooltip } from "../../components/ListTooltip";
 import { RecordCards } from "../../components/RecordCards";
-import { isRecord } from "../../records";
+import { isRecord } from "../../core/records";
 import type { JsonObject } from "../../services/api";
 import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { ChildRow, type ChildRowActions, ChildRowStyles, childView } from "./ChildRow";

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { childFields } from "../../../fixtures/requestBodies";
-import { CONNECTION_MESSAGE } from "../../errorPolicy";
+import { CONNECTION_MESSAGE } from "../../core/errorPolicy";
 import { ApiException, type JsonObject } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";

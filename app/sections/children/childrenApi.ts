@@ -1,6 +1,6 @@
-import { idOf } from "../../records";
+import { idOf } from "../../core/records";
+import { asBool, asInt, asList, asText, displayIcon } from "../../core/values";
 import type { ApiService, JsonObject } from "../../services/api";
-import { asBool, asInt, asList, asText, displayIcon } from "../../values";
 
 /** What the children section asks the server for. */
 export const CHILD_PATHS = {

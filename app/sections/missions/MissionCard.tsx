@@ -4,7 +4,7 @@ import { maskIconRules } from "../../components/maskIcons";
 import { textAction } from "../../components/plainActions";
 import { emojiPart, textPart } from "../../components/plainCardParts";
 import { headedCardRules } from "../../components/plainCardStyles";
-import { statusLabel } from "../../values";
+import { statusLabel } from "../../core/values";
 import { DEFAULT_CATEGORY, type Mission } from "./missionsApi";
 
 /** What a mission card shows, read from its record; plain values so an unchanged card skips redrawing. */

@@ -1,6 +1,6 @@
 import type { ReviewKind } from "../../components/ReviewQueue";
-import { field, textOr } from "../../records";
-import { asInt, displayIcon } from "../../values";
+import { field, textOr } from "../../core/records";
+import { asInt, displayIcon } from "../../core/values";
 import { MISSION_ICON_FALLBACK } from "./missionsApi";
 
 export type ReviewDecision = "confirmed" | "needs_improvement";

@@ -12,17 +12,17 @@ import { type Bonuses, ReviewQueue, useReviewActions } from "../../components/Re
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
 import { TabbedSection } from "../../components/TabbedSection";
-import { actionMessage } from "../../errorPolicy";
+import { actionMessage } from "../../core/errorPolicy";
+import type { MessageAction } from "../../core/messages";
+import { field, idOf, isRecord } from "../../core/records";
+import { sendDecision } from "../../core/runAction";
+import { asInt } from "../../core/values";
 import { allOf, keepList, removeInPlace, setInPlace, takeOut, type Undo } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { editorBindings, useEditor } from "../../hooks/useEditor";
 import { useNotes } from "../../hooks/useNotes";
 import { useSectionData } from "../../hooks/useSectionData";
-import type { MessageAction } from "../../MessageBarProvider";
-import { field, idOf, isRecord } from "../../records";
-import { sendDecision } from "../../runAction";
 import type { ApiService } from "../../services/api";
-import { asInt } from "../../values";
 import { type MissionActions, MissionCard, MissionCardStyles, missionView } from "./MissionCard";
 import { MissionEditor, NEW_MISSION } from "./MissionEditor";
 import {

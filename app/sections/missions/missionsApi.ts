@@ -10,10 +10,10 @@ import {
   recordBody,
   textOrNull,
   wholeInput,
-} from "../../records";
+} from "../../core/records";
+import { asBool, asInt } from "../../core/values";
 import type { ApiService } from "../../services/api";
 import { loadLists } from "../../services/loadLists";
-import { asBool, asInt } from "../../values";
 
 /** What the missions section asks the server for. */
 export const MISSION_PATHS = {

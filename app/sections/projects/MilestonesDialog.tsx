@@ -18,16 +18,16 @@ import { FormGrid } from "../../components/FormGrid";
 import { FuturePanel } from "../../components/FuturePanel";
 import { ImageUploadField } from "../../components/ImageUploadField";
 import { RecordCards } from "../../components/RecordCards";
+import { field, idOf, textOr } from "../../core/records";
+import { asInt } from "../../core/values";
 import { useBusy } from "../../hooks/useBusy";
 import { useEditor } from "../../hooks/useEditor";
 import { useHistoryEntry } from "../../hooks/useHistoryEntry";
 import { useLoad } from "../../hooks/useLoad";
 import { useMounted } from "../../hooks/useMounted";
 import { runChecked, useRunAction } from "../../hooks/useRunAction";
-import { field, idOf, textOr } from "../../records";
 import type { ApiService } from "../../services/api";
 import { BRAND_BLUE, clearOfMessageBar, MUTED_TEXT } from "../../theme/appTheme";
-import { asInt } from "../../values";
 import { NumberDialog } from "./NumberDialog";
 import { loadMilestones, PROJECT_PATHS, progressBody, type StageInputs, stageBody } from "./projectsApi";
 

@@ -5,9 +5,9 @@ import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import TextField from "@mui/material/TextField";
 import { type FormEvent, useRef, useState } from "react";
+import { isNotWhole, notWholeMessage, parseWhole } from "../../core/records";
 import { useHistoryEntry } from "../../hooks/useHistoryEntry";
-import { useMessages } from "../../MessageBarProvider";
-import { isNotWhole, notWholeMessage, parseWhole } from "../../records";
+import { useMessages } from "../../hooks/useMessages";
 
 export interface NumberDialogProps {
   title: string;

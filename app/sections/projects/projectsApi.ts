@@ -8,10 +8,10 @@ import {
   readChildRecord,
   recordBody,
   wholeInput,
-} from "../../records";
+} from "../../core/records";
+import { asInt, asList, asText } from "../../core/values";
 import type { ApiService } from "../../services/api";
 import { loadLists } from "../../services/loadLists";
-import { asInt, asList, asText } from "../../values";
 
 /** What the adventures section asks the server for. */
 export const PROJECT_PATHS = {

@@ -4,7 +4,7 @@ import TextField from "@mui/material/TextField";
 import { ChildSelect } from "../../components/ChildSelect";
 import { EditorCard } from "../../components/EditorCard";
 import { FormGrid } from "../../components/FormGrid";
-import { idOf } from "../../records";
+import { idOf } from "../../core/records";
 import { badgeView } from "./rewardsApi";
 
 export interface AwardFormProps {

@@ -10,10 +10,10 @@ import Typography from "@mui/material/Typography";
 import { ChildSelect } from "../../components/ChildSelect";
 import { CompactList } from "../../components/CompactList";
 import { SectionCard } from "../../components/SectionCard";
-import { textOr } from "../../records";
+import { textOr } from "../../core/records";
+import { asInt } from "../../core/values";
 import type { JsonObject } from "../../services/api";
 import { BRAND_BLUE, BRAND_GREEN, MUTED_TEXT, RED_ACCENT } from "../../theme/appTheme";
-import { asInt } from "../../values";
 import { coinTitle, expTitle } from "./rewardsApi";
 
 export interface HistoryRows {

@@ -1,7 +1,16 @@
-import { field, idOf, type JsonObject, ownFlag, pathOf, recordBody, textOr, wholeInput } from "../../records";
+import {
+  field,
+  idOf,
+  type JsonObject,
+  ownFlag,
+  pathOf,
+  recordBody,
+  textOr,
+  wholeInput,
+} from "../../core/records";
+import { asInt, displayIcon } from "../../core/values";
 import type { ApiService } from "../../services/api";
 import { loadLists } from "../../services/loadLists";
-import { asInt, displayIcon } from "../../values";
 import type { BadgeEditorValues } from "./BadgeEditor";
 import type { BookingValues } from "./BookingForm";
 import type { LevelEditorValues } from "./LevelEditor";

@@ -11,13 +11,13 @@ import { ReviewQueue, useReviewActions } from "../../components/ReviewQueue";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
 import { TabbedSection } from "../../components/TabbedSection";
+import { idOf } from "../../core/records";
+import { sendDecision } from "../../core/runAction";
 import { removeInPlace, setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
 import { editorBindings, useEditor } from "../../hooks/useEditor";
 import { useNotes } from "../../hooks/useNotes";
 import { useSectionData } from "../../hooks/useSectionData";
-import { idOf } from "../../records";
-import { sendDecision } from "../../runAction";
 import type { ApiService } from "../../services/api";
 import {
   loadShopData,

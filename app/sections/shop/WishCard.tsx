@@ -1,6 +1,6 @@
 import type { ReviewKind } from "../../components/ReviewQueue";
-import { field, idOf, textOr } from "../../records";
-import { asInt, displayIcon } from "../../values";
+import { field, idOf, textOr } from "../../core/records";
+import { asInt, displayIcon } from "../../core/values";
 import { TREASURE_ICON_FALLBACK } from "./shopApi";
 
 export type WishDecision = "approved" | "declined";

@@ -9,10 +9,10 @@ import {
   readChildRecord,
   recordBody,
   wholeInput,
-} from "../../records";
+} from "../../core/records";
+import { asBool, asInt } from "../../core/values";
 import type { ApiService } from "../../services/api";
 import { loadLists } from "../../services/loadLists";
-import { asBool, asInt } from "../../values";
 
 /** What the treasure chamber asks the server for. */
 export const SHOP_PATHS = {

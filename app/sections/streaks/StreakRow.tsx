@@ -3,8 +3,8 @@ import { memo, useId } from "react";
 import { maskIconImage } from "../../components/maskIcons";
 import { emojiPart, textPart } from "../../components/plainCardParts";
 import { MASK_ICON, rowCardRules } from "../../components/plainCardStyles";
+import { asInt, asText, displayIcon } from "../../core/values";
 import { FLAME_ORANGE, MUTED_TEXT } from "../../theme/appTheme";
-import { asInt, asText, displayIcon } from "../../values";
 import type { StreakEntry } from "./streaksApi";
 
 const FLAME_IMAGE = maskIconImage("local_fire_department");

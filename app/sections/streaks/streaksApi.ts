@@ -1,6 +1,6 @@
-import { isRecord } from "../../records";
+import { isRecord } from "../../core/records";
+import { asInt, asList, asText } from "../../core/values";
 import type { ApiService, JsonObject } from "../../services/api";
-import { asInt, asList, asText } from "../../values";
 
 /** What the streaks section asks the server for. */
 export const STREAK_PATHS = {

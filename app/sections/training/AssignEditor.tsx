@@ -5,8 +5,8 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import { ChildField, ValueField } from "../../components/EditorFields";
 import { FormGrid } from "../../components/FormGrid";
-import { field, idOf, textOr } from "../../records";
-import { displayIcon } from "../../values";
+import { field, idOf, textOr } from "../../core/records";
+import { displayIcon } from "../../core/values";
 import { type AssignValues, TRAINING_ICON_FALLBACK } from "./trainingApi";
 
 export type { AssignValues };

@@ -4,9 +4,9 @@ import { maskIconRules } from "../../components/maskIcons";
 import { textAction } from "../../components/plainActions";
 import { emojiPart, textPart } from "../../components/plainCardParts";
 import { headedCardRules } from "../../components/plainCardStyles";
-import { field, textOr } from "../../records";
+import { field, textOr } from "../../core/records";
+import { asInt, displayIcon, statusLabel } from "../../core/values";
 import { BORDER_BLUE, DONE_BACKGROUND, DONE_BORDER, RESULT_BACKGROUND } from "../../theme/appTheme";
-import { asInt, displayIcon, statusLabel } from "../../values";
 import { TRAINING_ICON_FALLBACK } from "./trainingApi";
 
 /** The status of an assignment; a record without one counts as active. */

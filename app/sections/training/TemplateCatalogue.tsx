@@ -18,10 +18,10 @@ import {
   tonalAction,
 } from "../../components/plainCardStyles";
 import { SectionCard } from "../../components/SectionCard";
+import { field, recordKeys, textOr } from "../../core/records";
+import { asInt, displayIcon } from "../../core/values";
 import { useWindowAtLeast } from "../../hooks/useBreakpoint";
-import { field, recordKeys, textOr } from "../../records";
 import { BORDER_BLUE, MUTED_TEXT, WHITE } from "../../theme/appTheme";
-import { asInt, displayIcon } from "../../values";
 import { difficultyLabel } from "./CustomEditor";
 import { TRAINING_ICON_FALLBACK } from "./trainingApi";
 

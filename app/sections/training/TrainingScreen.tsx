@@ -11,14 +11,14 @@ import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
 import { TabbedSection } from "../../components/TabbedSection";
-import { actionMessage, refusalMessage } from "../../errorPolicy";
+import { actionMessage, refusalMessage } from "../../core/errorPolicy";
+import { field, idOf, textOr } from "../../core/records";
+import { asInt, asList } from "../../core/values";
 import { allOf, keepList, removeInPlace, setInPlace } from "../../hooks/inPlace";
 import { useBusy } from "../../hooks/useBusy";
+import { useMessages } from "../../hooks/useMessages";
 import { useSectionData } from "../../hooks/useSectionData";
-import { useMessages } from "../../MessageBarProvider";
-import { field, idOf, textOr } from "../../records";
 import type { ApiService } from "../../services/api";
-import { asInt, asList } from "../../values";
 import { AssignEditor, type AssignValues, NEW_ASSIGNMENT } from "./AssignEditor";
 import {
   type AssignmentActions,

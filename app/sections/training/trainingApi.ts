@@ -1,6 +1,6 @@
-import { field, type JsonObject, textOr, wholeInput } from "../../records";
+import { field, type JsonObject, textOr, wholeInput } from "../../core/records";
+import { asInt, asList, asText, displayIcon } from "../../core/values";
 import type { ApiService } from "../../services/api";
-import { asInt, asList, asText, displayIcon } from "../../values";
 
 /** What the training section asks the server for. */
 export const TRAINING_PATHS = {

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { lookup } from "node:dns/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { PushSubscriptionJson } from "web-push";
-import { BridgeRefusal, readJson, refuse, send } from "../../bridgeRoutes";
+import { BridgeRefusal, readJson, refuse, send } from "../../bridge/bridgeRoutes";
 import { ApiException, type ApiService, type DataObject } from "../../services/apiService";
 import type { Device } from "../devices";
 import type { JarCipher } from "../jarCipher";

@@ -1,0 +1,57 @@
+import { ApiException } from "./apiFailures";
+import { changeFailureMessage } from "./errorPolicy";
+import type { MessageAction } from "./messages";
+
+/** The component that starts an action: whether it is still shown, and where its message goes. */
+export interface ActionScreen {
+  isMounted(): boolean;
+  showMessage(text: string, action?: MessageAction): void;
+}
+
+/**
+ * Runs one server action for a screen and reports the outcome in a message bar: the success text,
+ * the server's own message (or the app's own refusal of an input), that a change whose answer was
+ * lost may have been saved, or the connection message. A screen that was left while the action
+ * ran gets no message, nor does an action refused because the session ended. Never rejects;
+ * resolves to whether the action succeeded.
+ */
+export async function runAction(
+  screen: ActionScreen,
+  action: () => Promise<unknown>,
+  successText: string,
+): Promise<boolean> {
+  let message: string | null;
+  let ok: boolean;
+  try {
+    await action();
+    ok = true;
+    message = successText;
+  } catch (err) {
+    ok = false;
+    // A 401 ends the session: the sign-in screen that follows tells why, once.
+    message = err instanceof ApiException && err.status === 401 ? null : changeFailureMessage(err);
+  }
+  if (message !== null && screen.isMounted()) screen.showMessage(message);
+  return ok;
+}
+
+/**
+ * Sends a decision that waited to be sent, and reports it: the success text (with its follow-up
+ * action, if any) while the screen is shown; a failure even after the screen was left, since the
+ * parent left believing the decision made. Never rejects.
+ */
+export async function sendDecision(
+  screen: ActionScreen,
+  action: () => Promise<unknown>,
+  successText: string,
+  successAction?: MessageAction,
+): Promise<boolean> {
+  try {
+    await action();
+  } catch (err) {
+    screen.showMessage(changeFailureMessage(err));
+    return false;
+  }
+  if (screen.isMounted()) screen.showMessage(successText, successAction);
+  return true;
+}
