@@ -58,6 +58,12 @@ export interface BuildAppOptions {
 /** How long a client may take for its headers, and for its whole request. */
 export const HEADERS_TIMEOUT_MS = 5_000;
 export const REQUEST_TIMEOUT_MS = 10_000;
+/**
+ * Longest wait for a turn at password hashing. Far inside the 18 s a client (the server mode's
+ * host) waits for an answer, also where hashing is slow: a sign-in hears "busy, try again" instead
+ * of running into its time-out while its hash is still made.
+ */
+const HASH_WAIT_MS = 8_000;
 /** Deeper JSON than any record here only serves to overflow a parser or serializer. */
 export const JSON_DEPTH_LIMIT = 64;
 const UNKNOWN_HOST_MESSAGE = "Unbekannter Host.";
@@ -134,8 +140,8 @@ export function buildApp(opts: BuildAppOptions): FastifyInstance {
     pinDayThrottle: new LoginThrottle(DAY_MS),
     registrationLimits: opts.registrationLimits ?? DEFAULT_REGISTRATION_LIMITS,
     // One registration hashes at a time, so sign-ins always find a free worker thread.
-    registrationWork: new WorkQueue(1, 8),
-    signInWork: new WorkQueue(2, 64),
+    registrationWork: new WorkQueue(1, 8, HASH_WAIT_MS),
+    signInWork: new WorkQueue(2, 64, HASH_WAIT_MS),
     forwardSecret: opts.forwardSecret ? Buffer.from(opts.forwardSecret, "utf8") : null,
     now: opts.now ?? (() => new Date()),
   };

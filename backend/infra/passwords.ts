@@ -41,12 +41,18 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 export const BUSY_SIGNING_IN = "Gerade melden sich sehr viele an. Bitte versuche es gleich noch einmal.";
 
-/** A full line of hashing work answers 503 with `message` instead of waiting without end. */
-export async function busyWhenFull<T>(work: Promise<T>, message: string): Promise<T> {
+/**
+ * A full line of hashing work answers 503 with `message` instead of waiting without end.
+ * `refused`: the attempt tested nothing, so a limit that counted it takes it back.
+ */
+export async function busyWhenFull<T>(work: Promise<T>, message: string, refused?: () => void): Promise<T> {
   try {
     return await work;
   } catch (error) {
-    if (error instanceof QueueFull) throw new ApiError(503, message, { "retry-after": "2" });
+    if (error instanceof QueueFull) {
+      refused?.();
+      throw new ApiError(503, message, { "retry-after": "2" });
+    }
     throw error;
   }
 }

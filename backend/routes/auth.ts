@@ -125,6 +125,8 @@ export const authRoutes: FastifyPluginAsync = async (app) => {
         verifyPassword(password, parent?.password_hash ?? (await decoyHash())),
       ),
       messages.busySigningIn,
+      // A busy evening must not lock a family out: the refused attempts guessed nothing.
+      () => loginThrottle.succeeded(keys, startedAt),
     );
     if (!parent || !matches) throw new ApiError(401, messages.wrongCredentials);
     loginThrottle.succeeded(keys, startedAt);

@@ -99,6 +99,10 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     const matches = await busyWhenFull(
       app.backend.signInWork.run(async () => verifyPassword(pin, child?.pin_hash ?? (await decoyHash()))),
       BUSY_SIGNING_IN,
+      () => {
+        loginThrottle.succeeded(keys, startedAt);
+        pinDayThrottle.succeeded(day, startedAt);
+      },
     );
     if (!child || !matches) {
       // The guess that reaches the day's cap locks the PIN: the parents hear of it once.

@@ -1,5 +1,6 @@
-// The server under a busy evening and under visitors: 200 phones over TLS sign in and load the
-// dashboard for a minute, through one process and through --workers 2, against the same calls
+// The server under a busy evening and under visitors: 200 phones over TLS, each from an address of
+// its own, all sign in at the same moment and load the dashboard for a minute, through `npm run
+// serve` with its embedded backend in one process and with --workers 2, against the same calls
 // straight to the stand-in; the same through a backend that answers at once, where only the
 // server's own work counts; and 20,000 visits without a cookie, which must leave nothing behind.
 import type { ChildProcess } from "node:child_process";
@@ -21,8 +22,6 @@ const DEVICES = 200;
 const DEVICES_PER_FAMILY = 5;
 const LOAD_MS = 60_000;
 const DIRECT_MS = 20_000;
-/** Sign-ins under way at once: phones of a household come home one after another. */
-const SIGNING_IN = 8;
 const VISITS = 20_000;
 const DASHBOARD = "dashboard/parent.php";
 const PASSWORD = "geheim1234";
@@ -42,6 +41,23 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? 0;
 }
 
+/** Each phone its own loopback address, as on the Wi-Fi, so per-address limits count per phone. */
+function phoneAddress(i: number): string {
+  return `127.77.${Math.floor(i / 250)}.${2 + (i % 250)}`;
+}
+
+/** A sign-in the backend had no room for yet: the phone tries again after the pause it was told. */
+const BUSY_RETRY_MS = 2000;
+
+function busy(a: Answer): boolean {
+  if (a.status === 503) return true;
+  try {
+    return (JSON.parse(a.body) as { error?: { status?: number } }).error?.status === 503;
+  } catch {
+    return false;
+  }
+}
+
 interface Load {
   times: number[];
   errors: number;
@@ -52,8 +68,8 @@ interface Load {
 }
 
 /**
- * DEVICES phones, SIGNING_IN of them signing in at a time; each loads the dashboard again and
- * again from its sign-in to the end of `ms`, its first load at once after the sign-in.
+ * DEVICES phones, all signing in at once; each loads the dashboard again and again from its
+ * sign-in to the end of `ms`, its first load at once after the sign-in.
  */
 async function load(
   ms: number,
@@ -65,18 +81,14 @@ async function load(
   const result: Load = { times: [], errors: 0, signInErrors: 0, rate: 0, failures: [] };
   const ends = performance.now() + ms;
   const started = performance.now();
-  let waiting = 0;
-  const agents = Array.from({ length: DEVICES }, () =>
-    secure
-      ? new HttpsAgent({ keepAlive: true, maxSockets: 2 })
-      : new HttpAgent({ keepAlive: true, maxSockets: 2 }),
-  );
+  const agents = Array.from({ length: DEVICES }, (_, i) => {
+    const options = { keepAlive: true, maxSockets: 2, localAddress: phoneAddress(i) };
+    return secure ? new HttpsAgent(options) : new HttpAgent(options);
+  });
   const note = (what: string) => {
     if (result.failures.length < 5) result.failures.push(what.slice(0, 160));
   };
   const phone = async (i: number) => {
-    while (waiting >= SIGNING_IN) await new Promise((r) => setTimeout(r, 5));
-    waiting++;
     const agent = agents[i] as Agent;
     let cookie: string | null;
     try {
@@ -84,8 +96,6 @@ async function load(
     } catch (err) {
       cookie = null;
       note(String(err));
-    } finally {
-      waiting--;
     }
     if (cookie === null) {
       result.signInErrors++;
@@ -113,22 +123,31 @@ async function load(
 
 const email = (stamp: string, i: number) => `last${stamp}-${Math.floor(i / DEVICES_PER_FAMILY)}@beispiel.de`;
 
+/** Repeats a sign-in the backend was too busy for, as a parent taps again after the message. */
+async function whenRoom(signIn: () => Promise<Answer>): Promise<Answer> {
+  for (;;) {
+    const answer = await signIn();
+    if (!busy(answer)) return answer;
+    await new Promise((r) => setTimeout(r, BUSY_RETRY_MS));
+  }
+}
+
 /** Signs a phone in through the server as the app does: first visit, sign-in, storeUser. */
 function throughServer(base: string, stamp: string) {
   const bridge = { "X-Tovaro-Bridge": "1" };
+  const registering = new HttpsAgent({ keepAlive: false });
   return {
     signIn: async (i: number, agent: Agent): Promise<string | null> => {
       const first = await call(agent, `${base}bridge/user`, "GET", bridge);
       const visit = (first.setCookie[0] ?? "").split(";")[0] as string;
-      const signedIn = await call(
-        agent,
-        `${base}bridge/api/login.php`,
-        "POST",
-        { ...bridge, Cookie: visit },
-        {
-          email: email(stamp, i),
-          password: PASSWORD,
-        },
+      const signedIn = await whenRoom(() =>
+        call(
+          agent,
+          `${base}bridge/api/login.php`,
+          "POST",
+          { ...bridge, Cookie: visit },
+          { email: email(stamp, i), password: PASSWORD },
+        ),
       );
       if (!okAnswer(signedIn, "ok")) throw new Error(`Anmeldung: ${signedIn.body}`);
       const cookie = (signedIn.setCookie[0] ?? "").split(";")[0] as string;
@@ -138,18 +157,25 @@ function throughServer(base: string, stamp: string) {
     },
     ask: (agent: Agent, cookie: string) =>
       call(agent, `${base}bridge/api/${DASHBOARD}`, "GET", { ...bridge, Cookie: cookie }),
+    register: async (account: object): Promise<Answer> => {
+      const first = await call(registering, `${base}bridge/user`, "GET", bridge);
+      const visit = (first.setCookie[0] ?? "").split(";")[0] as string;
+      return call(
+        registering,
+        `${base}bridge/api/register.php`,
+        "POST",
+        { ...bridge, Cookie: visit },
+        account,
+      );
+    },
   };
 }
 
 function straight(apiUrl: string, stamp: string) {
   return {
     signIn: async (i: number, agent: Agent): Promise<string | null> => {
-      const a = await call(
-        agent,
-        `${apiUrl}/login.php`,
-        "POST",
-        {},
-        { email: email(stamp, i), password: PASSWORD },
+      const a = await whenRoom(() =>
+        call(agent, `${apiUrl}/login.php`, "POST", {}, { email: email(stamp, i), password: PASSWORD }),
       );
       if (!okAnswer(a, "success")) throw new Error(`Anmeldung direkt: ${a.body}`);
       return a.setCookie.map((c) => c.split(";")[0]).join("; ");
@@ -158,9 +184,28 @@ function straight(apiUrl: string, stamp: string) {
   };
 }
 
+/** The bench's families, a few at a time, since sign-ups hash one after another. */
+async function registerFamilies(
+  stamp: string,
+  register: (account: { name: string; email: string; password: string }) => Promise<Answer>,
+  key: "ok" | "success",
+): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      for (let f = next++; f < DEVICES / DEVICES_PER_FAMILY; f = next++) {
+        const account = { name: "Bench", email: email(stamp, f * DEVICES_PER_FAMILY), password: PASSWORD };
+        const a = await whenRoom(() => register(account));
+        if (!okAnswer(a, key)) throw new Error(`bench: registration failed: ${a.body}`);
+      }
+    }),
+  );
+}
+
+/** `apiUrl` null: the server starts its own backend in its data folder, as `npm run serve` alone does. */
 async function startServe(
   dir: string,
-  apiUrl: string,
+  apiUrl: string | null,
   tls: { cert: string; key: string },
   args: string[] = [],
 ) {
@@ -169,7 +214,8 @@ async function startServe(
     [SERVE_LAUNCHER, "--port", String(port), ...args],
     {
       TOVARO_DATA_DIR: dir,
-      TOVARO_API_BASE_URL: apiUrl,
+      TOVARO_API_BASE_URL: apiUrl ?? "",
+      TOVARO_BACKEND_REGISTRATIONS: String(DEVICES),
       TOVARO_TLS_CERT: tls.cert,
       TOVARO_TLS_KEY: tls.key,
       TOVARO_SESSION_KEY: randomBytes(32).toString("hex"),
@@ -206,20 +252,11 @@ export async function benchServeLoad(): Promise<BenchFigure[]> {
     running.push(backend.child);
     const apiUrl = backend.line;
     const stamp = String(Date.now());
-    for (let f = 0; f < DEVICES / DEVICES_PER_FAMILY; f++) {
-      const a = await call(
-        agent,
-        `${apiUrl}/register.php`,
-        "POST",
-        {},
-        {
-          name: "Bench",
-          email: email(stamp, f * DEVICES_PER_FAMILY),
-          password: PASSWORD,
-        },
-      );
-      if (!okAnswer(a, "success")) throw new Error(`bench: registration failed: ${a.body}`);
-    }
+    await registerFamilies(
+      stamp,
+      (account) => call(agent, `${apiUrl}/register.php`, "POST", {}, account),
+      "success",
+    );
 
     const d = straight(apiUrl, stamp);
     const direct = await load(DIRECT_MS, d.signIn, d.ask, "success", false);
@@ -233,13 +270,15 @@ export async function benchServeLoad(): Promise<BenchFigure[]> {
       note: `Bezug, ${direct.rate.toFixed(0)} Aufrufe/s`,
     });
     const failures: string[] = [];
+    // As a family runs it: the backend embedded in the server, its accounts made through the server.
     for (const [label, args] of [
       ["ein Prozess", []],
       ["--workers 2", ["--workers", "2"]],
     ] as const) {
-      const serve = await startServe(join(dir, label.replace(/\W/g, "")), apiUrl, tls, [...args]);
+      const serve = await startServe(join(dir, label.replace(/\W/g, "")), null, tls, [...args]);
       running.push(serve.child);
       const s = throughServer(serve.base, stamp);
+      await registerFamilies(stamp, s.register, "ok");
       const run = await load(LOAD_MS, s.signIn, s.ask, "ok", true);
       await stop(serve.child);
       failures.push(...run.failures);
