@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { gameForEachTest } from "./gameTesting";
+import { gameForEachTest } from "../testing/gameTesting";
 
 const { backend, game } = gameForEachTest();
 
