@@ -13,7 +13,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
-          include: ["{host,backend,scripts}/**/*.test.ts"],
+          include: ["{host,backend,common,scripts}/**/*.test.ts"],
           environment: "node",
         },
       },

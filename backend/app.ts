@@ -3,6 +3,7 @@ import { dirname } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
+import { nestsDeeperThan } from "../common/jsonDepth";
 import type { BackendContext, RegistrationLimits } from "./context";
 import { openDatabase } from "./db/database";
 import { ApiError, errorHandler, notFoundHandler } from "./http/http";
@@ -68,28 +69,6 @@ const HASH_WAIT_MS = 8_000;
 export const JSON_DEPTH_LIMIT = 64;
 const UNKNOWN_HOST_MESSAGE = "Unbekannter Host.";
 const TOO_DEEP_MESSAGE = "Die Anfrage ist zu tief verschachtelt.";
-
-/** An array or a plain object, as JSON.parse makes them (a Buffer body is neither). */
-function isJsonContainer(value: unknown): value is object {
-  if (Array.isArray(value)) return true;
-  if (typeof value !== "object" || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** True when a value nests deeper than `limit` arrays and objects; walks without recursion. */
-export function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 1]];
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop() as [unknown, number];
-    if (!isJsonContainer(current)) continue;
-    if (depth > limit) return true;
-    for (const child of Object.values(current)) {
-      if (isJsonContainer(child)) stack.push([child, depth + 1]);
-    }
-  }
-  return false;
-}
 
 /** Each area's endpoints, mounted under its prefix. */
 export const routeAreas: readonly { prefix: string; plugin: FastifyPluginAsync }[] = [

@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import { secureDataFolder } from "../common/dataFolderModes";
 import { buildApp } from "./app";
 import type { RegistrationLimits } from "./context";
-import { DATA_FOLDER_NARROWED, secureDataFolder } from "./infra/dataFolder";
+import { DATA_FOLDER_NARROWED } from "./infra/dataFolder";
 
 export interface StartBackendOptions {
   dataDir: string;

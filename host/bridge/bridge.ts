@@ -1,8 +1,9 @@
-import { randomBytes, timingSafeEqual } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { stat } from "node:fs/promises";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type BridgeApi, bridgeRoutes, refuse } from "./bridgeRoutes";
+import { cookieValues, refuseAndClose, refusedHostOrOrigin, sameSecret } from "./guards";
 import { SECURITY_HEADERS } from "./securityHeaders";
 import { isAppPage, loadStaticFiles, serveStatic } from "./staticFiles";
 
@@ -11,7 +12,6 @@ export {
   type BridgeApi,
   JSON_DEPTH_LIMIT,
   JSON_LIMIT,
-  nestsDeeperThan,
   safeFileName,
   UPLOAD_LIMIT,
 } from "./bridgeRoutes";
@@ -47,34 +47,12 @@ export const HEADERS_TIMEOUT_MS = 5_000;
 export const REQUEST_TIMEOUT_MS = 10_000;
 
 /** Every value of the cookies called `name`: a page on another local port may plant one of its own. */
-export function cookieValues(header: string | undefined, name: string): string[] {
-  if (!header) return [];
-  const values: string[] = [];
-  for (const part of header.split(";")) {
-    const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
-  }
-  return values;
-}
-
-export function sameSecret(given: string | undefined | null, expected: Buffer): boolean {
-  if (given === undefined || given === null) return false;
-  const buf = Buffer.from(given);
-  return buf.length === expected.length && timingSafeEqual(buf, expected);
-}
-
 /** True when any cookie of the bridge's name carries the session secret. */
 export function hasSessionCookie(header: string | undefined, secret: Buffer): boolean {
   return cookieValues(header, BRIDGE_COOKIE).some((value) => sameSecret(value, secret));
 }
 
 /** A refusal before the caller proved who it is: the connection ends with the answer, so none lingers. */
-export function refuseAndClose(res: ServerResponse, status: number, message: string): void {
-  res.shouldKeepAlive = false;
-  res.setHeader("Connection", "close");
-  refuse(res, status, message);
-}
-
 // Without an icon of its own, a hop that stays a moment (a busy machine) makes the browser ask
 // for /favicon.ico, which the bridge does not have.
 const LAUNCH_HOP =
@@ -91,10 +69,9 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
   const files = await loadStaticFiles(opts.staticDir);
   let port = 0;
 
-  const hostAllowed = (host: string | undefined) =>
-    host === `127.0.0.1:${port}` || host === `localhost:${port}`;
-  const originAllowed = (origin: string | undefined) =>
-    origin === undefined || origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
+  const hostAllowed = (host: string) => host === `127.0.0.1:${port}` || host === `localhost:${port}`;
+  const originAllowed = (origin: string) =>
+    origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
 
   const routes = bridgeRoutes({ isApiException: opts.isApiException, tmpDir: opts.tmpDir });
 
@@ -130,8 +107,7 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
       keepAliveTimeout: 60_000,
     },
     (req, res) => {
-      if (!hostAllowed(req.headers.host)) return refuseAndClose(res, 403, "Unbekannter Host.");
-      if (!originAllowed(req.headers.origin)) return refuseAndClose(res, 403, "Fremde Herkunft.");
+      if (refusedHostOrOrigin(req, res, hostAllowed, originAllowed)) return;
       const url = new URL(req.url ?? "/", `http://127.0.0.1:${port}`);
       if (url.pathname === "/" && url.searchParams.has("token")) {
         return handleLaunch(res, url, req.headers["sec-fetch-site"] === "cross-site");

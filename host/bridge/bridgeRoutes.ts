@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename, join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { nestsDeeperThan } from "../../common/jsonDepth";
 import { answerLost } from "../services/apiService";
 import { isObject } from "../services/responseBody";
 import { SECURITY_HEADERS } from "./securityHeaders";
@@ -77,28 +78,6 @@ export async function readJson(req: IncomingMessage): Promise<unknown> {
     throw new BridgeRefusal(400, "Die Anfrage ist zu tief verschachtelt.");
   }
   return value;
-}
-
-/** An array or a plain object, as JSON.parse makes them (a Buffer body is neither). */
-function isJsonContainer(value: unknown): value is object {
-  if (Array.isArray(value)) return true;
-  if (typeof value !== "object" || value === null) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** True when a JSON value nests deeper than `limit` arrays and objects; walks without recursion. */
-export function nestsDeeperThan(value: unknown, limit: number): boolean {
-  const stack: Array<[unknown, number]> = [[value, 1]];
-  while (stack.length > 0) {
-    const [current, depth] = stack.pop() as [unknown, number];
-    if (!isJsonContainer(current)) continue;
-    if (depth > limit) return true;
-    for (const child of Object.values(current)) {
-      if (isJsonContainer(child)) stack.push([child, depth + 1]);
-    }
-  }
-  return false;
 }
 
 export const TOO_LARGE = `Das Bild ist zu groß zum Hochladen (höchstens ${UPLOAD_LIMIT / 1024 / 1024} MB).`;

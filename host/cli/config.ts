@@ -1,8 +1,8 @@
 import { accessSync, constants, mkdirSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import envPaths from "env-paths";
+import { secureDataFolder } from "../../common/dataFolderModes";
 import { isLoopbackHost } from "../../common/loopback";
-import { secureDataDir } from "../stores/dataFolder";
 
 /** The folder for preferences, credentials, the window profile and the stand-in's data. */
 export function dataDir(
@@ -27,7 +27,7 @@ export function prepareDataDir(dir: string, log: (line: string) => void = () => 
     mkdirSync(dir, { recursive: true, mode: 0o700 });
     if (!statSync(dir).isDirectory()) throw Object.assign(new Error("not a folder"), { code: "EEXIST" });
     accessSync(dir, constants.W_OK | constants.X_OK);
-    narrowed = secureDataDir(dir);
+    narrowed = secureDataFolder(dir);
   } catch (error) {
     throw new Error(`${dataDirProblem(dir, (error as { code?: unknown }).code)} ${HINT}`);
   }

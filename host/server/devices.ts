@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { LRUCache } from "lru-cache";
+import { cookieValues } from "../bridge/guards";
 import { ApiService, DEFAULT_TIMEOUT_MS } from "../services/apiService";
 import { HttpClient } from "../services/httpClient";
 import { type DeviceRef, deviceCredentials, devicePreferences, rebind, SeenJar } from "./deviceStores";
@@ -59,16 +60,6 @@ export function storeKey(id: string): string {
 }
 
 /** Every value the header carries under the name, since a browser may send more than one. */
-export function cookieValues(header: string | undefined, name: string): string[] {
-  if (!header) return [];
-  const values: string[] = [];
-  for (const part of header.split(";")) {
-    const eq = part.indexOf("=");
-    if (eq > 0 && part.slice(0, eq).trim() === name) values.push(part.slice(eq + 1).trim());
-  }
-  return values;
-}
-
 /**
  * The devices this server serves. Each owns, in the shared store, a parent record and a sealed
  * cookie jar, and here an ApiService of its own that reads and writes only those.

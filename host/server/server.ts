@@ -16,6 +16,7 @@ import {
   TOO_LARGE,
   UPLOAD_LIMIT,
 } from "../bridge/bridgeRoutes";
+import { refuseAndClose, refusedHostOrOrigin } from "../bridge/guards";
 import { isAppPage, loadStaticFiles, serveStatic } from "../bridge/staticFiles";
 import { ApiException, type DataObject } from "../services/apiService";
 import { openSpoolFolder } from "../stores/dataFolder";
@@ -79,11 +80,6 @@ function firstHeader(value: string | string[] | undefined): string | undefined {
 }
 
 /** Refused requests end their connection, so nothing more is read from whoever sent them. */
-function refuseAndClose(res: ServerResponse, status: number, message: string): void {
-  res.setHeader("Connection", "close");
-  refuse(res, status, message);
-}
-
 /**
  * The host for many devices: the built UI and the bridge routes, each bridge request carried out
  * by the ApiService of the device its cookie names. It calls only the configured backend.
@@ -190,10 +186,15 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return refuseAndClose(res, 403, "Nur über HTTPS erreichbar.");
     }
     // The Host the proxy passes on is checked like any other; X-Forwarded-Host may come from the phone.
-    const host = req.headers.host;
-    if (!host || !hosts.has(host)) return refuseAndClose(res, 403, "Unbekannter Host.");
-    const origin = req.headers.origin;
-    if (origin !== undefined && !origins.has(origin)) return refuseAndClose(res, 403, "Fremde Herkunft.");
+    if (
+      refusedHostOrOrigin(
+        req,
+        res,
+        (host) => hosts.has(host),
+        (origin) => origins.has(origin),
+      )
+    )
+      return;
     const url = new URL(req.url ?? "/", "http://server");
     if (url.pathname.startsWith("/bridge/")) {
       if (req.headers["x-tovaro-bridge"] !== "1")

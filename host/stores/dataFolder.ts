@@ -1,36 +1,6 @@
-import { chmodSync, lstatSync, readdirSync, rmSync } from "node:fs";
+import { readdirSync, rmSync } from "node:fs";
 import { mkdtemp } from "node:fs/promises";
 import { join } from "node:path";
-
-/** Chromium keeps its own profile private; its thousands of files need no walk of ours. */
-const SKIPPED = new Set(["window"]);
-
-/**
- * Makes the data folder 0700 and every folder in it 0700 and every file 0600, whoever made them
- * (a folder made by hand with 0755 would leave the database readable to every account). Answers
- * whether anything had to change.
- */
-export function secureDataDir(dir: string): boolean {
-  if (process.platform === "win32") return false;
-  let changed = false;
-  const narrow = (path: string, mode: number, current: number) => {
-    if ((current & 0o777) === mode) return;
-    chmodSync(path, mode);
-    changed = true;
-  };
-  const walk = (folder: string, top: boolean) => {
-    narrow(folder, 0o700, lstatSync(folder).mode);
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) {
-        if (top && SKIPPED.has(entry.name)) narrow(path, 0o700, lstatSync(path).mode);
-        else walk(path, false);
-      } else if (entry.isFile()) narrow(path, 0o600, lstatSync(path).mode);
-    }
-  };
-  walk(dir, true);
-  return changed;
-}
 
 /** The spool folder of one host run; its process id tells whether the run is still going. */
 export function spoolFolderName(pid: number, suffix: string): string {
