@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { secureDataFolder } from "../common/dataFolderModes";
 import { buildApp } from "./app";
 import type { RegistrationLimits } from "./context";
-import { DATA_FOLDER_NARROWED } from "./infra/dataFolder";
+import { DATA_FOLDER_NARROWED } from "./infra/privateFiles";
 
 export interface StartBackendOptions {
   dataDir: string;

@@ -8,10 +8,10 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadStaticFiles } from "../bridge/staticFiles";
 import { CARRIED_ID, deviceAppPage } from "./devicePage";
+import { type RunningServer, startServer } from "./deviceServer";
 import { type Device, type DeviceSessions, PLAIN_DEVICE_COOKIE } from "./devices";
 import { JarCipher } from "./jarCipher";
 import { planServe } from "./serveConfig";
-import { type RunningServer, startServer } from "./server";
 import { SqliteSessionStore } from "./sqliteSessionStore";
 
 const PAGE = '<!doctype html><html lang="de"><head></head><body><div id="root"></div></body></html>';

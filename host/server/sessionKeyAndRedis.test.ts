@@ -5,10 +5,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRedis, type TestRedis } from "../testing/redisServer";
+import { startServer } from "./deviceServer";
 import { JarCipher } from "./jarCipher";
 import { RedisSessionStore } from "./redisSessionStore";
 import { planServe } from "./serveConfig";
-import { startServer } from "./server";
 import type { SessionStore } from "./sessionStore";
 import { SqliteSessionStore } from "./sqliteSessionStore";
 

@@ -1,7 +1,7 @@
 import { join } from "node:path";
+import { startServer } from "../server/deviceServer";
 import { JarCipher } from "../server/jarCipher";
 import { planServe } from "../server/serveConfig";
-import { startServer } from "../server/server";
 import { SqliteSessionStore } from "../server/sqliteSessionStore";
 
 // The server for many devices in a process of its own, so a test can kill it mid-request.

@@ -6,9 +6,9 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { startServer } from "../server/deviceServer";
 import { JarCipher } from "../server/jarCipher";
 import { planServe } from "../server/serveConfig";
-import { startServer } from "../server/server";
 import { SqliteSessionStore } from "../server/sqliteSessionStore";
 
 const backend = createServer(async (req, res) => {

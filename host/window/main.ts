@@ -4,8 +4,8 @@ import { type Bridge, startBridge } from "../bridge/bridge";
 import { prepareDataDir } from "../cli/config";
 import { ApiException, ApiService, DEFAULT_TIMEOUT_MS } from "../services/apiService";
 import { openCredentialStore } from "../stores/credentials";
-import { removeLeftovers, spoolFolderName } from "../stores/dataFolder";
 import { PreferencesStore } from "../stores/preferences";
+import { removeLeftovers, spoolFolderName } from "../stores/spoolFolders";
 import { type LaunchFile, writeLaunchFile } from "./launchFile";
 import { type AppWindow, openWindow } from "./window";
 

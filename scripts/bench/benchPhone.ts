@@ -7,9 +7,9 @@ import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { makeCertificate, PHONE, trustingLaunchOptions } from "../../e2e/serveHarness";
 import { STATIC_DIR } from "../../host/cli/paths";
+import { type RunningServer, startServer } from "../../host/server/deviceServer";
 import { JarCipher } from "../../host/server/jarCipher";
 import { planServe } from "../../host/server/serveConfig";
-import { type RunningServer, startServer } from "../../host/server/server";
 import { SqliteSessionStore } from "../../host/server/sqliteSessionStore";
 import { startScript, stop } from "../launch/childScripts";
 import {

@@ -3,6 +3,7 @@ import { randomBytes } from "node:crypto";
 import { dataDir } from "../../host/cli/config";
 import { STATIC_DIR } from "../../host/cli/paths";
 import { parseServeArgs } from "../../host/cli/serveArgs";
+import { startServer } from "../../host/server/deviceServer";
 import { proxyAddresses } from "../../host/server/forwarding";
 import { JarCipher } from "../../host/server/jarCipher";
 import { checkSessionKey } from "../../host/server/keyFingerprint";
@@ -10,7 +11,6 @@ import { openSessionStore } from "../../host/server/openSessionStore";
 import { openPush } from "../../host/server/push/openPush";
 import { openVapidKeys } from "../../host/server/push/vapidKeys";
 import { PRODUCT, planServe, type ServePlan } from "../../host/server/serveConfig";
-import { startServer } from "../../host/server/server";
 import { ensureBuilt, requestedApiBaseUrl } from "../build/build";
 
 /** The backend a worker process calls, handed over by the first process. */

@@ -7,10 +7,10 @@ import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "../../backend/app";
+import { type RunningServer, startServer } from "../../host/server/deviceServer";
 import { PLAIN_DEVICE_COOKIE } from "../../host/server/devices";
 import { JarCipher } from "../../host/server/jarCipher";
 import { planServe } from "../../host/server/serveConfig";
-import { type RunningServer, startServer } from "../../host/server/server";
 import { SqliteSessionStore } from "../../host/server/sqliteSessionStore";
 
 interface Answer {

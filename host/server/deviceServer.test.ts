@@ -7,10 +7,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type RunningServer, startServer } from "./deviceServer";
 import { PLAIN_DEVICE_COOKIE } from "./devices";
 import { JarCipher } from "./jarCipher";
 import { planServe } from "./serveConfig";
-import { type RunningServer, startServer } from "./server";
 import { SqliteSessionStore } from "./sqliteSessionStore";
 
 /** A backend with sessions: login.php hands out a cookie, me.php says whose it is. */

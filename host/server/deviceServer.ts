@@ -19,7 +19,7 @@ import {
 import { refuseAndClose, refusedHostOrOrigin } from "../bridge/guards";
 import { isAppPage, loadStaticFiles, serveStatic } from "../bridge/staticFiles";
 import { ApiException, type DataObject } from "../services/apiService";
-import { openSpoolFolder } from "../stores/dataFolder";
+import { openSpoolFolder } from "../stores/spoolFolders";
 import { deviceAppPage } from "./devicePage";
 import { DeviceSignIn } from "./deviceSignIn";
 import { type Device, DeviceSessions } from "./devices";
