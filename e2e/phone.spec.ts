@@ -9,7 +9,7 @@ import { itemFields, missionFields } from "../fixtures/requestBodies";
 import { uniqueEmail, watchConsole } from "./harness";
 import { bridge, createChildByApi, leaveAndComeBack, pressAfterScrolling, reachByScrolling } from "./journey";
 import {
-  makeCertificate,
+  certificateForWorker,
   PHONE,
   removeAll,
   type ServeProcess,
@@ -17,7 +17,7 @@ import {
   trustingLaunchOptions,
 } from "./serveHarness";
 
-const certificate = makeCertificate();
+const certificate = certificateForWorker();
 test.use({ launchOptions: trustingLaunchOptions(certificate) });
 test.skip(() => test.info().project.name !== "schmal", "the phone sizes are set here");
 test.describe.configure({ timeout: 120_000 });
@@ -35,7 +35,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
   await backend?.close();
-  await removeAll(dataDir, certificate.dir);
+  await removeAll(dataDir);
 });
 
 interface Phone {

@@ -14,7 +14,7 @@ import { startRedis } from "../host/testing/redisServer";
 import { register, signOut, uniqueEmail } from "./harness";
 import { bridge, createChildByApi, type KidSession, kidSignIn, openSection } from "./journey";
 import {
-  makeCertificate,
+  certificateForWorker,
   openPhone,
   type Phone,
   removeAll,
@@ -23,10 +23,9 @@ import {
   trustingLaunchOptions,
 } from "./serveHarness";
 
-const certificate = makeCertificate();
+const certificate = certificateForWorker();
 test.use({ launchOptions: trustingLaunchOptions(certificate) });
 test.skip(() => test.info().project.name !== "schmal", "one phone size");
-test.afterAll(() => removeAll(certificate.dir));
 
 const INTERVAL_S = 1;
 const ROUNDS_MS = 3 * INTERVAL_S * 1000;

@@ -7,7 +7,7 @@ import { missionFields } from "../fixtures/requestBodies";
 import { register, uniqueEmail } from "./harness";
 import { bridge, createChildByApi, firstId, kidSignIn, leaveAndComeBack, openSection } from "./journey";
 import {
-  makeCertificate,
+  certificateForWorker,
   openPhone,
   type Phone,
   removeAll,
@@ -17,10 +17,9 @@ import {
   trustingLaunchOptions,
 } from "./serveHarness";
 
-const certificate = makeCertificate();
+const certificate = certificateForWorker();
 test.use({ launchOptions: trustingLaunchOptions(certificate) });
 test.skip(() => test.info().project.name !== "schmal", "one phone size");
-test.afterAll(() => removeAll(certificate.dir));
 
 const ONE_PIXEL_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",

@@ -1,6 +1,7 @@
 // `npm run serve` as the phones meet it: the real command in processes of its own, over HTTPS with
 // a certificate made here, a load balancer in front when a test runs several, and phone contexts.
 import { type ChildProcess, spawn } from "node:child_process";
+import { rmSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { join } from "node:path";
@@ -15,9 +16,20 @@ import { watchConsole } from "./harness";
 
 export const SERVER_LINE = /^Tovaro Eltern \(Server\) läuft: (https:\/\/\S+)\n$/;
 
-import type { Certificate } from "../host/testing/testCertificate";
+import { type Certificate, makeCertificate } from "../host/testing/testCertificate";
 
-export { type Certificate, makeCertificate } from "../host/testing/testCertificate";
+export { type Certificate, makeCertificate };
+
+/**
+ * A spec file's certificate, made once in each worker. With the file's tests spread over workers,
+ * one worker may run the file's beforeAll and afterAll more than once, so the certificate goes
+ * only when the worker ends.
+ */
+export function certificateForWorker(): Certificate {
+  const certificate = makeCertificate();
+  process.once("exit", () => rmSync(certificate.dir, { recursive: true, force: true }));
+  return certificate;
+}
 
 /** The suite's Chromium, trusting the one certificate. */
 export function trustingLaunchOptions(certificate: Certificate) {

@@ -6,12 +6,11 @@ import { startBackend } from "../backend/server";
 import { freePort } from "../host/testing/freePort";
 import { uniqueEmail, watchConsole } from "./harness";
 import { pressAfterScrolling } from "./journey";
-import { makeCertificate, PHONE, removeAll, startServe, trustingLaunchOptions } from "./serveHarness";
+import { certificateForWorker, PHONE, removeAll, startServe, trustingLaunchOptions } from "./serveHarness";
 
-const certificate = makeCertificate();
+const certificate = certificateForWorker();
 test.use({ launchOptions: trustingLaunchOptions(certificate) });
 test.skip(() => test.info().project.name !== "schmal", "phone sizes of their own");
-test.afterAll(() => removeAll(certificate.dir));
 
 test("--public-url ohne --port: der Server lauscht auf dem Port der Adresse, die er nennt, und Handys melden sich dort an; ein anderer --port wird abgelehnt", async ({
   browser,

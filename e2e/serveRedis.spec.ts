@@ -8,7 +8,7 @@ import { startRedis } from "../host/testing/redisServer";
 import { register, uniqueEmail } from "./harness";
 import { openSection, pressAfterScrolling, reachByScrolling } from "./journey";
 import {
-  makeCertificate,
+  certificateForWorker,
   openPhone,
   removeAll,
   type ServeProcess,
@@ -17,10 +17,9 @@ import {
   trustingLaunchOptions,
 } from "./serveHarness";
 
-const certificate = makeCertificate();
+const certificate = certificateForWorker();
 test.use({ launchOptions: trustingLaunchOptions(certificate) });
 test.skip(() => test.info().project.name !== "schmal", "one phone size");
-test.afterAll(() => removeAll(certificate.dir));
 
 const childCard = (page: Page, name: string) => page.getByRole("group", { name, exact: true });
 

@@ -5,12 +5,17 @@ import { expect, test } from "@playwright/test";
 import { startBackend } from "../backend/server";
 import { uniqueEmail } from "./harness";
 import { NOTE_SIGN_IN_SHOWN, pressAfterScrolling } from "./journey";
-import { makeCertificate, openPhone, removeAll, startServe, trustingLaunchOptions } from "./serveHarness";
+import {
+  certificateForWorker,
+  openPhone,
+  removeAll,
+  startServe,
+  trustingLaunchOptions,
+} from "./serveHarness";
 
-const certificate = makeCertificate();
+const certificate = certificateForWorker();
 test.use({ launchOptions: trustingLaunchOptions(certificate) });
 test.skip(() => test.info().project.name !== "schmal", "one phone size");
-test.afterAll(() => removeAll(certificate.dir));
 
 /** A phone on a weak mobile line with a slow CPU. */
 const SLOW_LINE = {
