@@ -8,6 +8,10 @@ import { type Host, startHost } from "../host/window/main";
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
 
+// Set while a test's stack shuts down after its body: a request the page still had under way then
+// fails because the test is over, not because of anything the app did.
+let closing = false;
+
 /** Stand-in and host in this process, on one data folder, so a test can stop either. */
 export class Stack {
   backend: Backend | null = null;
@@ -20,6 +24,7 @@ export class Stack {
   private constructor(readonly dataDir: string) {}
 
   static async start(): Promise<Stack> {
+    closing = false;
     const stack = new Stack(await mkdtemp(join(tmpdir(), "tovaro-e2e-")));
     await stack.startBackend();
     await stack.startHost();
@@ -89,6 +94,7 @@ export class Stack {
   }
 
   async close(): Promise<void> {
+    closing = true;
     await this.host?.close();
     await this.backend?.close();
     await rm(this.dataDir, { recursive: true, force: true });
@@ -98,16 +104,17 @@ export class Stack {
 /** Every journey's page fails its test on a console error or warning, whether or not the test looks. */
 export const test = base.extend({
   page: async ({ page }, use) => {
-    const problems = watchConsole(page);
+    const problems = watchConsole(page, () => closing);
     await use(page);
     expect(problems, "console errors or warnings in the page").toEqual([]);
   },
 });
 
 /** Collects the console errors and warnings of the page and of the app's service worker. */
-export function watchConsole(page: Page): string[] {
+export function watchConsole(page: Page, over: () => boolean = () => false): string[] {
   const problems: string[] = [];
   const note = (source: string) => (msg: ConsoleMessage) => {
+    if (over()) return;
     if (msg.type() === "error" || msg.type() === "warning")
       problems.push(`${source}${msg.type()}: ${msg.text()}`);
   };
