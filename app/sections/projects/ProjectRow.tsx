@@ -1,10 +1,9 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
-import { iconAction } from "../../components/plainActions";
+import { iconAction, menuAction } from "../../components/plainActions";
 import { emojiPart, textPart } from "../../components/plainCardParts";
 import { rowCardRules } from "../../components/plainCardStyles";
-import { pressable } from "../../components/pressable";
 import { INACTIVE_TEXT } from "../../theme/appTheme";
 import { type Project, projectStatusLabel } from "./projectsApi";
 
@@ -73,18 +72,7 @@ export const ProjectRow = memo(function ProjectRow(props: ProjectRowProps) {
             actions.openMilestones(project),
           )}
         {iconAction("project-action project-tonal", "Bearbeiten", "edit", () => actions.edit(project))}
-        {/* biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down */}
-        <div
-          role="button"
-          tabIndex={0}
-          {...pressable(openMenu)}
-          aria-label="Weitere Aktionen"
-          aria-haspopup="menu"
-          aria-controls={menuId ?? undefined}
-          aria-expanded={menuId !== null ? true : undefined}
-          data-tip="Weitere Aktionen"
-          className="project-action icon-more_vert"
-        />
+        {menuAction("project-action", menuId, openMenu)}
       </div>
     </article>
   );
