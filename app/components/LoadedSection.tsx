@@ -18,7 +18,11 @@ export function LoadedSection<T>({ title, subtitle, section, children, overlay }
   const { load, data, refresh } = section;
   return (
     <PageScaffold title={title} subtitle={subtitle}>
-      <FuturePanel load={load} builder={(loaded) => children(data.current ?? loaded)} onRetry={() => void refresh()} />
+      <FuturePanel
+        load={load}
+        builder={(loaded) => children(data.current ?? loaded)}
+        onRetry={() => void refresh()}
+      />
       {overlay}
     </PageScaffold>
   );

@@ -57,7 +57,12 @@ export function RowMenu<R>({ menu, first, deleteHard }: RowMenuProps<R>) {
   const { open, menuId, choose } = menu;
   const entry = open === null ? null : first(open.record);
   return (
-    <Menu anchorEl={open?.anchor ?? null} open={open !== null} onClose={menu.close} slotProps={{ list: { id: menuId } }}>
+    <Menu
+      anchorEl={open?.anchor ?? null}
+      open={open !== null}
+      onClose={menu.close}
+      slotProps={{ list: { id: menuId } }}
+    >
       {entry !== null && (
         <MenuItem onClick={() => choose(entry.run)}>
           <ListItemIcon>{entry.icon}</ListItemIcon>

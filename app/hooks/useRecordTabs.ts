@@ -57,7 +57,8 @@ export function useRecordTabs<V>(
     saving.run(async () => {
       const update = editor.editing !== null;
       await submit(
-        () => api.post(update ? save.paths.update : save.paths.create, save.body(editor.values, editor.editing)),
+        () =>
+          api.post(update ? save.paths.update : save.paths.create, save.body(editor.values, editor.editing)),
         update ? save.updated : save.created,
         () => editor.reset(save.reset),
       );

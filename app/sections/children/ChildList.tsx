@@ -48,7 +48,12 @@ export function ChildList({ list, actions }: { list: unknown[]; actions: ChildLi
             emptyTitle="Noch keine Heldenprofile"
             emptyText="Lege oben das erste Kind an. Danach kannst du Missionen, Schätze und Trainings freigeben."
             renderItem={(record) => (
-              <ChildRow record={record} actions={rowActions} menuId={menu.idFor(record)} {...childView(readChild(record))} />
+              <ChildRow
+                record={record}
+                actions={rowActions}
+                menuId={menu.idFor(record)}
+                {...childView(readChild(record))}
+              />
             )}
           />
         </ChildRowStyles>
@@ -56,7 +61,9 @@ export function ChildList({ list, actions }: { list: unknown[]; actions: ChildLi
       <RowMenu
         menu={menu}
         first={(record) =>
-          isActive(record) ? { label: "Deaktivieren", icon: <VisibilityOffRounded />, run: actions.deactivate } : null
+          isActive(record)
+            ? { label: "Deaktivieren", icon: <VisibilityOffRounded />, run: actions.deactivate }
+            : null
         }
         deleteHard={askDeleteHard}
       />

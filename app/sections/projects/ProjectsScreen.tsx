@@ -100,7 +100,9 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
       subtitle="Langzeitziele mit sichtbarem Fortschritt und Etappen."
       section={section}
       overlay={
-        stagesOf !== null && <MilestonesDialog api={api} project={stagesOf.project} onClose={closeMilestones} />
+        stagesOf !== null && (
+          <MilestonesDialog api={api} project={stagesOf.project} onClose={closeMilestones} />
+        )
       }
     >
       {(data: ProjectData) => (
@@ -161,7 +163,9 @@ function ProjectList({ projects, actions }: { projects: unknown[]; actions: List
       <RowMenu
         menu={menu}
         first={(project) =>
-          isArchived(project) ? null : { label: "Archivieren", icon: <ArchiveRounded />, run: actions.archive }
+          isArchived(project)
+            ? null
+            : { label: "Archivieren", icon: <ArchiveRounded />, run: actions.archive }
         }
         deleteHard={askDeleteHard}
       />
