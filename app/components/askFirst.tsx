@@ -26,3 +26,12 @@ export function useAskFirst<T>(
     );
   return [ask, node];
 }
+
+/** The question before a removal that cannot be undone; `whatGoes` names what the step removes. */
+export function removalQuestion(
+  title: string,
+  whatGoes: string,
+  confirmLabel = "Dauerhaft löschen",
+): AskFirstDialog {
+  return { title, text: `${whatGoes} Das lässt sich nicht rückgängig machen.`, confirmLabel };
+}

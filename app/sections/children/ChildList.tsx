@@ -1,8 +1,7 @@
 import VisibilityOffRounded from "@mui/icons-material/VisibilityOffRounded";
 import { useMemo } from "react";
-import { useAskFirst } from "../../components/askFirst";
-import { ListTooltip } from "../../components/ListTooltip";
-import { RecordCards } from "../../components/RecordCards";
+import { removalQuestion, useAskFirst } from "../../components/askFirst";
+import { RecordList } from "../../components/RecordList";
 import { RowMenu, useRowMenu } from "../../components/RowMenu";
 import { isRecord } from "../../core/records";
 import type { JsonObject } from "../../services/api";
@@ -25,12 +24,12 @@ export interface ChildListActions {
 export function ChildList({ list, actions }: { list: unknown[]; actions: ChildListActions }) {
   const menu = useRowMenu<JsonObject>();
   // The profile whose removal for good waits for the parent's yes.
-  const [askDeleteHard, confirmDialog] = useAskFirst<JsonObject>(
-    (record) => ({
-      title: "Heldenprofil dauerhaft löschen?",
-      text: `„${childName(record)}“ wird mit allen Münzen und EXP, dem Verlauf und den Orden gelöscht. Das lässt sich nicht rückgängig machen.`,
-      confirmLabel: "Dauerhaft löschen",
-    }),
+  const [askDeleteHard, confirmDialog] = useAskFirst(
+    (record: JsonObject) =>
+      removalQuestion(
+        "Heldenprofil dauerhaft löschen?",
+        `„${childName(record)}“ wird mit allen Münzen und EXP, dem Verlauf und den Orden gelöscht.`,
+      ),
     (record) => actions.deleteHard(record, list),
   );
   const rowActions = useMemo<ChildRowActions>(
@@ -41,23 +40,21 @@ export function ChildList({ list, actions }: { list: unknown[]; actions: ChildLi
 
   return (
     <>
-      <ListTooltip>
-        <ChildRowStyles>
-          <RecordCards
-            records={records}
-            emptyTitle="Noch keine Heldenprofile"
-            emptyText="Lege oben das erste Kind an. Danach kannst du Missionen, Schätze und Trainings freigeben."
-            renderItem={(record) => (
-              <ChildRow
-                record={record}
-                actions={rowActions}
-                menuId={menu.idFor(record)}
-                {...childView(readChild(record))}
-              />
-            )}
+      <RecordList
+        Styles={ChildRowStyles}
+        tooltip
+        records={records}
+        emptyTitle="Noch keine Heldenprofile"
+        emptyText="Lege oben das erste Kind an. Danach kannst du Missionen, Schätze und Trainings freigeben."
+        renderItem={(record) => (
+          <ChildRow
+            record={record}
+            actions={rowActions}
+            menuId={menu.idFor(record)}
+            {...childView(readChild(record))}
           />
-        </ChildRowStyles>
-      </ListTooltip>
+        )}
+      />
       <RowMenu
         menu={menu}
         first={(record) =>

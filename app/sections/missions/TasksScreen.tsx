@@ -4,11 +4,11 @@ import ListAltRounded from "@mui/icons-material/ListAltRounded";
 import PendingActionsRounded from "@mui/icons-material/PendingActionsRounded";
 import Button from "@mui/material/Button";
 import { useCallback, useMemo, useState } from "react";
-import { useAskFirst } from "../../components/askFirst";
+import { removalQuestion, useAskFirst } from "../../components/askFirst";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { EditorTabs } from "../../components/EditorTabs";
 import { LoadedSection } from "../../components/LoadedSection";
-import { RecordCards } from "../../components/RecordCards";
+import { RecordList } from "../../components/RecordList";
 import { type Bonuses, ReviewQueue, useReviewActions } from "../../components/ReviewQueue";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
@@ -324,12 +324,13 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
 
 function MissionList({ tasks, actions }: { tasks: unknown[]; actions: MissionActions }) {
   // The mission whose deletion waits for the parent's yes: one tap beside "Pausieren" must not remove it.
-  const [askDelete, confirmDialog] = useAskFirst<unknown>(
-    (mission) => ({
-      title: "Mission löschen?",
-      text: `„${missionView(readMission(mission)).title}“ wird gelöscht. Das lässt sich nicht rückgängig machen.`,
-      confirmLabel: "Löschen",
-    }),
+  const [askDelete, confirmDialog] = useAskFirst(
+    (mission: unknown) =>
+      removalQuestion(
+        "Mission löschen?",
+        `„${missionView(readMission(mission)).title}“ wird gelöscht.`,
+        "Löschen",
+      ),
     actions.delete,
   );
   const cardActions = useMemo<MissionActions>(
@@ -338,16 +339,15 @@ function MissionList({ tasks, actions }: { tasks: unknown[]; actions: MissionAct
   );
   return (
     <SectionCard title="Alle Missionen" icon={<ListAltRounded />}>
-      <MissionCardStyles>
-        <RecordCards
-          records={tasks}
-          emptyTitle="Noch keine Missionen"
-          emptyText="Starte oben eine erste kleine Mission."
-          renderItem={(mission) => (
-            <MissionCard mission={mission} actions={cardActions} {...missionView(readMission(mission))} />
-          )}
-        />
-      </MissionCardStyles>
+      <RecordList
+        Styles={MissionCardStyles}
+        records={tasks}
+        emptyTitle="Noch keine Missionen"
+        emptyText="Starte oben eine erste kleine Mission."
+        renderItem={(mission) => (
+          <MissionCard mission={mission} actions={cardActions} {...missionView(readMission(mission))} />
+        )}
+      />
       {confirmDialog}
     </SectionCard>
   );

@@ -2,11 +2,10 @@ import AddCircleRounded from "@mui/icons-material/AddCircleRounded";
 import ArchiveRounded from "@mui/icons-material/ArchiveRounded";
 import ExploreRounded from "@mui/icons-material/ExploreRounded";
 import { useCallback, useMemo, useState } from "react";
-import { useAskFirst } from "../../components/askFirst";
+import { removalQuestion, useAskFirst } from "../../components/askFirst";
 import { EditorTabs } from "../../components/EditorTabs";
-import { ListTooltip } from "../../components/ListTooltip";
 import { LoadedSection } from "../../components/LoadedSection";
-import { RecordCards } from "../../components/RecordCards";
+import { RecordList } from "../../components/RecordList";
 import { RowMenu, useRowMenu } from "../../components/RowMenu";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
@@ -128,12 +127,12 @@ interface ListActions {
 function ProjectList({ projects, actions }: { projects: unknown[]; actions: ListActions }) {
   const menu = useRowMenu<unknown>();
   // The adventure whose removal for good waits for the parent's yes.
-  const [askDeleteHard, confirmDialog] = useAskFirst<unknown>(
-    (project) => ({
-      title: "Abenteuer dauerhaft löschen?",
-      text: `„${projectView(readProject(project)).title}“ wird mit allen Etappen und ihrem Fortschritt gelöscht. Das lässt sich nicht rückgängig machen.`,
-      confirmLabel: "Dauerhaft löschen",
-    }),
+  const [askDeleteHard, confirmDialog] = useAskFirst(
+    (project: unknown) =>
+      removalQuestion(
+        "Abenteuer dauerhaft löschen?",
+        `„${projectView(readProject(project)).title}“ wird mit allen Etappen und ihrem Fortschritt gelöscht.`,
+      ),
     actions.deleteHard,
   );
   const rowActions = useMemo<ProjectActions>(
@@ -143,23 +142,21 @@ function ProjectList({ projects, actions }: { projects: unknown[]; actions: List
 
   return (
     <SectionCard title="Alle Abenteuer" icon={<ExploreRounded />}>
-      <ListTooltip>
-        <ProjectRowStyles>
-          <RecordCards
-            records={projects}
-            emptyTitle="Noch kein Abenteuer"
-            emptyText="Starte ein längerfristiges Ziel mit kleinen Etappen."
-            renderItem={(project) => (
-              <ProjectRow
-                project={project}
-                actions={rowActions}
-                menuId={menu.idFor(project)}
-                {...projectView(readProject(project))}
-              />
-            )}
+      <RecordList
+        Styles={ProjectRowStyles}
+        tooltip
+        records={projects}
+        emptyTitle="Noch kein Abenteuer"
+        emptyText="Starte ein längerfristiges Ziel mit kleinen Etappen."
+        renderItem={(project) => (
+          <ProjectRow
+            project={project}
+            actions={rowActions}
+            menuId={menu.idFor(project)}
+            {...projectView(readProject(project))}
           />
-        </ProjectRowStyles>
-      </ListTooltip>
+        )}
+      />
       <RowMenu
         menu={menu}
         first={(project) =>

@@ -2,11 +2,10 @@ import AddCircleRounded from "@mui/icons-material/AddCircleRounded";
 import MarkEmailUnreadRounded from "@mui/icons-material/MarkEmailUnreadRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import { useCallback, useMemo } from "react";
-import { useAskFirst } from "../../components/askFirst";
+import { removalQuestion, useAskFirst } from "../../components/askFirst";
 import { EditorTabs } from "../../components/EditorTabs";
-import { ListTooltip } from "../../components/ListTooltip";
 import { LoadedSection } from "../../components/LoadedSection";
-import { RecordCards } from "../../components/RecordCards";
+import { RecordList } from "../../components/RecordList";
 import { ReviewQueue, useReviewActions } from "../../components/ReviewQueue";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
@@ -138,12 +137,12 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
 
 function TreasureList({ items, actions }: { items: unknown[]; actions: TreasureActions }) {
   // The treasure whose removal for good waits for the parent's yes.
-  const [askDeleteHard, confirmDialog] = useAskFirst<unknown>(
-    (item) => ({
-      title: "Schatz dauerhaft löschen?",
-      text: `„${treasureView(readTreasure(item)).title}“ wird mit allen Wünschen dazu gelöscht. Das lässt sich nicht rückgängig machen.`,
-      confirmLabel: "Dauerhaft löschen",
-    }),
+  const [askDeleteHard, confirmDialog] = useAskFirst(
+    (item: unknown) =>
+      removalQuestion(
+        "Schatz dauerhaft löschen?",
+        `„${treasureView(readTreasure(item)).title}“ wird mit allen Wünschen dazu gelöscht.`,
+      ),
     actions.deleteHard,
   );
   const rowActions = useMemo<TreasureActions>(
@@ -152,18 +151,16 @@ function TreasureList({ items, actions }: { items: unknown[]; actions: TreasureA
   );
   return (
     <SectionCard title="Alle Schätze" icon={<StorefrontRounded />}>
-      <ListTooltip>
-        <TreasureRowStyles>
-          <RecordCards
-            records={items}
-            emptyTitle="Noch keine Schätze"
-            emptyText="Lege oben eine erste Belohnung an."
-            renderItem={(item) => (
-              <TreasureRow item={item} actions={rowActions} {...treasureView(readTreasure(item))} />
-            )}
-          />
-        </TreasureRowStyles>
-      </ListTooltip>
+      <RecordList
+        Styles={TreasureRowStyles}
+        tooltip
+        records={items}
+        emptyTitle="Noch keine Schätze"
+        emptyText="Lege oben eine erste Belohnung an."
+        renderItem={(item) => (
+          <TreasureRow item={item} actions={rowActions} {...treasureView(readTreasure(item))} />
+        )}
+      />
       {confirmDialog}
     </SectionCard>
   );
