@@ -2,7 +2,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { iconAction, menuAction } from "../../components/plainActions";
-import { emojiPart, textPart } from "../../components/plainCardParts";
+import { rowPart } from "../../components/plainCardParts";
 import { rowCardRules } from "../../components/plainCardStyles";
 import { INACTIVE_TEXT } from "../../theme/appTheme";
 import { type Project, projectStatusLabel } from "./projectsApi";
@@ -59,21 +59,16 @@ export const ProjectRow = memo(function ProjectRow(props: ProjectRowProps) {
   const { project, actions, menuId } = props;
   const titleId = useId();
   const openMenu = (anchor: HTMLElement) => actions.openMenu(project, anchor);
-  return (
-    <article
-      className={props.archived ? "project-card project-archived" : "project-card"}
-      aria-labelledby={titleId}
-    >
-      {emojiPart("project-emoji", props.icon)}
-      {textPart("project", titleId, props.title, props.subtitle)}
-      <div className="project-actions">
-        {!props.archived &&
-          iconAction("project-action project-tonal", "Etappen", "route", () =>
-            actions.openMilestones(project),
-          )}
-        {iconAction("project-action project-tonal", "Bearbeiten", "edit", () => actions.edit(project))}
-        {menuAction("project-action", menuId, openMenu)}
-      </div>
-    </article>
+  return rowPart(
+    "project",
+    titleId,
+    props.archived ? "archived" : null,
+    props,
+    <>
+      {!props.archived &&
+        iconAction("project-action project-tonal", "Etappen", "route", () => actions.openMilestones(project))}
+      {iconAction("project-action project-tonal", "Bearbeiten", "edit", () => actions.edit(project))}
+      {menuAction("project-action", menuId, openMenu)}
+    </>,
   );
 });
