@@ -31,3 +31,24 @@ export function iconAction(className: string, label: string, icon: MaskIconName,
     />
   );
 }
+
+/**
+ * The button "Weitere Aktionen" that opens a list's row menu at itself; `menuId` is the menu's id
+ * while it is open for this row.
+ */
+export function menuAction(className: string, menuId: string | null, open: (anchor: HTMLElement) => void) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down
+    <div
+      role="button"
+      tabIndex={0}
+      {...pressable(open)}
+      aria-label="Weitere Aktionen"
+      aria-haspopup="menu"
+      aria-controls={menuId ?? undefined}
+      aria-expanded={menuId !== null ? true : undefined}
+      data-tip="Weitere Aktionen"
+      className={`${className} icon-more_vert`}
+    />
+  );
+}

@@ -1,3 +1,6 @@
+import type { ReactNode } from "react";
+import type { MaskIconName } from "./maskIcons";
+
 // Parts of the cards that lists draw as plain elements (see plainCardStyles), each in the
 // classes of its list.
 
@@ -34,5 +37,49 @@ export function textPart(
       </Title>
       <p className={`${p}-${look.subtitle ?? "subtitle"}`}>{subtitle}</p>
     </div>
+  );
+}
+
+/** The head row of a headed card: its emoji, its text column and its status on the right. */
+export function headPart(
+  p: string,
+  titleId: string,
+  emoji: string,
+  title: string,
+  text: string,
+  status: string,
+) {
+  return (
+    <div className={`${p}-head`}>
+      {emojiPart(`${p}-emoji`, emoji)}
+      {textPart(p, titleId, title, text)}
+      <span className={`${p}-status`}>{status}</span>
+    </div>
+  );
+}
+
+/** A small pill of a card: a mask icon and a short text. */
+export function pillPart(p: string, icon: MaskIconName, text: string) {
+  return <span className={`${p}-pill icon-${icon}`}>{text}</span>;
+}
+
+/** What a plain row shows beside its actions. */
+export interface RowText {
+  icon: string;
+  title: string;
+  subtitle: string;
+}
+
+/**
+ * A plain row of a list, named by its title: emoji, text column and icon actions. `state` adds the
+ * class `${p}-${state}` to the card (say "inactive"); null adds none.
+ */
+export function rowPart(p: string, titleId: string, state: string | null, text: RowText, actions: ReactNode) {
+  return (
+    <article className={state === null ? `${p}-card` : `${p}-card ${p}-${state}`} aria-labelledby={titleId}>
+      {emojiPart(`${p}-emoji`, text.icon)}
+      {textPart(p, titleId, text.title, text.subtitle)}
+      <div className={`${p}-actions`}>{actions}</div>
+    </article>
   );
 }

@@ -93,6 +93,16 @@ export function childRecordInputs(record: ChildRecord): ChildRecordInputs {
   };
 }
 
+/** The first keys of such a record's create or update body, in the order the server expects. */
+export function childRecordFields(values: ChildRecordInputs): JsonObject {
+  return {
+    child_id: values.childId,
+    title: values.title.trim(),
+    description: values.description.trim(),
+    icon: values.icon,
+  };
+}
+
 const WHOLE_DECIMAL = /^[+-]?[0-9]+$/;
 
 /**

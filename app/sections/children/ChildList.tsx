@@ -1,15 +1,10 @@
-import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import VisibilityOffRounded from "@mui/icons-material/VisibilityOffRounded";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import { useId, useMemo, useState } from "react";
-import { ConfirmDialog } from "../../components/ConfirmDialog";
-import { ListTooltip } from "../../components/ListTooltip";
-import { RecordCards } from "../../components/RecordCards";
+import { useMemo } from "react";
+import { removalQuestion, useAskFirst } from "../../components/askFirst";
+import { RecordList } from "../../components/RecordList";
+import { RowMenu, useRowMenu } from "../../components/RowMenu";
 import { isRecord } from "../../core/records";
 import type { JsonObject } from "../../services/api";
-import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { ChildRow, type ChildRowActions, ChildRowStyles, childView } from "./ChildRow";
 import { childName, isActive, readChild } from "./childrenApi";
 
@@ -27,78 +22,49 @@ export interface ChildListActions {
  * whether it needs drawing again.
  */
 export function ChildList({ list, actions }: { list: unknown[]; actions: ChildListActions }) {
-  const menuId = useId();
-  // One menu for the whole list, opened at the button of the row it belongs to.
-  const [menu, setMenu] = useState<{ record: JsonObject; anchor: HTMLElement } | null>(null);
+  const menu = useRowMenu<JsonObject>();
   // The profile whose removal for good waits for the parent's yes.
-  const [doomed, setDoomed] = useState<JsonObject | null>(null);
-  const rowActions = useMemo<ChildRowActions>(
-    () => ({
-      edit: actions.edit,
-      openMenu: (record, anchor) => setMenu({ record, anchor }),
-    }),
-    [actions],
+  const [askDeleteHard, confirmDialog] = useAskFirst(
+    (record: JsonObject) =>
+      removalQuestion(
+        "Heldenprofil dauerhaft löschen?",
+        `„${childName(record)}“ wird mit allen Münzen und EXP, dem Verlauf und den Orden gelöscht.`,
+      ),
+    (record) => actions.deleteHard(record, list),
   );
-  const choose = (run: (record: JsonObject) => void) => {
-    if (menu === null) return;
-    setMenu(null);
-    run(menu.record);
-  };
+  const rowActions = useMemo<ChildRowActions>(
+    () => ({ edit: actions.edit, openMenu: menu.openMenu }),
+    [actions, menu.openMenu],
+  );
   const records = list.filter(isRecord);
-  // A row removed while its menu is open takes the menu with it.
-  const open = menu?.anchor.isConnected === true;
 
   return (
     <>
-      <ListTooltip>
-        <ChildRowStyles>
-          <RecordCards
-            records={records}
-            emptyTitle="Noch keine Heldenprofile"
-            emptyText="Lege oben das erste Kind an. Danach kannst du Missionen, Schätze und Trainings freigeben."
-            renderItem={(record) => (
-              <ChildRow
-                record={record}
-                actions={rowActions}
-                menuId={open && menu.record === record ? menuId : null}
-                {...childView(readChild(record))}
-              />
-            )}
+      <RecordList
+        Styles={ChildRowStyles}
+        tooltip
+        records={records}
+        emptyTitle="Noch keine Heldenprofile"
+        emptyText="Lege oben das erste Kind an. Danach kannst du Missionen, Schätze und Trainings freigeben."
+        renderItem={(record) => (
+          <ChildRow
+            record={record}
+            actions={rowActions}
+            menuId={menu.idFor(record)}
+            {...childView(readChild(record))}
           />
-        </ChildRowStyles>
-      </ListTooltip>
-      <Menu
-        anchorEl={open ? menu.anchor : null}
-        open={open}
-        onClose={() => setMenu(null)}
-        slotProps={{ list: { id: menuId } }}
-      >
-        {open && isActive(menu.record) && (
-          <MenuItem onClick={() => choose(actions.deactivate)}>
-            <ListItemIcon>
-              <VisibilityOffRounded />
-            </ListItemIcon>
-            Deaktivieren
-          </MenuItem>
         )}
-        <MenuItem onClick={() => choose(setDoomed)} sx={{ color: RED_TEXT }}>
-          <ListItemIcon sx={{ color: RED_ACCENT }}>
-            <DeleteForeverRounded />
-          </ListItemIcon>
-          Dauerhaft löschen
-        </MenuItem>
-      </Menu>
-      {doomed !== null && (
-        <ConfirmDialog
-          title="Heldenprofil dauerhaft löschen?"
-          text={`„${childName(doomed)}“ wird mit allen Münzen und EXP, dem Verlauf und den Orden gelöscht. Das lässt sich nicht rückgängig machen.`}
-          confirmLabel="Dauerhaft löschen"
-          onClose={(confirmed) => {
-            setDoomed(null);
-            if (confirmed) actions.deleteHard(doomed, list);
-          }}
-        />
-      )}
+      />
+      <RowMenu
+        menu={menu}
+        first={(record) =>
+          isActive(record)
+            ? { label: "Deaktivieren", icon: <VisibilityOffRounded />, run: actions.deactivate }
+            : null
+        }
+        deleteHard={askDeleteHard}
+      />
+      {confirmDialog}
     </>
   );
 }

@@ -1,9 +1,9 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
+import { iconAction, menuAction } from "../../components/plainActions";
 import { emojiPart, textPart } from "../../components/plainCardParts";
 import { rowCardRules } from "../../components/plainCardStyles";
-import { pressable } from "../../components/pressable";
 import type { JsonObject } from "../../services/api";
 import type { Child } from "./childrenApi";
 
@@ -80,27 +80,8 @@ export const ChildRow = memo(function ChildRow(props: ChildRowProps) {
         subtitle: "summary",
       })}
       <div className="child-actions">
-        {/* biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down */}
-        <div
-          role="button"
-          tabIndex={0}
-          {...pressable(() => actions.edit(record))}
-          aria-label="Bearbeiten"
-          data-tip="Bearbeiten"
-          className="child-action child-tonal icon-edit"
-        />
-        {/* biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down */}
-        <div
-          role="button"
-          tabIndex={0}
-          {...pressable((anchor) => actions.openMenu(record, anchor))}
-          aria-label="Weitere Aktionen"
-          aria-haspopup="menu"
-          aria-controls={menuId ?? undefined}
-          aria-expanded={menuId !== null ? true : undefined}
-          data-tip="Weitere Aktionen"
-          className="child-action icon-more_vert"
-        />
+        {iconAction("child-action child-tonal", "Bearbeiten", "edit", () => actions.edit(record))}
+        {menuAction("child-action", menuId, (anchor) => actions.openMenu(record, anchor))}
       </div>
     </div>
   );

@@ -2,7 +2,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { textAction } from "../../components/plainActions";
-import { emojiPart, textPart } from "../../components/plainCardParts";
+import { headPart, pillPart } from "../../components/plainCardParts";
 import { headedCardRules } from "../../components/plainCardStyles";
 import { statusLabel } from "../../core/values";
 import { DEFAULT_CATEGORY, type Mission } from "./missionsApi";
@@ -81,16 +81,12 @@ export const MissionCard = memo(function MissionCard(props: MissionCardProps) {
   const titleId = useId();
   return (
     <article className="mission-card" aria-labelledby={titleId}>
-      <div className="mission-head">
-        {emojiPart("mission-emoji", props.icon)}
-        {textPart("mission", titleId, props.title, props.description)}
-        <span className="mission-status">{props.status}</span>
-      </div>
+      {headPart("mission", titleId, props.icon, props.title, props.description, props.status)}
       <div className="mission-row">
-        <span className="mission-pill icon-child_care">{props.childName}</span>
-        <span className="mission-pill icon-monetization_on">{`${props.points} Münzen`}</span>
-        <span className="mission-pill icon-auto_awesome">{`${props.exp} EXP`}</span>
-        <span className="mission-pill icon-category">{props.category}</span>
+        {pillPart("mission", "child_care", props.childName)}
+        {pillPart("mission", "monetization_on", `${props.points} Münzen`)}
+        {pillPart("mission", "auto_awesome", `${props.exp} EXP`)}
+        {pillPart("mission", "category", props.category)}
       </div>
       <div className="mission-row">
         {textAction("mission-action", "Bearbeiten", "edit", () => actions.edit(mission))}

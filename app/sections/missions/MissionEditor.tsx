@@ -1,9 +1,8 @@
 import FlagRounded from "@mui/icons-material/FlagRounded";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
-import { EditorCard, editorCardActions } from "../../components/EditorCard";
-import { ChildField, PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
-import { FormGrid } from "../../components/FormGrid";
+import { ChildRecordEditor, type ChildRecordTexts } from "../../components/ChildRecordEditor";
+import type { RecordEditorProps } from "../../components/EditorFields";
 import { MISSION_CATEGORIES, MISSION_ICONS, type MissionEditorValues } from "./missionsApi";
 
 export type { MissionEditorValues };
@@ -21,20 +20,32 @@ export const NEW_MISSION: MissionEditorValues = {
 
 export type MissionEditorProps = RecordEditorProps<MissionEditorValues>;
 
+const TEXTS: ChildRecordTexts = {
+  heading: ["Neue Mission starten", "Mission bearbeiten"],
+  save: ["Mission starten", "Speichern"],
+  title: "Name der Mission",
+  iconLabel: "Symbol der Mission",
+  imageLabel: "Bild zur Mission",
+};
+
+const NUMBERS = [
+  ["coins", "Münzen"],
+  ["exp", "EXP"],
+] as const;
+
 /** Composes a new mission, or changes the one chosen with "Bearbeiten". */
 export function MissionEditor(props: MissionEditorProps) {
-  const { api, childRecords, values, onChange, editing } = props;
+  const { values, onChange } = props;
   // A stored category outside the seven is kept and sent back unchanged; it gets an entry of its own.
   const known = MISSION_CATEGORIES.some((c) => c.key === values.category);
   return (
-    <EditorCard
-      title={editing ? "Mission bearbeiten" : "Neue Mission starten"}
+    <ChildRecordEditor
+      {...props}
+      texts={TEXTS}
       icon={<FlagRounded />}
-      saveLabel={editing ? "Speichern" : "Mission starten"}
-      {...editorCardActions(props)}
-    >
-      <FormGrid>
-        <ChildField key="child" childRecords={childRecords} values={values} onChange={onChange} />
+      icons={MISSION_ICONS}
+      numbers={NUMBERS}
+      beforeTitle={
         <TextField
           key="category"
           select
@@ -50,25 +61,7 @@ export function MissionEditor(props: MissionEditorProps) {
             </MenuItem>
           ))}
         </TextField>
-        <ValueField key="title" name="title" label="Name der Mission" values={values} onChange={onChange} />
-        <ValueField
-          key="description"
-          name="description"
-          label="Beschreibung"
-          values={values}
-          onChange={onChange}
-        />
-        <ValueField key="coins" name="coins" label="Münzen" values={values} onChange={onChange} numeric />
-        <ValueField key="exp" name="exp" label="EXP" values={values} onChange={onChange} numeric />
-      </FormGrid>
-      <PictureFields
-        api={api}
-        values={values}
-        onChange={onChange}
-        icons={MISSION_ICONS}
-        iconLabel="Symbol der Mission"
-        imageLabel="Bild zur Mission"
-      />
-    </EditorCard>
+      }
+    />
   );
 }

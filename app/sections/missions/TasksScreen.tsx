@@ -4,23 +4,22 @@ import ListAltRounded from "@mui/icons-material/ListAltRounded";
 import PendingActionsRounded from "@mui/icons-material/PendingActionsRounded";
 import Button from "@mui/material/Button";
 import { useCallback, useMemo, useState } from "react";
+import { removalQuestion, useAskFirst } from "../../components/askFirst";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
-import { FuturePanel } from "../../components/FuturePanel";
-import { PageScaffold } from "../../components/PageScaffold";
-import { RecordCards } from "../../components/RecordCards";
+import { EditorTabs } from "../../components/EditorTabs";
+import { LoadedSection } from "../../components/LoadedSection";
+import { RecordList } from "../../components/RecordList";
 import { type Bonuses, ReviewQueue, useReviewActions } from "../../components/ReviewQueue";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
-import { TabbedSection } from "../../components/TabbedSection";
 import { actionMessage } from "../../core/errorPolicy";
 import type { MessageAction } from "../../core/messages";
 import { field, idOf, isRecord } from "../../core/records";
 import { sendDecision } from "../../core/runAction";
 import { asInt } from "../../core/values";
 import { allOf, keepList, removeInPlace, setInPlace, takeOut, type Undo } from "../../hooks/inPlace";
-import { useBusy } from "../../hooks/useBusy";
-import { editorBindings, useEditor } from "../../hooks/useEditor";
 import { useNotes } from "../../hooks/useNotes";
+import { useRecordTabs } from "../../hooks/useRecordTabs";
 import { useSectionData } from "../../hooks/useSectionData";
 import type { ApiService } from "../../services/api";
 import { type MissionActions, MissionCard, MissionCardStyles, missionView } from "./MissionCard";
@@ -59,19 +58,21 @@ const DECISION_TEXTS: Record<ReviewDecision, string> = {
 
 /** The section "Missionen": the review queue, the mission editor and the list of all missions. */
 export function TasksScreen({ api, initialView }: TasksScreenProps) {
-  const {
-    load,
-    refresh,
-    data: dataRef,
-    redraw,
-    step,
-    submit,
-    defer,
-    screen,
-  } = useSectionData(loadTaskData, api);
-  const [tab, setTab] = useState(initialView);
-  const editor = useEditor(NEW_MISSION);
-  const saving = useBusy();
+  const section = useSectionData(loadTaskData, api);
+  const { data: dataRef, redraw, step, submit, defer, screen } = section;
+  const records = useRecordTabs(api, submit, {
+    initialTab: initialView,
+    listTab: "all",
+    newValues: NEW_MISSION,
+    save: {
+      paths: MISSION_PATHS,
+      body: missionBody,
+      created: "Mission wurde gestartet.",
+      updated: "Mission wurde gespeichert.",
+      reset: { title: "", description: "", coins: "10", exp: "5", imagePath: null },
+    },
+  });
+  const { edit } = records;
 
   // Note inputs of the review queue, by submission id.
   const notes = useNotes();
@@ -107,10 +108,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
 
   const missionActions = useMemo<MissionActions>(
     () => ({
-      edit(mission) {
-        setTab("all");
-        editor.edit(mission, missionEditorValues(readMission(mission)));
-      },
+      edit: (mission) => edit(mission, missionEditorValues(readMission(mission))),
       pause: (mission) => void setActive(mission, 0, "Mission wurde pausiert."),
       reactivate: (mission) => void setActive(mission, 1, "Mission wurde reaktiviert."),
       repeat: (mission) => void repeat(mission),
@@ -123,7 +121,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
         );
       },
     }),
-    [api, dataRef, setActive, step, editor.edit, repeat],
+    [api, dataRef, setActive, step, edit, repeat],
   );
 
   // Bonus coins chosen on the submission cards, by submission id.
@@ -270,121 +268,87 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
 
   const reviewActions = useReviewActions(notes, redraw, decideSubmission);
 
-  const save = () =>
-    saving.run(async () => {
-      const update = editor.editing !== null;
-      await submit(
-        () =>
-          api.post(
-            update ? MISSION_PATHS.update : MISSION_PATHS.create,
-            missionBody(editor.values, editor.editing),
-          ),
-        update ? "Mission wurde gespeichert." : "Mission wurde gestartet.",
-        () => editor.reset({ title: "", description: "", coins: "10", exp: "5", imagePath: null }),
-      );
-    });
-
-  const content = (data: TaskData) => {
-    const showEditor = tab === "create" || editor.editing !== null;
-    return (
-      <TabbedSection
-        tabs={TABS}
-        tab={tab}
-        onTabChange={setTab}
-        editor={
-          showEditor && (
-            <MissionEditor
-              api={api}
-              childRecords={data.children}
-              {...editorBindings(editor, saving, () => void save())}
-            />
-          )
-        }
-      >
-        {tab === "review" && (
-          <ReviewQueue
-            title="Offene Prüfungen"
-            icon={<PendingActionsRounded />}
-            kind={SUBMISSIONS}
-            records={data.reviews}
-            notes={notes}
-            actions={reviewActions}
-            bonuses={bonusChoice}
-            header={
-              data.reviews.length >= 2 && (
-                <Button
-                  variant="outlined"
-                  startIcon={<DoneAllRounded />}
-                  onClick={() => setAskingAll(true)}
-                  sx={{ mb: "12px" }}
-                >
-                  {`Alle bestätigen (${data.reviews.length})`}
-                </Button>
-              )
-            }
-          />
-        )}
-        {tab === "all" && <MissionList tasks={data.tasks} actions={missionActions} />}
-        {askingAll && (
-          <ConfirmDialog
-            title={`${data.reviews.length} Missionen bestätigen?`}
-            text="Jede wartende Mission wird ohne Hinweis bestätigt. Ein paar Sekunden lang kannst du es noch rückgängig machen."
-            confirmLabel="Alle bestätigen"
-            destructive={false}
-            onClose={(confirmed) => {
-              setAskingAll(false);
-              if (confirmed) confirmAll();
-            }}
-          />
-        )}
-      </TabbedSection>
-    );
-  };
-
   return (
-    <PageScaffold
+    <LoadedSection
       title="Missionen"
       subtitle="Kurze, positive Aufgaben für Alltag, Schule und Selbstständigkeit."
+      section={section}
     >
-      <FuturePanel
-        load={load}
-        builder={(loaded) => content(dataRef.current ?? loaded)}
-        onRetry={() => void refresh()}
-      />
-    </PageScaffold>
+      {(data: TaskData) => (
+        <EditorTabs
+          tabs={TABS}
+          state={records}
+          editor={(bindings) => <MissionEditor api={api} childRecords={data.children} {...bindings} />}
+        >
+          {records.tab === "review" && (
+            <ReviewQueue
+              title="Offene Prüfungen"
+              icon={<PendingActionsRounded />}
+              kind={SUBMISSIONS}
+              records={data.reviews}
+              notes={notes}
+              actions={reviewActions}
+              bonuses={bonusChoice}
+              header={
+                data.reviews.length >= 2 && (
+                  <Button
+                    variant="outlined"
+                    startIcon={<DoneAllRounded />}
+                    onClick={() => setAskingAll(true)}
+                    sx={{ mb: "12px" }}
+                  >
+                    {`Alle bestätigen (${data.reviews.length})`}
+                  </Button>
+                )
+              }
+            />
+          )}
+          {records.tab === "all" && <MissionList tasks={data.tasks} actions={missionActions} />}
+          {askingAll && (
+            <ConfirmDialog
+              title={`${data.reviews.length} Missionen bestätigen?`}
+              text="Jede wartende Mission wird ohne Hinweis bestätigt. Ein paar Sekunden lang kannst du es noch rückgängig machen."
+              confirmLabel="Alle bestätigen"
+              destructive={false}
+              onClose={(confirmed) => {
+                setAskingAll(false);
+                if (confirmed) confirmAll();
+              }}
+            />
+          )}
+        </EditorTabs>
+      )}
+    </LoadedSection>
   );
 }
 
 function MissionList({ tasks, actions }: { tasks: unknown[]; actions: MissionActions }) {
   // The mission whose deletion waits for the parent's yes: one tap beside "Pausieren" must not remove it.
-  const [doomed, setDoomed] = useState<{ mission: unknown } | null>(null);
+  const [askDelete, confirmDialog] = useAskFirst(
+    (mission: unknown) =>
+      removalQuestion(
+        "Mission löschen?",
+        `„${missionView(readMission(mission)).title}“ wird gelöscht.`,
+        "Löschen",
+      ),
+    actions.delete,
+  );
   const cardActions = useMemo<MissionActions>(
-    () => ({ ...actions, delete: (mission) => setDoomed({ mission }) }),
-    [actions],
+    () => ({ ...actions, delete: askDelete }),
+    [actions, askDelete],
   );
   return (
     <SectionCard title="Alle Missionen" icon={<ListAltRounded />}>
-      <MissionCardStyles>
-        <RecordCards
-          records={tasks}
-          emptyTitle="Noch keine Missionen"
-          emptyText="Starte oben eine erste kleine Mission."
-          renderItem={(mission) => (
-            <MissionCard mission={mission} actions={cardActions} {...missionView(readMission(mission))} />
-          )}
-        />
-      </MissionCardStyles>
-      {doomed !== null && (
-        <ConfirmDialog
-          title="Mission löschen?"
-          text={`„${missionView(readMission(doomed.mission)).title}“ wird gelöscht. Das lässt sich nicht rückgängig machen.`}
-          confirmLabel="Löschen"
-          onClose={(confirmed) => {
-            setDoomed(null);
-            if (confirmed) actions.delete(doomed.mission);
-          }}
-        />
-      )}
+      <RecordList
+        Styles={MissionCardStyles}
+        records={tasks}
+        emptyTitle="Noch keine Missionen"
+        emptyText="Starte oben eine erste kleine Mission."
+        renderItem={(mission) => (
+          <MissionCard mission={mission} actions={cardActions} {...missionView(readMission(mission))} />
+        )}
+      />
+      {confirmDialog}
     </SectionCard>
   );
 }

@@ -1,6 +1,7 @@
 import {
   type ChildRecord,
   type ChildRecordInputs,
+  childRecordFields,
   childRecordInputs,
   field,
   idOf,
@@ -12,8 +13,7 @@ import {
   wholeInput,
 } from "../../core/records";
 import { asBool, asInt } from "../../core/values";
-import type { ApiService } from "../../services/api";
-import { loadLists } from "../../services/loadLists";
+import { listsLoad, type SectionLists } from "../../services/loadLists";
 
 /** What the missions section asks the server for. */
 export const MISSION_PATHS = {
@@ -28,20 +28,13 @@ export const MISSION_PATHS = {
 } as const;
 
 /** One load of the missions section: children, missions and open submissions, in the server's order. */
-export interface TaskData {
-  children: unknown[];
-  tasks: unknown[];
-  reviews: unknown[];
-}
+export type TaskData = SectionLists<"children" | "tasks" | "reviews">;
 
-/** The three lists are fetched together; one failure fails the whole load. */
-export function loadTaskData(api: ApiService): Promise<TaskData> {
-  return loadLists(api, {
-    children: [MISSION_PATHS.children, "children"],
-    tasks: [MISSION_PATHS.list, "tasks"],
-    reviews: [MISSION_PATHS.reviews, "reviews"],
-  });
-}
+export const loadTaskData = listsLoad({
+  children: [MISSION_PATHS.children, "children"],
+  tasks: [MISSION_PATHS.list, "tasks"],
+  reviews: [MISSION_PATHS.reviews, "reviews"],
+});
 
 export interface MissionCategory {
   key: string;
@@ -117,10 +110,7 @@ export function missionEditorValues(mission: Mission): MissionEditorValues {
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
 export function missionBody(values: MissionEditorValues, editing: { record: unknown } | null): JsonObject {
   return recordBody(editing, {
-    child_id: values.childId,
-    title: values.title.trim(),
-    description: values.description.trim(),
-    icon: values.icon,
+    ...childRecordFields(values),
     category: values.category,
     image_path: values.imagePath,
     points_reward: wholeInput(values.coins, "Münzen"),

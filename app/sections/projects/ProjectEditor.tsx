@@ -1,7 +1,6 @@
 import MapRounded from "@mui/icons-material/MapRounded";
-import { EditorCard, editorCardActions } from "../../components/EditorCard";
-import { ChildField, PictureFields, type RecordEditorProps, ValueField } from "../../components/EditorFields";
-import { FormGrid } from "../../components/FormGrid";
+import { ChildRecordEditor, type ChildRecordTexts } from "../../components/ChildRecordEditor";
+import type { RecordEditorProps } from "../../components/EditorFields";
 import { PROJECT_ICON_FALLBACK, PROJECT_ICONS, type ProjectEditorValues } from "./projectsApi";
 
 export type { ProjectEditorValues };
@@ -18,44 +17,28 @@ export const NEW_PROJECT: ProjectEditorValues = {
 
 export type ProjectEditorProps = RecordEditorProps<ProjectEditorValues>;
 
+const TEXTS: ChildRecordTexts = {
+  heading: ["Neues Abenteuer starten", "Abenteuer bearbeiten"],
+  save: ["Abenteuer starten", "Speichern"],
+  title: "Titel",
+  iconLabel: "Symbol des Abenteuers",
+  imageLabel: "Bild zum Abenteuer",
+};
+
+const NUMBERS = [
+  ["coins", "Abschluss-Münzen"],
+  ["exp", "Abschluss-EXP"],
+] as const;
+
 /** Starts a new adventure, or changes the one chosen with "Bearbeiten". */
 export function ProjectEditor(props: ProjectEditorProps) {
-  const { api, childRecords, values, onChange, editing } = props;
   return (
-    <EditorCard
-      title={editing ? "Abenteuer bearbeiten" : "Neues Abenteuer starten"}
+    <ChildRecordEditor
+      {...props}
+      texts={TEXTS}
       icon={<MapRounded />}
-      saveLabel={editing ? "Speichern" : "Abenteuer starten"}
-      {...editorCardActions(props)}
-    >
-      <FormGrid>
-        <ChildField key="child" childRecords={childRecords} values={values} onChange={onChange} />
-        <ValueField key="title" name="title" label="Titel" values={values} onChange={onChange} />
-        <ValueField
-          key="description"
-          name="description"
-          label="Beschreibung"
-          values={values}
-          onChange={onChange}
-        />
-        <ValueField
-          key="coins"
-          name="coins"
-          label="Abschluss-Münzen"
-          values={values}
-          onChange={onChange}
-          numeric
-        />
-        <ValueField key="exp" name="exp" label="Abschluss-EXP" values={values} onChange={onChange} numeric />
-      </FormGrid>
-      <PictureFields
-        api={api}
-        values={values}
-        onChange={onChange}
-        icons={PROJECT_ICONS}
-        iconLabel="Symbol des Abenteuers"
-        imageLabel="Bild zum Abenteuer"
-      />
-    </EditorCard>
+      icons={PROJECT_ICONS}
+      numbers={NUMBERS}
+    />
   );
 }

@@ -1,10 +1,9 @@
 import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
-import { iconAction } from "../../components/plainActions";
-import { emojiPart, textPart } from "../../components/plainCardParts";
+import { iconAction, menuAction } from "../../components/plainActions";
+import { rowPart } from "../../components/plainCardParts";
 import { rowCardRules } from "../../components/plainCardStyles";
-import { pressable } from "../../components/pressable";
 import { INACTIVE_TEXT } from "../../theme/appTheme";
 import { type Project, projectStatusLabel } from "./projectsApi";
 
@@ -60,32 +59,16 @@ export const ProjectRow = memo(function ProjectRow(props: ProjectRowProps) {
   const { project, actions, menuId } = props;
   const titleId = useId();
   const openMenu = (anchor: HTMLElement) => actions.openMenu(project, anchor);
-  return (
-    <article
-      className={props.archived ? "project-card project-archived" : "project-card"}
-      aria-labelledby={titleId}
-    >
-      {emojiPart("project-emoji", props.icon)}
-      {textPart("project", titleId, props.title, props.subtitle)}
-      <div className="project-actions">
-        {!props.archived &&
-          iconAction("project-action project-tonal", "Etappen", "route", () =>
-            actions.openMilestones(project),
-          )}
-        {iconAction("project-action project-tonal", "Bearbeiten", "edit", () => actions.edit(project))}
-        {/* biome-ignore lint/a11y/useSemanticElements: thousands of native buttons slow Chromium down */}
-        <div
-          role="button"
-          tabIndex={0}
-          {...pressable(openMenu)}
-          aria-label="Weitere Aktionen"
-          aria-haspopup="menu"
-          aria-controls={menuId ?? undefined}
-          aria-expanded={menuId !== null ? true : undefined}
-          data-tip="Weitere Aktionen"
-          className="project-action icon-more_vert"
-        />
-      </div>
-    </article>
+  return rowPart(
+    "project",
+    titleId,
+    props.archived ? "archived" : null,
+    props,
+    <>
+      {!props.archived &&
+        iconAction("project-action project-tonal", "Etappen", "route", () => actions.openMilestones(project))}
+      {iconAction("project-action project-tonal", "Bearbeiten", "edit", () => actions.edit(project))}
+      {menuAction("project-action", menuId, openMenu)}
+    </>,
   );
 });

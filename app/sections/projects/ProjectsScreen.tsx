@@ -1,26 +1,19 @@
 import AddCircleRounded from "@mui/icons-material/AddCircleRounded";
 import ArchiveRounded from "@mui/icons-material/ArchiveRounded";
-import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import ExploreRounded from "@mui/icons-material/ExploreRounded";
-import ListItemIcon from "@mui/material/ListItemIcon";
-import Menu from "@mui/material/Menu";
-import MenuItem from "@mui/material/MenuItem";
-import { useCallback, useId, useMemo, useState } from "react";
-import { ConfirmDialog } from "../../components/ConfirmDialog";
-import { FuturePanel } from "../../components/FuturePanel";
-import { ListTooltip } from "../../components/ListTooltip";
-import { PageScaffold } from "../../components/PageScaffold";
-import { RecordCards } from "../../components/RecordCards";
+import { useCallback, useMemo, useState } from "react";
+import { removalQuestion, useAskFirst } from "../../components/askFirst";
+import { EditorTabs } from "../../components/EditorTabs";
+import { LoadedSection } from "../../components/LoadedSection";
+import { RecordList } from "../../components/RecordList";
+import { RowMenu, useRowMenu } from "../../components/RowMenu";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
-import { TabbedSection } from "../../components/TabbedSection";
 import { idOf } from "../../core/records";
 import { removeInPlace, setInPlace } from "../../hooks/inPlace";
-import { useBusy } from "../../hooks/useBusy";
-import { editorBindings, useEditor } from "../../hooks/useEditor";
+import { useRecordTabs } from "../../hooks/useRecordTabs";
 import { useSectionData } from "../../hooks/useSectionData";
 import type { ApiService } from "../../services/api";
-import { RED_ACCENT, RED_TEXT } from "../../theme/appTheme";
 import { MilestonesDialog } from "./MilestonesDialog";
 import { NEW_PROJECT, ProjectEditor } from "./ProjectEditor";
 import { type ProjectActions, ProjectRow, ProjectRowStyles, projectView } from "./ProjectRow";
@@ -46,10 +39,20 @@ const TABS: readonly SectionTab[] = [
 
 /** The section "Abenteuer": the list of adventures, their editor and their stages. */
 export function ProjectsScreen({ api }: ProjectsScreenProps) {
-  const { load, refresh, data: dataRef, stillShown, step, submit } = useSectionData(loadProjectData, api);
-  const [tab, setTab] = useState("all");
-  const editor = useEditor(NEW_PROJECT);
-  const saving = useBusy();
+  const section = useSectionData(loadProjectData, api);
+  const { refresh, data: dataRef, stillShown, step, submit } = section;
+  const records = useRecordTabs(api, submit, {
+    initialTab: "all",
+    listTab: "all",
+    newValues: NEW_PROJECT,
+    save: {
+      paths: PROJECT_PATHS,
+      body: projectBody,
+      created: "Abenteuer wurde gestartet.",
+      updated: "Abenteuer wurde gespeichert.",
+      reset: { title: "", description: "", imagePath: null },
+    },
+  });
   const [stagesOf, setStagesOf] = useState<{ project: unknown } | null>(null);
 
   const archive = useCallback(
@@ -74,17 +77,15 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
     [api, dataRef, step],
   );
 
+  const { edit } = records;
   const rowActions = useMemo(
     () => ({
       openMilestones: (project: unknown) => setStagesOf({ project }),
-      edit(project: unknown) {
-        setTab("all");
-        editor.edit(project, projectEditorValues(readProject(project)));
-      },
+      edit: (project: unknown) => edit(project, projectEditorValues(readProject(project))),
       archive: (project: unknown) => void archive(project),
       deleteHard: (project: unknown) => void deleteHard(project),
     }),
-    [archive, deleteHard, editor.edit],
+    [archive, deleteHard, edit],
   );
 
   const closeMilestones = () => {
@@ -92,53 +93,27 @@ export function ProjectsScreen({ api }: ProjectsScreenProps) {
     if (stillShown()) void refresh();
   };
 
-  const save = () =>
-    saving.run(async () => {
-      const update = editor.editing !== null;
-      await submit(
-        () =>
-          api.post(
-            update ? PROJECT_PATHS.update : PROJECT_PATHS.create,
-            projectBody(editor.values, editor.editing),
-          ),
-        update ? "Abenteuer wurde gespeichert." : "Abenteuer wurde gestartet.",
-        () => editor.reset({ title: "", description: "", imagePath: null }),
-      );
-    });
-
-  const content = (data: ProjectData) => {
-    const showEditor = tab === "create" || editor.editing !== null;
-    return (
-      <TabbedSection
-        tabs={TABS}
-        tab={tab}
-        onTabChange={setTab}
-        editor={
-          showEditor && (
-            <ProjectEditor
-              api={api}
-              childRecords={data.children}
-              {...editorBindings(editor, saving, () => void save())}
-            />
-          )
-        }
-      >
-        {tab === "all" && <ProjectList projects={data.projects} actions={rowActions} />}
-      </TabbedSection>
-    );
-  };
-
   return (
-    <PageScaffold title="Abenteuer" subtitle="Langzeitziele mit sichtbarem Fortschritt und Etappen.">
-      <FuturePanel
-        load={load}
-        builder={(loaded) => content(dataRef.current ?? loaded)}
-        onRetry={() => void refresh()}
-      />
-      {stagesOf !== null && (
-        <MilestonesDialog api={api} project={stagesOf.project} onClose={closeMilestones} />
+    <LoadedSection
+      title="Abenteuer"
+      subtitle="Langzeitziele mit sichtbarem Fortschritt und Etappen."
+      section={section}
+      overlay={
+        stagesOf !== null && (
+          <MilestonesDialog api={api} project={stagesOf.project} onClose={closeMilestones} />
+        )
+      }
+    >
+      {(data: ProjectData) => (
+        <EditorTabs
+          tabs={TABS}
+          state={records}
+          editor={(bindings) => <ProjectEditor api={api} childRecords={data.children} {...bindings} />}
+        >
+          {records.tab === "all" && <ProjectList projects={data.projects} actions={rowActions} />}
+        </EditorTabs>
       )}
-    </PageScaffold>
+    </LoadedSection>
   );
 }
 
@@ -150,78 +125,48 @@ interface ListActions {
 }
 
 function ProjectList({ projects, actions }: { projects: unknown[]; actions: ListActions }) {
-  const menuId = useId();
-  // One menu for the whole list, opened at the button of the row it belongs to.
-  const [menu, setMenu] = useState<{ project: unknown; anchor: HTMLElement } | null>(null);
+  const menu = useRowMenu<unknown>();
   // The adventure whose removal for good waits for the parent's yes.
-  const [doomed, setDoomed] = useState<{ project: unknown } | null>(null);
-  const rowActions = useMemo<ProjectActions>(
-    () => ({
-      openMilestones: actions.openMilestones,
-      edit: actions.edit,
-      openMenu: (project, anchor) => setMenu({ project, anchor }),
-    }),
-    [actions],
+  const [askDeleteHard, confirmDialog] = useAskFirst(
+    (project: unknown) =>
+      removalQuestion(
+        "Abenteuer dauerhaft löschen?",
+        `„${projectView(readProject(project)).title}“ wird mit allen Etappen und ihrem Fortschritt gelöscht.`,
+      ),
+    actions.deleteHard,
   );
-  const choose = (run: (project: unknown) => void) => {
-    if (menu === null) return;
-    setMenu(null);
-    run(menu.project);
-  };
-  // A row removed while its menu is open takes the menu with it.
-  const open = menu?.anchor.isConnected === true;
+  const rowActions = useMemo<ProjectActions>(
+    () => ({ openMilestones: actions.openMilestones, edit: actions.edit, openMenu: menu.openMenu }),
+    [actions, menu.openMenu],
+  );
 
   return (
     <SectionCard title="Alle Abenteuer" icon={<ExploreRounded />}>
-      <ListTooltip>
-        <ProjectRowStyles>
-          <RecordCards
-            records={projects}
-            emptyTitle="Noch kein Abenteuer"
-            emptyText="Starte ein längerfristiges Ziel mit kleinen Etappen."
-            renderItem={(project) => (
-              <ProjectRow
-                project={project}
-                actions={rowActions}
-                menuId={open && menu.project === project ? menuId : null}
-                {...projectView(readProject(project))}
-              />
-            )}
+      <RecordList
+        Styles={ProjectRowStyles}
+        tooltip
+        records={projects}
+        emptyTitle="Noch kein Abenteuer"
+        emptyText="Starte ein längerfristiges Ziel mit kleinen Etappen."
+        renderItem={(project) => (
+          <ProjectRow
+            project={project}
+            actions={rowActions}
+            menuId={menu.idFor(project)}
+            {...projectView(readProject(project))}
           />
-        </ProjectRowStyles>
-      </ListTooltip>
-      <Menu
-        anchorEl={open ? menu.anchor : null}
-        open={open}
-        onClose={() => setMenu(null)}
-        slotProps={{ list: { id: menuId } }}
-      >
-        {open && !isArchived(menu.project) && (
-          <MenuItem onClick={() => choose(actions.archive)}>
-            <ListItemIcon>
-              <ArchiveRounded />
-            </ListItemIcon>
-            Archivieren
-          </MenuItem>
         )}
-        <MenuItem onClick={() => choose((project) => setDoomed({ project }))} sx={{ color: RED_TEXT }}>
-          <ListItemIcon sx={{ color: RED_ACCENT }}>
-            <DeleteForeverRounded />
-          </ListItemIcon>
-          Dauerhaft löschen
-        </MenuItem>
-      </Menu>
-      {doomed !== null && (
-        <ConfirmDialog
-          title="Abenteuer dauerhaft löschen?"
-          text={`„${projectView(readProject(doomed.project)).title}“ wird mit allen Etappen und ihrem Fortschritt gelöscht. Das lässt sich nicht rückgängig machen.`}
-          confirmLabel="Dauerhaft löschen"
-          onClose={(confirmed) => {
-            setDoomed(null);
-            if (confirmed) actions.deleteHard(doomed.project);
-          }}
-        />
-      )}
+      />
+      <RowMenu
+        menu={menu}
+        first={(project) =>
+          isArchived(project)
+            ? null
+            : { label: "Archivieren", icon: <ArchiveRounded />, run: actions.archive }
+        }
+        deleteHard={askDeleteHard}
+      />
+      {confirmDialog}
     </SectionCard>
   );
 }

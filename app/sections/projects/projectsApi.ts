@@ -1,6 +1,7 @@
 import {
   type ChildRecord,
   type ChildRecordInputs,
+  childRecordFields,
   childRecordInputs,
   field,
   idOf,
@@ -11,7 +12,7 @@ import {
 } from "../../core/records";
 import { asInt, asList, asText } from "../../core/values";
 import type { ApiService } from "../../services/api";
-import { loadLists } from "../../services/loadLists";
+import { listsLoad, type SectionLists } from "../../services/loadLists";
 
 /** What the adventures section asks the server for. */
 export const PROJECT_PATHS = {
@@ -27,18 +28,12 @@ export const PROJECT_PATHS = {
 } as const;
 
 /** One load of the adventures section: the children and the adventures, in the server's order. */
-export interface ProjectData {
-  children: unknown[];
-  projects: unknown[];
-}
+export type ProjectData = SectionLists<"children" | "projects">;
 
-/** Both lists are fetched together; one failure fails the whole load. */
-export function loadProjectData(api: ApiService): Promise<ProjectData> {
-  return loadLists(api, {
-    children: [PROJECT_PATHS.children, "children"],
-    projects: [PROJECT_PATHS.list, "projects"],
-  });
-}
+export const loadProjectData = listsLoad({
+  children: [PROJECT_PATHS.children, "children"],
+  projects: [PROJECT_PATHS.list, "projects"],
+});
 
 /** The stages of one adventure, in the server's order. */
 export async function loadMilestones(api: ApiService, projectId: number): Promise<unknown[]> {
@@ -112,10 +107,7 @@ function runningFlag(project: unknown): 0 | 1 {
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
 export function projectBody(values: ProjectEditorValues, editing: { record: unknown } | null): JsonObject {
   return recordBody(editing, {
-    child_id: values.childId,
-    title: values.title.trim(),
-    description: values.description.trim(),
-    icon: values.icon,
+    ...childRecordFields(values),
     image_path: values.imagePath,
     category: PROJECT_CATEGORY,
     points_reward: wholeInput(values.coins, "Abschluss-Münzen"),

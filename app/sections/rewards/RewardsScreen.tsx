@@ -2,9 +2,8 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import LeaderboardRounded from "@mui/icons-material/LeaderboardRounded";
 import WorkspacePremiumRounded from "@mui/icons-material/WorkspacePremiumRounded";
 import { useCallback, useMemo, useRef, useState } from "react";
-import { FuturePanel } from "../../components/FuturePanel";
 import { ListTooltip } from "../../components/ListTooltip";
-import { PageScaffold } from "../../components/PageScaffold";
+import { LoadedSection } from "../../components/LoadedSection";
 import { RecordCards } from "../../components/RecordCards";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
@@ -261,13 +260,13 @@ export function RewardsScreen({ api }: RewardsScreenProps) {
   );
 
   return (
-    <PageScaffold title="Belohnungen" subtitle="Level, Orden und manuelle Münzen an einem Ort.">
-      <FuturePanel
-        load={load}
-        builder={(loaded) => content(dataRef.current ?? loaded)}
-        onRetry={() => void refresh()}
-      />
-    </PageScaffold>
+    <LoadedSection
+      title="Belohnungen"
+      subtitle="Level, Orden und manuelle Münzen an einem Ort."
+      section={{ load, data: dataRef, refresh }}
+    >
+      {content}
+    </LoadedSection>
   );
 }
 

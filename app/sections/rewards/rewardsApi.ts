@@ -9,8 +9,7 @@ import {
   wholeInput,
 } from "../../core/records";
 import { asInt, displayIcon } from "../../core/values";
-import type { ApiService } from "../../services/api";
-import { loadLists } from "../../services/loadLists";
+import { listsLoad, type SectionLists } from "../../services/loadLists";
 import type { BadgeEditorValues } from "./BadgeEditor";
 import type { BookingValues } from "./BookingForm";
 import type { LevelEditorValues } from "./LevelEditor";
@@ -33,20 +32,13 @@ export const REWARD_PATHS = {
 } as const;
 
 /** One load of the rewards section: children, levels and badges, in the server's order. */
-export interface RewardData {
-  children: unknown[];
-  levels: unknown[];
-  badges: unknown[];
-}
+export type RewardData = SectionLists<"children" | "levels" | "badges">;
 
-/** The three lists are fetched together; one failure fails the whole load. */
-export function loadRewardData(api: ApiService): Promise<RewardData> {
-  return loadLists(api, {
-    children: [REWARD_PATHS.children, "children"],
-    levels: [REWARD_PATHS.levels, "levels"],
-    badges: [REWARD_PATHS.badges, "badges"],
-  });
-}
+export const loadRewardData = listsLoad({
+  children: [REWARD_PATHS.children, "children"],
+  levels: [REWARD_PATHS.levels, "levels"],
+  badges: [REWARD_PATHS.badges, "badges"],
+});
 
 export const BADGE_ICON = "🏅";
 

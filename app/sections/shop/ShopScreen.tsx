@@ -1,22 +1,19 @@
 import AddCircleRounded from "@mui/icons-material/AddCircleRounded";
 import MarkEmailUnreadRounded from "@mui/icons-material/MarkEmailUnreadRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
-import { useCallback, useMemo, useState } from "react";
-import { ConfirmDialog } from "../../components/ConfirmDialog";
-import { FuturePanel } from "../../components/FuturePanel";
-import { ListTooltip } from "../../components/ListTooltip";
-import { PageScaffold } from "../../components/PageScaffold";
-import { RecordCards } from "../../components/RecordCards";
+import { useCallback, useMemo } from "react";
+import { removalQuestion, useAskFirst } from "../../components/askFirst";
+import { EditorTabs } from "../../components/EditorTabs";
+import { LoadedSection } from "../../components/LoadedSection";
+import { RecordList } from "../../components/RecordList";
 import { ReviewQueue, useReviewActions } from "../../components/ReviewQueue";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
-import { TabbedSection } from "../../components/TabbedSection";
 import { idOf } from "../../core/records";
 import { sendDecision } from "../../core/runAction";
 import { removeInPlace, setInPlace } from "../../hooks/inPlace";
-import { useBusy } from "../../hooks/useBusy";
-import { editorBindings, useEditor } from "../../hooks/useEditor";
 import { useNotes } from "../../hooks/useNotes";
+import { useRecordTabs } from "../../hooks/useRecordTabs";
 import { useSectionData } from "../../hooks/useSectionData";
 import type { ApiService } from "../../services/api";
 import {
@@ -48,20 +45,28 @@ const TABS: readonly SectionTab[] = [
 /** The section "Shop": open wishes, the treasure editor and the list of all treasures. */
 export function ShopScreen({ api, initialView }: ShopScreenProps) {
   const section = useSectionData(loadShopData, api);
-  const { load, refresh, data: dataRef, redraw, step, submit, defer, screen } = section;
-  const [tab, setTab] = useState(initialView);
-  const editor = useEditor(NEW_TREASURE);
-  const saving = useBusy();
+  const { data: dataRef, redraw, step, submit, defer, screen } = section;
+  // Once saved the editor resets; the price, icon and chosen child stay for the next treasure.
+  const records = useRecordTabs(api, submit, {
+    initialTab: initialView,
+    listTab: "items",
+    newValues: NEW_TREASURE,
+    save: {
+      paths: SHOP_PATHS,
+      body: treasureBody,
+      created: "Schatz wurde angelegt.",
+      updated: "Schatz wurde gespeichert.",
+      reset: { title: "", description: "", imagePath: null },
+    },
+  });
+  const { edit } = records;
 
   // Note inputs of the open wishes, by wish id.
   const notes = useNotes();
 
   const treasureActions = useMemo<TreasureActions>(
     () => ({
-      edit(item) {
-        setTab("items");
-        editor.edit(item, treasureEditorValues(readTreasure(item)));
-      },
+      edit: (item) => edit(item, treasureEditorValues(readTreasure(item))),
       async toggleActive(item) {
         const on = !readTreasure(item).active;
         await step(
@@ -79,7 +84,7 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
         );
       },
     }),
-    [api, dataRef, step, editor.edit],
+    [api, dataRef, step, edit],
   );
 
   const decideWish = useCallback(
@@ -101,96 +106,62 @@ export function ShopScreen({ api, initialView }: ShopScreenProps) {
   );
   const wishActions = useReviewActions(notes, redraw, decideWish);
 
-  const save = () =>
-    saving.run(async () => {
-      const update = editor.editing !== null;
-      // Once saved the editor resets; the price, icon and chosen child stay for the next treasure.
-      await submit(
-        () =>
-          api.post(
-            update ? SHOP_PATHS.update : SHOP_PATHS.create,
-            treasureBody(editor.values, editor.editing),
-          ),
-        update ? "Schatz wurde gespeichert." : "Schatz wurde angelegt.",
-        () => editor.reset({ title: "", description: "", imagePath: null }),
-      );
-    });
-
-  const content = (data: ShopData) => {
-    const showEditor = tab === "create" || editor.editing !== null;
-    return (
-      <TabbedSection
-        tabs={TABS}
-        tab={tab}
-        onTabChange={setTab}
-        editor={
-          showEditor && (
-            <TreasureEditor
-              api={api}
-              childRecords={data.children}
-              {...editorBindings(editor, saving, () => void save())}
-            />
-          )
-        }
-      >
-        {tab === "reviews" && (
-          <ReviewQueue
-            title="Offene Wünsche"
-            icon={<MarkEmailUnreadRounded />}
-            kind={WISHES}
-            records={data.purchases}
-            notes={notes}
-            actions={wishActions}
-          />
-        )}
-        {tab === "items" && <TreasureList items={data.items} actions={treasureActions} />}
-      </TabbedSection>
-    );
-  };
-
   return (
-    <PageScaffold title="Schatzkammer" subtitle="Echte Belohnungen, die Kinder mit Münzen wünschen können.">
-      <FuturePanel
-        load={load}
-        builder={(loaded) => content(dataRef.current ?? loaded)}
-        onRetry={() => void refresh()}
-      />
-    </PageScaffold>
+    <LoadedSection
+      title="Schatzkammer"
+      subtitle="Echte Belohnungen, die Kinder mit Münzen wünschen können."
+      section={section}
+    >
+      {(data: ShopData) => (
+        <EditorTabs
+          tabs={TABS}
+          state={records}
+          editor={(bindings) => <TreasureEditor api={api} childRecords={data.children} {...bindings} />}
+        >
+          {records.tab === "reviews" && (
+            <ReviewQueue
+              title="Offene Wünsche"
+              icon={<MarkEmailUnreadRounded />}
+              kind={WISHES}
+              records={data.purchases}
+              notes={notes}
+              actions={wishActions}
+            />
+          )}
+          {records.tab === "items" && <TreasureList items={data.items} actions={treasureActions} />}
+        </EditorTabs>
+      )}
+    </LoadedSection>
   );
 }
 
 function TreasureList({ items, actions }: { items: unknown[]; actions: TreasureActions }) {
   // The treasure whose removal for good waits for the parent's yes.
-  const [doomed, setDoomed] = useState<{ item: unknown } | null>(null);
+  const [askDeleteHard, confirmDialog] = useAskFirst(
+    (item: unknown) =>
+      removalQuestion(
+        "Schatz dauerhaft löschen?",
+        `„${treasureView(readTreasure(item)).title}“ wird mit allen Wünschen dazu gelöscht.`,
+      ),
+    actions.deleteHard,
+  );
   const rowActions = useMemo<TreasureActions>(
-    () => ({ ...actions, deleteHard: (item) => setDoomed({ item }) }),
-    [actions],
+    () => ({ ...actions, deleteHard: askDeleteHard }),
+    [actions, askDeleteHard],
   );
   return (
     <SectionCard title="Alle Schätze" icon={<StorefrontRounded />}>
-      <ListTooltip>
-        <TreasureRowStyles>
-          <RecordCards
-            records={items}
-            emptyTitle="Noch keine Schätze"
-            emptyText="Lege oben eine erste Belohnung an."
-            renderItem={(item) => (
-              <TreasureRow item={item} actions={rowActions} {...treasureView(readTreasure(item))} />
-            )}
-          />
-        </TreasureRowStyles>
-      </ListTooltip>
-      {doomed !== null && (
-        <ConfirmDialog
-          title="Schatz dauerhaft löschen?"
-          text={`„${treasureView(readTreasure(doomed.item)).title}“ wird mit allen Wünschen dazu gelöscht. Das lässt sich nicht rückgängig machen.`}
-          confirmLabel="Dauerhaft löschen"
-          onClose={(confirmed) => {
-            setDoomed(null);
-            if (confirmed) actions.deleteHard(doomed.item);
-          }}
-        />
-      )}
+      <RecordList
+        Styles={TreasureRowStyles}
+        tooltip
+        records={items}
+        emptyTitle="Noch keine Schätze"
+        emptyText="Lege oben eine erste Belohnung an."
+        renderItem={(item) => (
+          <TreasureRow item={item} actions={rowActions} {...treasureView(readTreasure(item))} />
+        )}
+      />
+      {confirmDialog}
     </SectionCard>
   );
 }

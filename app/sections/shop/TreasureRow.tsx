@@ -2,7 +2,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { iconAction } from "../../components/plainActions";
-import { emojiPart, textPart } from "../../components/plainCardParts";
+import { rowPart } from "../../components/plainCardParts";
 import { rowCardRules } from "../../components/plainCardStyles";
 import type { Treasure } from "./shopApi";
 
@@ -55,21 +55,18 @@ export const TreasureRowStyles = styled("div")(({ theme }) => ({
 export const TreasureRow = memo(function TreasureRow(props: TreasureRowProps) {
   const { item, actions } = props;
   const titleId = useId();
-  return (
-    <article
-      className={props.active ? "treasure-card" : "treasure-card treasure-inactive"}
-      aria-labelledby={titleId}
-    >
-      {emojiPart("treasure-emoji", props.icon)}
-      {textPart("treasure", titleId, props.title, props.subtitle)}
-      <div className="treasure-actions">
-        {/* The removal for good never sits right beside "Bearbeiten". */}
-        {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(item))}
-        {props.active
-          ? iconAction(TONAL_ACTION, "Deaktivieren", "visibility_off", () => actions.toggleActive(item))
-          : iconAction(TONAL_ACTION, "Aktivieren", "visibility", () => actions.toggleActive(item))}
-        {iconAction(TONAL_ACTION, "Dauerhaft löschen", "delete_forever", () => actions.deleteHard(item))}
-      </div>
-    </article>
+  return rowPart(
+    "treasure",
+    titleId,
+    props.active ? null : "inactive",
+    props,
+    <>
+      {/* The removal for good never sits right beside "Bearbeiten". */}
+      {iconAction(TONAL_ACTION, "Bearbeiten", "edit", () => actions.edit(item))}
+      {props.active
+        ? iconAction(TONAL_ACTION, "Deaktivieren", "visibility_off", () => actions.toggleActive(item))
+        : iconAction(TONAL_ACTION, "Aktivieren", "visibility", () => actions.toggleActive(item))}
+      {iconAction(TONAL_ACTION, "Dauerhaft löschen", "delete_forever", () => actions.deleteHard(item))}
+    </>,
   );
 });

@@ -1,6 +1,7 @@
 import {
   type ChildRecord,
   type ChildRecordInputs,
+  childRecordFields,
   childRecordInputs,
   field,
   idOf,
@@ -11,8 +12,7 @@ import {
   wholeInput,
 } from "../../core/records";
 import { asBool, asInt } from "../../core/values";
-import type { ApiService } from "../../services/api";
-import { loadLists } from "../../services/loadLists";
+import { listsLoad, type SectionLists } from "../../services/loadLists";
 
 /** What the treasure chamber asks the server for. */
 export const SHOP_PATHS = {
@@ -27,20 +27,13 @@ export const SHOP_PATHS = {
 } as const;
 
 /** One load of the treasure chamber: children, treasures and open wishes, in the server's order. */
-export interface ShopData {
-  children: unknown[];
-  items: unknown[];
-  purchases: unknown[];
-}
+export type ShopData = SectionLists<"children" | "items" | "purchases">;
 
-/** The three lists are fetched together; one failure fails the whole load. */
-export function loadShopData(api: ApiService): Promise<ShopData> {
-  return loadLists(api, {
-    children: [SHOP_PATHS.children, "children"],
-    items: [SHOP_PATHS.list, "items"],
-    purchases: [SHOP_PATHS.reviews, "purchases"],
-  });
-}
+export const loadShopData = listsLoad({
+  children: [SHOP_PATHS.children, "children"],
+  items: [SHOP_PATHS.list, "items"],
+  purchases: [SHOP_PATHS.reviews, "purchases"],
+});
 
 export const TREASURE_ICON_FALLBACK = "🎁";
 
@@ -84,10 +77,7 @@ export function treasureEditorValues(item: Treasure): TreasureEditorValues {
 /** The body of create (no id) or update (id first), keys in the order the server expects. */
 export function treasureBody(values: TreasureEditorValues, editing: { record: unknown } | null): JsonObject {
   return recordBody(editing, {
-    child_id: values.childId,
-    title: values.title.trim(),
-    description: values.description.trim(),
-    icon: values.icon,
+    ...childRecordFields(values),
     image_path: values.imagePath,
     category: TREASURE_CATEGORY,
     points_cost: wholeInput(values.price, "Münzenpreis"),

@@ -2,7 +2,7 @@ import { styled } from "@mui/material/styles";
 import { memo, useId } from "react";
 import { maskIconRules } from "../../components/maskIcons";
 import { textAction } from "../../components/plainActions";
-import { emojiPart, textPart } from "../../components/plainCardParts";
+import { headPart, pillPart } from "../../components/plainCardParts";
 import { headedCardRules } from "../../components/plainCardStyles";
 import { field, textOr } from "../../core/records";
 import { asInt, displayIcon, statusLabel } from "../../core/values";
@@ -111,16 +111,12 @@ export const AssignmentCard = memo(function AssignmentCard(props: AssignmentCard
   const titleId = useId();
   return (
     <article className="assignment-card" aria-labelledby={titleId}>
-      <div className="assignment-head">
-        {emojiPart("assignment-emoji", props.icon)}
-        {textPart("assignment", titleId, props.title, props.subtitle)}
-        <span className="assignment-status">{props.status}</span>
-      </div>
+      {headPart("assignment", titleId, props.icon, props.title, props.subtitle, props.status)}
       <div className="assignment-row">
-        <span className="assignment-pill icon-monetization_on">{props.points}</span>
-        <span className="assignment-pill icon-auto_awesome">{props.exp}</span>
-        <span className="assignment-pill icon-emoji_events">{props.best}</span>
-        <span className="assignment-pill icon-repeat">{props.attempts}</span>
+        {pillPart("assignment", "monetization_on", props.points)}
+        {pillPart("assignment", "auto_awesome", props.exp)}
+        {pillPart("assignment", "emoji_events", props.best)}
+        {pillPart("assignment", "repeat", props.attempts)}
       </div>
       <p className={props.completed ? "assignment-result done" : "assignment-result"}>{props.result}</p>
       <div className="assignment-row">

@@ -6,9 +6,9 @@ import AccordionSummary from "@mui/material/AccordionSummary";
 import { styled } from "@mui/material/styles";
 import Typography from "@mui/material/Typography";
 import { memo, useId } from "react";
-import { type MaskIconName, maskIconRules } from "../../components/maskIcons";
+import { maskIconRules } from "../../components/maskIcons";
 import { textAction } from "../../components/plainActions";
-import { emojiPart, textPart } from "../../components/plainCardParts";
+import { emojiPart, pillPart, textPart } from "../../components/plainCardParts";
 import {
   CARD_HEAD,
   CARD_PILL,
@@ -176,9 +176,6 @@ const TemplateCard = memo(function TemplateCard({
   actions: TemplateActions;
 }) {
   const titleId = useId();
-  const pill = (icon: MaskIconName, label: string) => (
-    <span className={`template-pill icon-${icon}`}>{label}</span>
-  );
   return (
     // biome-ignore lint/a11y/useSemanticElements: a card of actions, not a form; a fieldset would draw its own frame
     <div role="group" aria-labelledby={titleId} className="template-card">
@@ -189,11 +186,11 @@ const TemplateCard = memo(function TemplateCard({
         })}
       </div>
       <div className="template-pills">
-        {pill("school", gradeLabel(field(block, "grade_level")))}
-        {pill("speed", difficultyLabel(textOr(block, "difficulty", "easy")))}
-        {pill("quiz", `${asInt(field(block, "question_count"))} Fragen`)}
-        {pill("monetization_on", `${asInt(field(block, "points_reward"))} Münzen`)}
-        {pill("auto_awesome", `${asInt(field(block, "exp_reward"))} EXP`)}
+        {pillPart("template", "school", gradeLabel(field(block, "grade_level")))}
+        {pillPart("template", "speed", difficultyLabel(textOr(block, "difficulty", "easy")))}
+        {pillPart("template", "quiz", `${asInt(field(block, "question_count"))} Fragen`)}
+        {pillPart("template", "monetization_on", `${asInt(field(block, "points_reward"))} Münzen`)}
+        {pillPart("template", "auto_awesome", `${asInt(field(block, "exp_reward"))} EXP`)}
       </div>
       <div className="template-actions">
         {/* biome-ignore lint/correctness/useHookAtTopLevel: an action named after its verb, not a React hook */}

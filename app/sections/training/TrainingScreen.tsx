@@ -5,9 +5,8 @@ import SchoolRounded from "@mui/icons-material/SchoolRounded";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { FuturePanel } from "../../components/FuturePanel";
-import { PageScaffold } from "../../components/PageScaffold";
-import { RecordCards } from "../../components/RecordCards";
+import { LoadedSection } from "../../components/LoadedSection";
+import { RecordList } from "../../components/RecordList";
 import { SectionCard } from "../../components/SectionCard";
 import type { SectionTab } from "../../components/SectionTabs";
 import { TabbedSection } from "../../components/TabbedSection";
@@ -210,32 +209,28 @@ export function TrainingScreen({ api }: TrainingScreenProps) {
   );
 
   return (
-    <PageScaffold
+    <LoadedSection
       title="Trainingslager"
       subtitle="Schulische Zusatzübungen mit Münzen, EXP und positiven Rückmeldungen."
+      section={{ load, data: dataRef, refresh }}
     >
-      <FuturePanel
-        load={load}
-        builder={(loaded) => content(dataRef.current ?? loaded)}
-        onRetry={() => void refresh()}
-      />
-    </PageScaffold>
+      {content}
+    </LoadedSection>
   );
 }
 
 function AssignmentList({ assignments, actions }: { assignments: unknown[]; actions: AssignmentActions }) {
   return (
     <SectionCard title="Freigegebene Trainings" icon={<AssignmentTurnedInRounded />}>
-      <AssignmentCardStyles>
-        <RecordCards
-          records={assignments}
-          emptyTitle="Noch kein Training freigegeben"
-          emptyText="Wähle oben eine Vorlage aus und gib sie einem Kind frei."
-          renderItem={(record) => (
-            <AssignmentCard record={record} actions={actions} {...assignmentView(record)} />
-          )}
-        />
-      </AssignmentCardStyles>
+      <RecordList
+        Styles={AssignmentCardStyles}
+        records={assignments}
+        emptyTitle="Noch kein Training freigegeben"
+        emptyText="Wähle oben eine Vorlage aus und gib sie einem Kind frei."
+        renderItem={(record) => (
+          <AssignmentCard record={record} actions={actions} {...assignmentView(record)} />
+        )}
+      />
     </SectionCard>
   );
 }

@@ -1,6 +1,7 @@
 import { field, type JsonObject, textOr, wholeInput } from "../../core/records";
 import { asInt, asList, asText, displayIcon } from "../../core/values";
 import type { ApiService } from "../../services/api";
+import type { SectionLists } from "../../services/loadLists";
 
 /** What the training section asks the server for. */
 export const TRAINING_PATHS = {
@@ -13,11 +14,7 @@ export const TRAINING_PATHS = {
 } as const;
 
 /** One load of the training section: children, training blocks and assignments, in the server's order. */
-export interface TrainingData {
-  children: unknown[];
-  blocks: unknown[];
-  assignments: unknown[];
-}
+export type TrainingData = SectionLists<"children" | "blocks" | "assignments">;
 
 /** Both requests start together; either failing fails the load. */
 export async function loadTrainingData(api: ApiService): Promise<TrainingData> {
