@@ -1,7 +1,5 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { DecisionsProvider } from "./components/DecisionsProvider";
-import { MessageBarProvider } from "./components/MessageBarProvider";
 import { messageBar } from "./components/messageBar";
 import { preloadable } from "./components/preloadable";
 import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
@@ -15,8 +13,8 @@ import { SplashScreen } from "./theme/SplashScreen";
 
 // The signed-in part is a chunk of its own, so the sign-in screen stays small; it is fetched
 // while the sign-in screen waits for input, so signing in does not wait for it.
-const shell = preloadable(() => import("./shell/ParentShell").then((m) => m.ParentShell));
-const ParentShell = shell.Component;
+const shell = preloadable(() => import("./shell/SignedInApp").then((m) => m.SignedInApp));
+const SignedInApp = shell.Component;
 
 /** The signed-in part's code, fetched side by side: the shell, the dashboard and the message bar. */
 export function preloadSignedIn(): void {
@@ -172,16 +170,14 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
   else
     screen = (
       <Suspense fallback={<SplashScreen />}>
-        <ParentShell api={api} user={user} logout={logout} />
+        <SignedInApp api={api} user={user} logout={logout} />
       </Suspense>
     );
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <MessageBarProvider>
-        <DecisionsProvider>{screen}</DecisionsProvider>
-      </MessageBarProvider>
+      {screen}
     </ThemeProvider>
   );
 }
