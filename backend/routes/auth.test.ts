@@ -196,23 +196,23 @@ describe("login.php and logout.php", () => {
   });
 
   it("a parent who signed in from an address still gets in after 40 failures at other accounts there", async () => {
-    expect((await from("10.0.0.9", valid)).statusCode).toBe(200);
-    for (let i = 0; i < 40; i += 1) await from("10.0.0.9", { ...valid, email: `konto${i}@example.org` });
+    expect((await from("127.0.0.9", valid)).statusCode).toBe(200);
+    for (let i = 0; i < 40; i += 1) await from("127.0.0.9", { ...valid, email: `konto${i}@example.org` });
     // The address is paused for anybody new…
-    expect((await from("10.0.0.9", { ...valid, email: "neu@example.org" })).statusCode).toBe(429);
+    expect((await from("127.0.0.9", { ...valid, email: "neu@example.org" })).statusCode).toBe(429);
     // …but not for the parent known there, whose own count still holds.
-    expect((await from("10.0.0.9", valid)).statusCode).toBe(200);
-    for (let i = 0; i < 5; i += 1) await from("10.0.0.9", { ...valid, password: "falsch123" });
-    expect((await from("10.0.0.9", valid)).statusCode).toBe(429);
+    expect((await from("127.0.0.9", valid)).statusCode).toBe(200);
+    for (let i = 0; i < 5; i += 1) await from("127.0.0.9", { ...valid, password: "falsch123" });
+    expect((await from("127.0.0.9", valid)).statusCode).toBe(429);
   });
 
   it("a single address spreading guesses over many accounts is paused all the same", async () => {
     const answers: number[] = [];
     for (let i = 0; i < 32; i += 1) {
-      answers.push((await from("10.0.0.9", { ...valid, email: `konto${i}@example.org` })).statusCode);
+      answers.push((await from("127.0.0.9", { ...valid, email: `konto${i}@example.org` })).statusCode);
     }
     expect(answers.slice(0, 30).every((status) => status === 401)).toBe(true);
     expect(answers.slice(30)).toEqual([429, 429]);
-    expect((await from("10.0.0.7", valid)).statusCode).toBe(200);
+    expect((await from("127.0.0.7", valid)).statusCode).toBe(200);
   });
 });

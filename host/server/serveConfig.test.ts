@@ -12,7 +12,7 @@ describe("planServe", () => {
       {},
       /^Ohne HTTPS lauscht der Server nur auf 127\.0\.0\.1/,
     ],
-    ["a LAN address without TLS", { listen: "192.168.1.5" }, {}, /^Ohne HTTPS/],
+    ["every IPv6 address without TLS", { listen: "::" }, {}, /^Ohne HTTPS/],
     ["only a certificate", {}, { TOVARO_TLS_CERT: "/etc/hostname" }, /beide Dateien/],
     [
       "an unreadable certificate",

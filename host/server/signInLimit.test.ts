@@ -67,22 +67,22 @@ it("leaves no count behind for attempts a crash cut off, and lets no burst past 
   const before = new SignInLimit(store, options);
   const never = () => new Promise<never>(() => {});
   // Two attempts in flight when the process dies: this one is full meanwhile…
-  void before.attempt("crashing", "192.0.2.50", Date.now(), never);
-  void before.attempt("crashing", "192.0.2.50", Date.now(), never);
+  void before.attempt("crashing", "127.0.0.50", Date.now(), never);
+  void before.attempt("crashing", "127.0.0.50", Date.now(), never);
   await expect(
-    refusalOf(before.attempt("crashing", "192.0.2.50", Date.now(), () => Promise.resolve("x"))),
+    refusalOf(before.attempt("crashing", "127.0.0.50", Date.now(), () => Promise.resolve("x"))),
   ).resolves.toMatchObject({ status: 429 });
   // …and the next process finds nothing counted.
   const after = new SignInLimit(store, options);
   await expect(
-    after.attempt("crashing", "192.0.2.50", Date.now(), () => Promise.resolve("ok")),
+    after.attempt("crashing", "127.0.0.50", Date.now(), () => Promise.resolve("ok")),
   ).resolves.toBe("ok");
 });
 
 it("takes a successful attempt back, so a family signing in often is never stopped", async () => {
   const limit = new SignInLimit(store, { perDevice: 2, perAddress: 2, windowMs: 60_000 });
   for (let i = 0; i < 5; i++) {
-    await expect(limit.attempt("phone", "192.0.2.1", Date.now(), () => Promise.resolve(i))).resolves.toBe(i);
+    await expect(limit.attempt("phone", "127.0.0.51", Date.now(), () => Promise.resolve(i))).resolves.toBe(i);
   }
 });
 
