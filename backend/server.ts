@@ -21,13 +21,14 @@ export interface StartBackendOptions {
   /** The secret of the server that names its devices' addresses; defaults to TOVARO_FORWARD_SECRET. */
   forwardSecret?: string;
   testHook?: BackendTestHook;
+  /** Tests only: holds a request's answer, once its work is done, until the promise it gives ends. */
+  holdAnswer?: (method: string, path: string) => Promise<void> | undefined;
 }
 
-/** Tests only: sees each request first (path without /api/ and query) and may refuse it. */
-export type BackendTestHook = (
-  method: string,
-  path: string,
-) => { status: number; message: string } | undefined;
+type TestRefusal = { status: number; message: string } | undefined;
+
+/** Tests only: sees each request first (path without /api/ and query), may hold it and may refuse it. */
+export type BackendTestHook = (method: string, path: string) => TestRefusal | Promise<TestRefusal>;
 
 export interface RunningBackend {
   /** The API base, e.g. http://127.0.0.1:PORT/api */
@@ -76,13 +77,20 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
   if (testHook) {
     app.addHook("onRequest", async (request, reply) => {
       const path = (request.url.split("?")[0] ?? "").replace(/^\/api\//, "");
-      const refusal = testHook(request.method, path);
+      const refusal = await testHook(request.method, path);
       if (refusal) {
         return reply
           .status(refusal.status)
           .type("application/json; charset=utf-8")
           .send({ success: false, message: refusal.message });
       }
+    });
+  }
+  const holdAnswer = opts.holdAnswer;
+  if (holdAnswer) {
+    app.addHook("onSend", async (request, _reply, payload) => {
+      await holdAnswer(request.method, (request.url.split("?")[0] ?? "").replace(/^\/api\//, ""));
+      return payload;
     });
   }
   try {

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../../backend/server";
+import { childFields, missionFields } from "../../fixtures/requestBodies";
 import { type RunningServer, startServer } from "../../host/server/deviceServer";
 import { ACCOUNT_KEPT } from "../../host/server/deviceSignIn";
 import { PLAIN_DEVICE_COOKIE } from "../../host/server/devices";
@@ -28,8 +29,8 @@ interface Answer {
 }
 
 /** One phone: it keeps the device cookie the server hands it, as a browser does. */
-function phone(port: number) {
-  let cookie = "";
+function phone(port: number, startCookie = "") {
+  let cookie = startCookie;
   const request = async (method: string, path: string, body?: unknown): Promise<Answer> => {
     const response = await fetch(`http://127.0.0.1:${port}${path}`, {
       method,
@@ -219,23 +220,77 @@ describe("a full data folder", () => {
   });
 });
 
+/** The server in a process of its own on that data folder, so a test can kill it mid-request. */
+async function startServerProcess(
+  data: string,
+  apiUrl: string,
+): Promise<{ child: ChildProcess; port: number }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "host/testing/serverProcess.ts"], {
+    // A temporary folder of the system is this test's folder too, so nothing is left unseen.
+    env: { ...process.env, TOVARO_DATA_DIR: data, TOVARO_API_BASE_URL: apiUrl, TMPDIR: data },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const line = await new Promise<string>((resolve) =>
+    createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", resolve),
+  );
+  return { child, port: Number(line) };
+}
+
+describe("a server process killed in the middle of a write", () => {
+  it("loses the answer but not the write: the phone hears no success, and the mission is there once", async () => {
+    const data = join(dir, "killed-write");
+    await mkdir(data, { mode: 0o700 });
+    let reached = () => {};
+    const atBackend = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    const backend = await startBackend({
+      dataDir: join(dir, "killed-write-backend"),
+      port: 0,
+      // The mission is made, and its answer waits until the server that asked for it is gone.
+      holdAnswer: (method, path) => {
+        if (method !== "POST" || path !== "tasks/create.php") return undefined;
+        reached();
+        return new Promise((resolve) => setTimeout(resolve, 1000));
+      },
+    });
+    running.push(backend);
+    const first = await startServerProcess(data, backend.url);
+    const mara = phone(first.port);
+    expect((await mara.signUp(email())).ok).toBe(true);
+    expect((await mara.request("POST", "/bridge/api/children/create.php", childFields())).ok).toBe(true);
+    const list = await mara.request("GET", "/bridge/api/children/list.php");
+    const childId = ((list.data as { children: { id: number }[] }).children[0] as { id: number }).id;
+
+    // The answer never comes: this is the failure the app reports as "may have been saved".
+    const lost = expect(
+      mara.request("POST", "/bridge/api/tasks/create.php", missionFields(childId)),
+    ).rejects.toThrow();
+    await atBackend;
+    first.child.kill("SIGKILL");
+    await new Promise((resolve) => first.child.once("exit", resolve));
+    await lost;
+
+    const second = await startServerProcess(data, backend.url);
+    try {
+      const again = phone(second.port, mara.cookie());
+      const tasks = await again.request("GET", "/bridge/api/tasks/list.php");
+      expect(tasks.ok).toBe(true);
+      const titles = (tasks.data as { tasks: { title: string }[] }).tasks.map((t) => t.title);
+      expect(titles).toEqual([missionFields(childId).title]);
+    } finally {
+      second.child.kill("SIGKILL");
+    }
+  });
+});
+
 describe("a server process killed in the middle of an upload", () => {
   it("leaves no upload folder once the server has started again", async () => {
     const data = join(dir, "killed");
     await mkdir(data, { mode: 0o700 });
     const backend = await startBackend({ dataDir: join(dir, "killed-backend"), port: 0 });
     running.push(backend);
-    const start = async (): Promise<{ child: ChildProcess; port: number }> => {
-      const child = spawn(process.execPath, ["--import", "tsx", "host/testing/serverProcess.ts"], {
-        // A temporary folder of the system is this test's folder too, so nothing is left unseen.
-        env: { ...process.env, TOVARO_DATA_DIR: data, TOVARO_API_BASE_URL: backend.url, TMPDIR: data },
-        stdio: ["ignore", "pipe", "inherit"],
-      });
-      const line = await new Promise<string>((resolve) =>
-        createInterface({ input: child.stdout as NodeJS.ReadableStream }).once("line", resolve),
-      );
-      return { child, port: Number(line) };
-    };
+    const start = () => startServerProcess(data, backend.url);
     const first = await start();
     const mara = phone(first.port);
     expect((await mara.signUp(email())).ok).toBe(true);
