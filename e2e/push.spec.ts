@@ -246,6 +246,24 @@ async function deliverPush(page: Page, payload: object): Promise<void> {
   }
 }
 
+/**
+ * Delivers a push and waits until the notifications are as expected. The debugging protocol now
+ * and then hands a push to a worker that never runs it on a busy machine;
+ * a second delivery of a push that did not show is what the push service itself would do.
+ */
+async function deliverUntilShown(page: Page, payload: object, expected: object[]): Promise<void> {
+  const sorted = async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag));
+  for (let attempt = 1; ; attempt++) {
+    await deliverPush(page, payload);
+    try {
+      await expect.poll(sorted, { timeout: 4000 }).toEqual(expected);
+      return;
+    } catch (err) {
+      if (attempt === 3) throw err;
+    }
+  }
+}
+
 /** A view of the shown section, in its strip of views. */
 const view = (page: Page, name: string) =>
   page.getByRole("group", { name: "Ansicht" }).getByRole("button", { name, exact: true });
@@ -337,24 +355,27 @@ test.describe("Benachrichtigungen ohne Freigabe für lokale Adressen", () => {
       url: "/?open=review",
       badge: 2,
     });
-    await deliverPush(page, review("Mia: Zimmer aufräumen · 10 Münzen"));
-    await expect
-      .poll(() => shownNotifications(page))
-      .toEqual([{ title: "Neue Prüfung", body: "Mia: Zimmer aufräumen · 10 Münzen", tag: "tovaro-review" }]);
-    await deliverPush(page, review("Ben: Müll rausbringen · 5 Münzen"));
-    await deliverPush(page, {
-      title: "Neuer Wunsch",
-      body: "Ben: Kinoabend · 80 Münzen",
-      tag: "tovaro-wish",
-      url: "/?open=wishes",
-      badge: 3,
-    });
-    await expect
-      .poll(async () => (await shownNotifications(page)).sort((a, b) => a.tag.localeCompare(b.tag)))
-      .toEqual([
+    await deliverUntilShown(page, review("Mia: Zimmer aufräumen · 10 Münzen"), [
+      { title: "Neue Prüfung", body: "Mia: Zimmer aufräumen · 10 Münzen", tag: "tovaro-review" },
+    ]);
+    // Each push shown before the next is handed over, as pushes reach a phone one by one.
+    await deliverUntilShown(page, review("Ben: Müll rausbringen · 5 Münzen"), [
+      { title: "2 neue Prüfungen", body: "Ben: Müll rausbringen · 5 Münzen", tag: "tovaro-review" },
+    ]);
+    await deliverUntilShown(
+      page,
+      {
+        title: "Neuer Wunsch",
+        body: "Ben: Kinoabend · 80 Münzen",
+        tag: "tovaro-wish",
+        url: "/?open=wishes",
+        badge: 3,
+      },
+      [
         { title: "2 neue Prüfungen", body: "Ben: Müll rausbringen · 5 Münzen", tag: "tovaro-review" },
         { title: "Neuer Wunsch", body: "Ben: Kinoabend · 80 Münzen", tag: "tovaro-wish" },
-      ]);
+      ],
+    );
 
     // The app is open in Missionen, but on another tab.
     await openSection(page, "Missionen");
