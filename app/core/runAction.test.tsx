@@ -10,11 +10,31 @@ import { deferred } from "../test/fakeApi";
 import { renderWithTheme } from "../test/renderWithTheme";
 import { CONNECTION_MESSAGE, MAYBE_SAVED } from "./errorPolicy";
 import type { Messages } from "./messages";
-import { runAction } from "./runAction";
+import { runAction, sendDecision } from "./runAction";
 
 function screenDouble(mounted = true) {
   return { isMounted: vi.fn(() => mounted), showMessage: vi.fn() };
 }
+
+describe("a failure that ended the session", () => {
+  // The sign-in screen that follows says why; a bar beside it would say it twice.
+  it.each([
+    ["runAction", (s: ReturnType<typeof screenDouble>, a: () => Promise<unknown>) => runAction(s, a, "Gut.")],
+    [
+      "sendDecision",
+      (s: ReturnType<typeof screenDouble>, a: () => Promise<unknown>) => sendDecision(s, a, "Gut."),
+    ],
+  ])("shows no bar from %s for a 401, and the message for any other refusal", async (_name, run) => {
+    const ended = screenDouble();
+    await expect(
+      run(ended, () => Promise.reject(new ApiException("Bitte melde dich an.", 401))),
+    ).resolves.toBe(false);
+    expect(ended.showMessage).not.toHaveBeenCalled();
+    const refused = screenDouble();
+    await run(refused, () => Promise.reject(new ApiException("Nicht mehr offen.", 409)));
+    expect(refused.showMessage.mock.calls).toEqual([["Nicht mehr offen."]]);
+  });
+});
 
 describe("runAction", () => {
   it.each<[string, () => Promise<unknown>, boolean, string]>([

@@ -8,6 +8,11 @@ export interface ActionScreen {
   showMessage(text: string, action?: MessageAction): void;
 }
 
+/** What a failed change says in the bar; none for a 401, whose sign-in screen tells why, once. */
+function failureMessage(err: unknown): string | null {
+  return err instanceof ApiException && err.status === 401 ? null : changeFailureMessage(err);
+}
+
 /**
  * Runs one server action for a screen and reports the outcome in a message bar: the success text,
  * the server's own message (or the app's own refusal of an input), that a change whose answer was
@@ -28,8 +33,7 @@ export async function runAction(
     message = successText;
   } catch (err) {
     ok = false;
-    // A 401 ends the session: the sign-in screen that follows tells why, once.
-    message = err instanceof ApiException && err.status === 401 ? null : changeFailureMessage(err);
+    message = failureMessage(err);
   }
   if (message !== null && screen.isMounted()) screen.showMessage(message);
   return ok;
@@ -49,7 +53,8 @@ export async function sendDecision(
   try {
     await action();
   } catch (err) {
-    screen.showMessage(changeFailureMessage(err));
+    const message = failureMessage(err);
+    if (message !== null) screen.showMessage(message);
     return false;
   }
   if (screen.isMounted()) screen.showMessage(successText, successAction);
