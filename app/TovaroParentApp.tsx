@@ -1,8 +1,9 @@
 import { CssBaseline, ThemeProvider } from "@mui/material";
-import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { messageBar } from "./components/messageBar";
 import { preloadable } from "./components/preloadable";
 import { type ApiException, type ApiService, type JsonObject, watchSession } from "./services/api";
+import { releaseDrawnScreen } from "./services/drawnScreen";
 import { dropAhead, dropAllAhead, loadAhead } from "./services/headStart";
 import { AuthScreen } from "./shell/AuthScreen";
 import { ConnectionScreen } from "./shell/ConnectionScreen";
@@ -162,6 +163,12 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
       setUserState(null);
     }
   }, [api]);
+
+  // The server's picture of the signed-in screen goes once the app shows anything else.
+  const signedOutScreen = !restoring && (unreachable !== null || user === null);
+  useLayoutEffect(() => {
+    if (signedOutScreen) releaseDrawnScreen();
+  }, [signedOutScreen]);
 
   let screen: React.ReactNode;
   if (restoring) screen = <SplashScreen />;

@@ -3,6 +3,7 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import "./core/runtimeHabits";
 import { BridgeApiService } from "./services/api";
 import { takeCarried, withCarried } from "./services/carriedAnswers";
+import { watchDrawnScreen } from "./services/drawnScreen";
 import { registerServiceWorker } from "./services/workerRegistration";
 import { captureDrawnForm } from "./shell/drawnForm";
 import { preloadSignedIn, TovaroParentApp } from "./TovaroParentApp";
@@ -18,6 +19,8 @@ const signedIn = presence === "signed-in" ? true : presence === "signed-out" ? f
 
 // A signed-in page's first screen needs the signed-in code: it is asked for before anything is drawn.
 if (signedIn) preloadSignedIn();
+// The page may show the signed-in screen as the server drew it, until the app has drawn its own.
+watchDrawnScreen();
 
 if (root) {
   const app = (

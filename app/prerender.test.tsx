@@ -3,13 +3,15 @@ import "preact/debug";
 import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { StrictMode } from "react";
-import { hydrateRoot, type Root } from "react-dom/client";
+import { createRoot, hydrateRoot, type Root } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { renderSignIn } from "./prerender";
+import { DRAWN_WIDTH, prepareSignedIn, renderSignedIn, renderSignIn, widthMatches } from "./prerender";
 import { ApiException } from "./services/api";
+import { DRAWN_ID } from "./services/drawnScreen";
 import { captureDrawnForm } from "./shell/drawnForm";
 import { TovaroParentApp } from "./TovaroParentApp";
-import { FakeApi } from "./test/fakeApi";
+import { deferred, FakeApi } from "./test/fakeApi";
+import { setWindowWidth } from "./test/layout";
 
 let root: Root | null = null;
 afterEach(() => {
@@ -102,5 +104,105 @@ describe("the sign-in screen drawn ahead", () => {
     expect(api.posts("login.php").map((c) => c.body)).toEqual([
       { email: "mara@beispiel.de", password: "geXheim" },
     ]);
+  });
+});
+
+describe("the signed-in screen drawn by the server", () => {
+  const user = { name: "Mara" };
+  const dashboard = {
+    open_task_reviews: 1,
+    open_shop_purchases: 0,
+    task_reviews: [{ title: "Zimmer <b>aufräumen</b>", child_name: "Ben", icon: "🧹" }],
+    notifications: [{ title: "PIN gesperrt", message: "Zu viele Versuche." }],
+  };
+  // Each element with its attributes (styles as the browser reads them), leaving out what differs
+  // by nature between two drawings: generated ids and what points at them.
+  const IDS = new Set(["id", "for", "aria-labelledby", "aria-describedby", "aria-controls"]);
+  const shape = (element: Element): string => {
+    const attributes = [...element.attributes]
+      .filter((a) => !IDS.has(a.name))
+      .map((a) =>
+        a.name === "style" ? `style=${(element as HTMLElement).style.cssText}` : `${a.name}=${a.value}`,
+      )
+      .sort();
+    const inner = [...element.childNodes].map((node) =>
+      node.nodeType === Node.ELEMENT_NODE ? shape(node as Element) : (node.textContent ?? ""),
+    );
+    return `<${element.tagName} ${attributes.join(" ")}>${inner.join("")}</${element.tagName}>`;
+  };
+  const comparable = (html: string) => {
+    const holder = document.createElement("div");
+    holder.innerHTML = html;
+    return shape(holder);
+  };
+
+  it("is the screen the app then draws on a phone, with the texts as text", async () => {
+    await prepareSignedIn();
+    setWindowWidth(DRAWN_WIDTH);
+    const drawn = renderSignedIn(user, dashboard);
+    expect(drawn.queries).toEqual({
+      "(min-width: 900px)": false,
+      "(min-width: 700px)": false,
+      "(max-width: 619.98px)": true,
+    });
+    expect(drawn.html).toContain("Zimmer &lt;b>aufräumen&lt;/b>");
+
+    const container = document.createElement("div");
+    document.body.append(container);
+    const api = new FakeApi().on("loadStoredUser", user).on("GET dashboard/parent.php", dashboard);
+    await act(async () => {
+      root = createRoot(container);
+      root.render(
+        <StrictMode>
+          <TovaroParentApp api={api} signedIn />
+        </StrictMode>,
+      );
+    });
+    await screen.findByText("Zimmer <b>aufräumen</b>");
+    expect(comparable(container.innerHTML)).toBe(comparable(drawn.html));
+  });
+
+  it("stands in front of the app until its dashboard shows, or until it shows anything else", async () => {
+    const answer = deferred();
+    const api = new FakeApi().on("loadStoredUser", user).on("GET dashboard/parent.php", () => answer.promise);
+    const drawn = document.createElement("div");
+    drawn.id = DRAWN_ID;
+    document.body.append(drawn);
+    const container = document.createElement("div");
+    document.body.append(container);
+    await act(async () => {
+      root = createRoot(container);
+      root.render(<TovaroParentApp api={api} signedIn />);
+    });
+    // The dashboard's page is up, its answer still on the way.
+    expect(await screen.findByRole("heading", { name: "Hallo im Elternbereich" })).toBeVisible();
+    expect(screen.getByLabelText("Lädt …")).toBeVisible();
+    expect(drawn.isConnected).toBe(true);
+    await act(async () => answer.resolve(dashboard));
+    expect(screen.getByText("Zimmer <b>aufräumen</b>")).toBeInTheDocument();
+    expect(drawn.isConnected).toBe(false);
+
+    // A device whose parent is gone meanwhile: the sign-in screen takes the picture's place.
+    act(() => root?.unmount());
+    document.body.append(drawn);
+    await act(async () => {
+      root = createRoot(container);
+      root.render(<TovaroParentApp api={new FakeApi().on("loadStoredUser", null)} signedIn />);
+    });
+    expect(await screen.findByRole("button", { name: "Anmelden" })).toBeInTheDocument();
+    expect(drawn.isConnected).toBe(false);
+  });
+
+  it.each([
+    ["(min-width: 900px)", 899, false],
+    ["(min-width: 900px)", 900, true],
+    ["(max-width: 619.98px)", 619, true],
+    ["(max-width: 619.98px)", 620, false],
+  ])("answers %s for a window %d wide: %s", (query, width, answer) => {
+    expect(widthMatches(query, width)).toBe(answer);
+  });
+
+  it("refuses to draw under a media query it cannot answer", () => {
+    expect(() => widthMatches("(orientation: portrait)", DRAWN_WIDTH)).toThrow();
   });
 });

@@ -3,9 +3,10 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { loadFailureText } from "../core/errorPolicy";
 import { isQuietLoad } from "../hooks/useLoad";
+import { releaseDrawnScreen } from "../services/drawnScreen";
 import { RED_ACCENT } from "../theme/appTheme";
 import { AppCard } from "./AppCard";
 
@@ -42,6 +43,12 @@ export function FuturePanel<T>({ load, builder, onRetry }: FuturePanelProps<T>) 
 
   // A quiet load (the app came back into view) keeps the last outcome on screen until it settles.
   const settled = outcome !== null && (outcome.load === load || isQuietLoad(load)) ? outcome : null;
+
+  // The first outcome the app draws takes the place of the server's picture, in the same frame.
+  const drawnOutcome = settled !== null;
+  useLayoutEffect(() => {
+    if (drawnOutcome) releaseDrawnScreen();
+  }, [drawnOutcome]);
 
   if (settled === null) {
     return (

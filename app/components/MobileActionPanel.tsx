@@ -26,7 +26,12 @@ export interface MobileActionPanelProps {
 export function MobileActionPanel({ title, subtitle, actions }: MobileActionPanelProps) {
   const [ref, width] = useAvailableWidth();
   const perRow = width >= 680 ? 4 : 2;
-  const buttonWidth = columnWidth(width, perRow, GAP);
+  // Drawn without a window (by the server), the browser lays the row out: a hair under the exact
+  // share, so that rounding never wraps it early.
+  const buttonWidth =
+    width > 0
+      ? columnWidth(width, perRow, GAP)
+      : `calc((100% - ${(perRow - 1) * GAP}px) / ${perRow} - 0.02px)`;
   return (
     <AppCard>
       <Box sx={{ display: "flex", alignItems: "center" }}>

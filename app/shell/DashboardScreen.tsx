@@ -9,6 +9,7 @@ import Box from "@mui/material/Box";
 import ListItem from "@mui/material/ListItem";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import { useContext } from "react";
 import { CompactList } from "../components/CompactList";
 import { FuturePanel } from "../components/FuturePanel";
 import { type MobileAction, MobileActionPanel } from "../components/MobileActionPanel";
@@ -19,7 +20,8 @@ import { TwoColumn } from "../components/TwoColumn";
 import { useScreenLoad } from "../hooks/useLoad";
 import type { ApiService } from "../services/api";
 import { BRAND_BLUE } from "../theme/appTheme";
-import { type Dashboard, loadDashboard, noticeLine, reviewLine } from "./dashboardApi";
+import { type Dashboard, loadDashboard, noticeLine, readDashboard, reviewLine } from "./dashboardApi";
+import { drawnDashboard } from "./drawnDashboard";
 
 export interface DashboardScreenProps {
   api: ApiService;
@@ -31,6 +33,8 @@ export interface DashboardScreenProps {
 export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
   // The first load may have started at sign-in or with the press that chose the dashboard.
   const [load, refresh] = useScreenLoad(loadDashboard, api);
+  // Drawn by the server with the answer the page carries; the window always loads.
+  const drawn = useContext(drawnDashboard);
 
   const actions: MobileAction[] = [
     { label: "Mission prüfen", icon: <FactCheckRounded />, onClick: () => navigate(2, "review") },
@@ -105,7 +109,11 @@ export function DashboardScreen({ api, navigate }: DashboardScreenProps) {
       subtitle="Hier siehst du, was gerade Aufmerksamkeit braucht."
       action={<RefreshButton onClick={() => void refresh()} />}
     >
-      <FuturePanel load={load} builder={content} onRetry={() => void refresh()} />
+      {drawn === undefined ? (
+        <FuturePanel load={load} builder={content} onRetry={() => void refresh()} />
+      ) : (
+        content(readDashboard(drawn))
+      )}
     </PageScaffold>
   );
 }

@@ -2,15 +2,17 @@ import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import type { ReactNode } from "react";
+import { type ReactNode, useLayoutEffect } from "react";
 import { ErrorBoundary, type FallbackProps } from "react-error-boundary";
 import { AppCard } from "../components/AppCard";
 import { logCaughtFault } from "../core/faultLog";
+import { releaseDrawnScreen } from "../services/drawnScreen";
 import { RED_ACCENT } from "../theme/appTheme";
 
 export const SECTION_FAULT_MESSAGE = "Dieser Bereich konnte nicht angezeigt werden.";
 
 function SectionFault({ resetErrorBoundary }: FallbackProps) {
+  useLayoutEffect(releaseDrawnScreen, []);
   return (
     <Box sx={{ p: "18px" }}>
       <AppCard>

@@ -5,11 +5,12 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { loadStaticFiles } from "../bridge/staticFiles";
 import { CARRIED_ID, deviceAppPage } from "./devicePage";
 import { type RunningServer, startServer } from "./deviceServer";
 import { type Device, type DeviceSessions, PLAIN_DEVICE_COOKIE } from "./devices";
+import { DRAWN_ID, type ScreenRenderer } from "./drawnScreen";
 import { JarCipher } from "./jarCipher";
 import { planServe } from "./serveConfig";
 import { SqliteSessionStore } from "./sqliteSessionStore";
@@ -193,7 +194,7 @@ it("does not wait for a slow backend: the page goes out with the parent and with
     api: { loadStoredUser: async () => ({ id: 1 }), get: () => new Promise(() => {}) },
   } as unknown as Device;
   const devices = { find: async () => device, cookie: () => "tovaro_device=x" } as unknown as DeviceSessions;
-  const serve = deviceAppPage(devices, await loadStaticFiles(join(dir, "static")), 20);
+  const serve = deviceAppPage(devices, await loadStaticFiles(join(dir, "static")), { carryWaitMs: 20 });
   const slow = createServer((req, res) => void serve(req, res, new URL("/", "http://x")));
   await new Promise<void>((r) => slow.listen(0, "127.0.0.1", r));
   try {
@@ -202,4 +203,67 @@ it("does not wait for a slow backend: the page goes out with the parent and with
   } finally {
     await new Promise((r) => slow.close(r));
   }
+});
+
+describe("the dashboard drawn into the page", () => {
+  async function openWith(get: () => Promise<unknown>, renderSignedIn: ScreenRenderer["renderSignedIn"]) {
+    const device = { api: { loadStoredUser: async () => ({ id: 1 }), get } } as unknown as Device;
+    const devices = {
+      find: async () => device,
+      cookie: () => "tovaro_device=x",
+    } as unknown as DeviceSessions;
+    const log = vi.fn();
+    const serve = deviceAppPage(devices, await loadStaticFiles(join(dir, "static")), {
+      renderer: { renderSignedIn },
+      log,
+    });
+    const host = createServer((req, res) => void serve(req, res, new URL("/", "http://x")));
+    await new Promise<void>((r) => host.listen(0, "127.0.0.1", r));
+    try {
+      const port = (host.address() as AddressInfo).port;
+      const pages = [
+        await open(undefined, "navigate", "/", port),
+        await open(undefined, "navigate", "/", port),
+      ];
+      return { pages, log };
+    } finally {
+      await new Promise((r) => host.close(r));
+    }
+  }
+  const screen = {
+    html: "<h2>Wartet auf Prüfung</h2>",
+    styles: [],
+    queries: { "(min-width: 900px)": false },
+  };
+
+  it("draws the screen from the answer the page carries, which the app then takes", async () => {
+    const render = vi.fn(() => screen);
+    const { pages } = await openWith(async () => ({ open_task_reviews: 3 }), render);
+    expect(render).toHaveBeenCalledWith({ id: 1 }, { open_task_reviews: 3 });
+    expect(pages[0]?.html).toContain(`<div id="${DRAWN_ID}" inert`);
+    expect(pages[0]?.html).toContain("<h2>Wartet auf Prüfung</h2>");
+    expect(carried(pages[0]?.html ?? "")).toMatchObject({
+      answers: { "dashboard/parent.php": { ok: true } },
+    });
+  });
+
+  it("draws nothing for a failed answer: the app shows the failure itself", async () => {
+    const render = vi.fn(() => screen);
+    const { pages } = await openWith(() => Promise.reject(new Error("ECONNREFUSED")), render);
+    expect(render).not.toHaveBeenCalled();
+    expect(pages[0]?.html).not.toContain(DRAWN_ID);
+  });
+
+  it("serves the page without the picture when drawing fails, and says so once", async () => {
+    const { pages, log } = await openWith(
+      async () => ({}),
+      () => {
+        throw new Error("kaputt");
+      },
+    );
+    expect(pages.map((page) => page.status)).toEqual([200, 200]);
+    expect(pages[1]?.html).not.toContain(DRAWN_ID);
+    expect(carried(pages[1]?.html ?? "")).toMatchObject({ user: { id: 1 } });
+    expect(log).toHaveBeenCalledTimes(1);
+  });
 });

@@ -6,6 +6,7 @@ import { SECURITY_HEADERS } from "../bridge/securityHeaders";
 import { type StaticFiles, serveStatic } from "../bridge/staticFiles";
 import { ApiException, type DataObject } from "../services/apiService";
 import type { Device, DeviceSessions } from "./devices";
+import { type ScreenRenderer, withDrawnScreen } from "./drawnScreen";
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -52,14 +53,39 @@ export function carryingPage(markedPage: string, user: DataObject, answers: Reco
   return end < 0 ? markedPage + block : markedPage.slice(0, end) + block + markedPage.slice(end);
 }
 
+export interface AppPageOptions {
+  carryWaitMs?: number;
+  /** Draws the dashboard into the page; without it the app draws it once its script runs. */
+  renderer?: ScreenRenderer | null;
+  log?: (line: string) => void;
+}
+
+const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
 /**
  * The app's page for the device that asks, marked signed in or signed out, so the sign-in screen
  * drawn ahead shows at once (or never). A device whose parent is stored gets, on opening the app
  * (a navigation, never a worker's or a script's fetch), the parent's record and the
- * dashboard's answer inside the page: the dashboard then needs no request of its own. Such a page
- * belongs to that device alone and is never stored on the way.
+ * dashboard's answer inside the page: the dashboard then needs no request of its own, and where the
+ * renderer can, the dashboard drawn in front of the app. Such a page belongs to that device alone
+ * and is never stored on the way.
  */
-export function deviceAppPage(devices: DeviceSessions, files: StaticFiles, carryWaitMs = CARRY_WAIT_MS) {
+export function deviceAppPage(devices: DeviceSessions, files: StaticFiles, opts: AppPageOptions = {}) {
+  const carryWaitMs = opts.carryWaitMs ?? CARRY_WAIT_MS;
+  let drawFailed = false;
+
+  /** The signed-in page, with the dashboard drawn in front of the app where the renderer can. */
+  function drawnPage(page: string, user: DataObject, answer: Answer | undefined): string {
+    if (!opts.renderer || !answer?.ok) return page;
+    try {
+      return withDrawnScreen(page, opts.renderer.renderSignedIn(user, answer.data)) ?? page;
+    } catch (err) {
+      // The app draws the screen itself then; said once, not for every page.
+      if (!drawFailed) opts.log?.(`Der Startbildschirm konnte nicht vorgezeichnet werden: ${describe(err)}`);
+      drawFailed = true;
+      return page;
+    }
+  }
   let marked: string | null = null;
   const signedInPage = () => {
     const index = files.get("/index.html");
@@ -83,7 +109,8 @@ export function deviceAppPage(devices: DeviceSessions, files: StaticFiles, carry
     );
     await Promise.race([all, late]);
     clearTimeout(timer);
-    const raw = Buffer.from(carryingPage(page, user, answers), "utf8");
+    const drawn = drawnPage(page, user, answers[CARRIED_PATHS[0]]);
+    const raw = Buffer.from(carryingPage(drawn, user, answers), "utf8");
     const accepts = String(req.headers["accept-encoding"] ?? "");
     let body = raw;
     let encoding: string | undefined;

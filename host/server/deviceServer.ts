@@ -23,6 +23,7 @@ import { openSpoolFolder } from "../stores/spoolFolders";
 import { deviceAppPage } from "./devicePage";
 import { DeviceSignIn } from "./deviceSignIn";
 import { type Device, DeviceSessions } from "./devices";
+import { loadRenderer } from "./drawnScreen";
 import { deviceAddress, forwardedHeaders, LOOPBACK_PROXIES, plainAddress } from "./forwarding";
 import type { JarCipher } from "./jarCipher";
 import { checkSessionKey } from "./keyFingerprint";
@@ -46,6 +47,8 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** The built UI; absent in tests that only need the bridge routes. */
   staticDir?: string;
+  /** The UI's server build, which draws a signed-in device's dashboard into its page. */
+  renderer?: string;
   timeoutMs?: number;
   signInLimit?: SignInLimitOptions;
   /** Behind the proxy: the addresses it connects from (127.0.0.1 and ::1 unless given). */
@@ -103,7 +106,8 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const signIn = new DeviceSignIn({ store, devices, limit: new SignInLimit(store, opts.signInLimit) });
   const files = await loadStaticFiles(opts.staticDir);
   const uploads = new UploadLimits(opts.uploadLimits);
-  const appPage = deviceAppPage(devices, files);
+  const renderer = await loadRenderer(opts.renderer, log);
+  const appPage = deviceAppPage(devices, files, { renderer, log });
   const tmpDir = await openSpoolFolder(opts.dataDir);
   const routes = bridgeRoutes({
     isApiException: (err): err is ApiException => err instanceof ApiException,

@@ -6,7 +6,7 @@ import { cp, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { makeCertificate, PHONE, trustingLaunchOptions } from "../../e2e/serveHarness";
-import { STATIC_DIR } from "../../host/cli/paths";
+import { RENDERER, STATIC_DIR } from "../../host/cli/paths";
 import { type RunningServer, startServer } from "../../host/server/deviceServer";
 import { JarCipher } from "../../host/server/jarCipher";
 import { planServe } from "../../host/server/serveConfig";
@@ -88,6 +88,24 @@ async function phone(
   return { context, page };
 }
 
+// Notes (on the machine's clock) the first frame painted with the dashboard's content, whoever drew
+// it, and the first with the app's own drawing of it in place: from then on it takes input.
+const NOTE_DASHBOARD = `(() => {
+  const shown = (within) => [...(within?.querySelectorAll("h1,h2,h3,h4,h5,h6,[role=heading]") ?? [])].some(
+    (h) => h.textContent.trim() === "Wartet auf Prüfung" && h.checkVisibility({ visibilityProperty: true }));
+  const note = (key) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => { window[key] ??= Date.now(); };
+    channel.port2.postMessage(null);
+  };
+  const tick = () => {
+    if (shown(document)) note("__dashboardShownAt");
+    if (!document.getElementById("tovaro-drawn") && shown(document.getElementById("root"))) note("__appLiveAt");
+    else requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
 async function ready(page: Page): Promise<void> {
   await page.locator("#root[data-live]").waitFor({ state: "attached" });
 }
@@ -122,6 +140,7 @@ export async function benchServePhone(): Promise<BenchFigure[]> {
       cipher: JarCipher.fromKey(randomBytes(32)),
       dataDir: dir,
       staticDir,
+      renderer: RENDERER,
     });
     const base = `https://localhost:${server.port}/`;
     const account = benchAccount("phone");
@@ -139,10 +158,12 @@ export async function benchServePhone(): Promise<BenchFigure[]> {
     await setup.reload();
     await setup.getByRole("heading", { name: "Wartet auf Prüfung" }).waitFor();
     await setup.close();
+    await installed.addInitScript({ content: NOTE_DASHBOARD });
 
     const times = { floor: [] as number[], first: [] as number[], worker: [] as number[] };
     const roundTrips: number[] = [];
     const opened: number[] = [];
+    const live: number[] = [];
     const pressed: number[] = [];
     const logins: number[] = [];
     const dashboards: number[] = [];
@@ -192,7 +213,16 @@ export async function benchServePhone(): Promise<BenchFigure[]> {
         const started = Date.now();
         await page.goto(base, { waitUntil: "commit" });
         await page.getByRole("heading", { name: "Wartet auf Prüfung" }).waitFor({ timeout: 60_000 });
-        opened.push(Date.now() - started);
+        await page.waitForFunction(
+          () => (window as { __appLiveAt?: number }).__appLiveAt !== undefined,
+          undefined,
+          {
+            timeout: 60_000,
+          },
+        );
+        const at = (await page.evaluate("[window.__dashboardShownAt, window.__appLiveAt]")) as number[];
+        opened.push((at[0] as number) - started);
+        live.push((at[1] as number) - started);
       } finally {
         await page.close();
       }
@@ -211,6 +241,7 @@ export async function benchServePhone(): Promise<BenchFigure[]> {
           times.worker,
           roundTrips,
           opened,
+          live,
           pressed,
           logins,
           dashboards,
@@ -270,6 +301,13 @@ export async function benchServePhone(): Promise<BenchFigure[]> {
         1.1 * (roundTrip + dashboard) + 100,
         "1,1 × (Roundtrip + dashboard direkt) + 100 ms",
       ),
+      {
+        figure: `Installierte App, angemeldet, warm: die App hat übernommen (${HOW})`,
+        value: median(live),
+        unit: "ms",
+        target: null,
+        note: "zur Einordnung",
+      },
       msFigure(
         `„Anmelden“, sobald das Formular lebt, bis Dashboard-Inhalt (${HOW})`,
         median(pressed),

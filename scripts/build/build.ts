@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { brotliCompress, constants, gzip } from "node:zlib";
 import { type BuildInfo, checkApiBaseUrl, readBuildInfo } from "../../host/cli/config";
-import { BUILD_INFO, ROOT, STATIC_DIR } from "../../host/cli/paths";
+import { BUILD_INFO, RENDER_DIR, ROOT, STATIC_DIR } from "../../host/cli/paths";
 import { prerenderSignIn } from "./buildPrerender";
 
 const brotli = promisify(brotliCompress);
@@ -27,6 +27,7 @@ export function sourceStamp(): number {
   for (const file of [
     "vite.config.ts",
     "scripts/build/serviceWorkerPlugin.ts",
+    "scripts/build/buildPrerender.ts",
     "scripts/build/reactRuntime.ts",
     "package-lock.json",
   ]) {
@@ -72,10 +73,13 @@ export async function buildApp(apiBaseUrl: string | null): Promise<void> {
     logLevel: "warn",
     build: { outDir, emptyOutDir: true },
   });
-  await prerenderSignIn(outDir);
+  const renderDir = `${RENDER_DIR}.${process.pid}.tmp`;
+  await prerenderSignIn(outDir, renderDir);
   await precompress(outDir);
   await rm(STATIC_DIR, { recursive: true, force: true });
+  await rm(RENDER_DIR, { recursive: true, force: true });
   await rename(outDir, STATIC_DIR);
+  await rename(renderDir, RENDER_DIR);
   const info: BuildInfo = { apiBaseUrl, sourceStamp: stamp };
   await writeFile(`${BUILD_INFO}.${process.pid}.tmp`, `${JSON.stringify(info, null, 2)}\n`);
   await rename(`${BUILD_INFO}.${process.pid}.tmp`, BUILD_INFO);

@@ -1,7 +1,7 @@
 import cluster from "node:cluster";
 import { randomBytes } from "node:crypto";
 import { dataDir } from "../../host/cli/config";
-import { STATIC_DIR } from "../../host/cli/paths";
+import { RENDERER, STATIC_DIR } from "../../host/cli/paths";
 import { parseServeArgs } from "../../host/cli/serveArgs";
 import { startServer } from "../../host/server/deviceServer";
 import { proxyAddresses } from "../../host/server/forwarding";
@@ -40,6 +40,7 @@ async function serve(servePlan: ServePlan, apiBaseUrl: string, forwardSecret: st
     store,
     cipher,
     staticDir: STATIC_DIR,
+    renderer: RENDERER,
     proxies: proxyAddresses(),
     forwardSecret,
     dataDir: dir,
