@@ -206,7 +206,11 @@ it("does not wait for a slow backend: the page goes out with the parent and with
 });
 
 describe("the dashboard drawn into the page", () => {
-  async function openWith(get: () => Promise<unknown>, renderSignedIn: ScreenRenderer["renderSignedIn"]) {
+  async function openWith(
+    get: () => Promise<unknown>,
+    renderSignedIn: ScreenRenderer["renderSignedIn"],
+    path = "/",
+  ) {
     const device = { api: { loadStoredUser: async () => ({ id: 1 }), get } } as unknown as Device;
     const devices = {
       find: async () => device,
@@ -217,13 +221,13 @@ describe("the dashboard drawn into the page", () => {
       renderer: { renderSignedIn },
       log,
     });
-    const host = createServer((req, res) => void serve(req, res, new URL("/", "http://x")));
+    const host = createServer((req, res) => void serve(req, res, new URL(req.url ?? "/", "http://x")));
     await new Promise<void>((r) => host.listen(0, "127.0.0.1", r));
     try {
       const port = (host.address() as AddressInfo).port;
       const pages = [
-        await open(undefined, "navigate", "/", port),
-        await open(undefined, "navigate", "/", port),
+        await open(undefined, "navigate", path, port),
+        await open(undefined, "navigate", path, port),
       ];
       return { pages, log };
     } finally {
@@ -247,11 +251,19 @@ describe("the dashboard drawn into the page", () => {
     });
   });
 
-  it("draws nothing for a failed answer: the app shows the failure itself", async () => {
+  it.each([
+    [
+      "for a failed answer: the app shows the failure itself",
+      () => Promise.reject(new Error("ECONNREFUSED")),
+      "/",
+    ],
+    ["when a notification opens another section", async () => ({}), "/?open=review"],
+  ])("draws nothing %s", async (_case, get, path) => {
     const render = vi.fn(() => screen);
-    const { pages } = await openWith(() => Promise.reject(new Error("ECONNREFUSED")), render);
+    const { pages } = await openWith(get, render, path);
     expect(render).not.toHaveBeenCalled();
     expect(pages[0]?.html).not.toContain(DRAWN_ID);
+    expect(carried(pages[0]?.html ?? "")).toMatchObject({ user: { id: 1 } });
   });
 
   it("serves the page without the picture when drawing fails, and says so once", async () => {

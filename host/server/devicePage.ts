@@ -94,7 +94,13 @@ export function deviceAppPage(devices: DeviceSessions, files: StaticFiles, opts:
     return marked;
   };
 
-  async function carried(req: IncomingMessage, res: ServerResponse, device: Device, user: DataObject) {
+  async function carried(
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+    device: Device,
+    user: DataObject,
+  ) {
     const page = signedInPage();
     if (!page) return false;
     const answers: Record<string, Answer> = {};
@@ -109,7 +115,9 @@ export function deviceAppPage(devices: DeviceSessions, files: StaticFiles, opts:
     );
     await Promise.race([all, late]);
     clearTimeout(timer);
-    const drawn = drawnPage(page, user, answers[CARRIED_PATHS[0]]);
+    // An address with a query opens elsewhere (a notification's section): the picture would only flash.
+    const dashboard = url.search === "" ? answers[CARRIED_PATHS[0]] : undefined;
+    const drawn = drawnPage(page, user, dashboard);
     const raw = Buffer.from(carryingPage(drawn, user, answers), "utf8");
     const accepts = String(req.headers["accept-encoding"] ?? "");
     let body = raw;
@@ -144,7 +152,7 @@ export function deviceAppPage(devices: DeviceSessions, files: StaticFiles, opts:
     if (!device || !user) return serveStatic(files, req, res, url, false);
     // A navigation, also when the app's worker passes it on (as "navigate" with no destination).
     const opening = req.method === "GET" && req.headers["sec-fetch-mode"] === "navigate";
-    if (opening && (await carried(req, res, device, user))) return;
+    if (opening && (await carried(req, res, url, device, user))) return;
     // Every start of the app keeps the cookie for another idle period.
     res.setHeader("Set-Cookie", devices.cookie(device));
     serveStatic(files, req, res, url, true);
