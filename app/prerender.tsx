@@ -143,3 +143,15 @@ export function renderSignedIn(user: JsonObject, dashboard: JsonObject): SignedI
   );
   return { html, styles: stylesOf(cache, html), queries: asked };
 }
+
+let prepared: Promise<void> | null = null;
+
+/** One drawing, as a worker thread of the server asks for it; the first also loads the code. */
+export async function drawSignedIn(task: {
+  user: JsonObject;
+  dashboard: JsonObject;
+}): Promise<SignedInScreen> {
+  prepared ??= prepareSignedIn();
+  await prepared;
+  return renderSignedIn(task.user, task.dashboard);
+}

@@ -10,7 +10,7 @@ import { loadStaticFiles } from "../bridge/staticFiles";
 import { CARRIED_ID, deviceAppPage } from "./devicePage";
 import { type RunningServer, startServer } from "./deviceServer";
 import { type Device, type DeviceSessions, PLAIN_DEVICE_COOKIE } from "./devices";
-import { DRAWN_ID, type ScreenRenderer } from "./drawnScreen";
+import { DRAWN_ID, type SignedInScreen } from "./drawnScreen";
 import { JarCipher } from "./jarCipher";
 import { planServe } from "./serveConfig";
 import { SqliteSessionStore } from "./sqliteSessionStore";
@@ -208,7 +208,7 @@ it("does not wait for a slow backend: the page goes out with the parent and with
 describe("the dashboard drawn into the page", () => {
   async function openWith(
     get: () => Promise<unknown>,
-    renderSignedIn: ScreenRenderer["renderSignedIn"],
+    renderSignedIn: (user: unknown, dashboard: unknown) => SignedInScreen,
     path = "/",
   ) {
     const device = { api: { loadStoredUser: async () => ({ id: 1 }), get } } as unknown as Device;
@@ -218,7 +218,7 @@ describe("the dashboard drawn into the page", () => {
     } as unknown as DeviceSessions;
     const log = vi.fn();
     const serve = deviceAppPage(devices, await loadStaticFiles(join(dir, "static")), {
-      renderer: { renderSignedIn },
+      renderer: { renderSignedIn: async (user, data) => renderSignedIn(user, data), close: async () => {} },
       log,
     });
     const host = createServer((req, res) => void serve(req, res, new URL(req.url ?? "/", "http://x")));

@@ -75,10 +75,10 @@ export function deviceAppPage(devices: DeviceSessions, files: StaticFiles, opts:
   let drawFailed = false;
 
   /** The signed-in page, with the dashboard drawn in front of the app where the renderer can. */
-  function drawnPage(page: string, user: DataObject, answer: Answer | undefined): string {
+  async function drawnPage(page: string, user: DataObject, answer: Answer | undefined): Promise<string> {
     if (!opts.renderer || !answer?.ok) return page;
     try {
-      return withDrawnScreen(page, opts.renderer.renderSignedIn(user, answer.data)) ?? page;
+      return withDrawnScreen(page, await opts.renderer.renderSignedIn(user, answer.data)) ?? page;
     } catch (err) {
       // The app draws the screen itself then; said once, not for every page.
       if (!drawFailed) opts.log?.(`Der Startbildschirm konnte nicht vorgezeichnet werden: ${describe(err)}`);
@@ -117,7 +117,7 @@ export function deviceAppPage(devices: DeviceSessions, files: StaticFiles, opts:
     clearTimeout(timer);
     // An address with a query opens elsewhere (a notification's section): the picture would only flash.
     const dashboard = url.search === "" ? answers[CARRIED_PATHS[0]] : undefined;
-    const drawn = drawnPage(page, user, dashboard);
+    const drawn = await drawnPage(page, user, dashboard);
     const raw = Buffer.from(carryingPage(drawn, user, answers), "utf8");
     const accepts = String(req.headers["accept-encoding"] ?? "");
     let body = raw;

@@ -299,6 +299,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await renderer?.close();
         await rm(tmpDir, { recursive: true, force: true });
       })();
       return closing;

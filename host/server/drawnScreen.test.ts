@@ -86,17 +86,24 @@ describe("the UI's server build", () => {
     const dir = await mkdtemp(join(tmpdir(), "tovaro-renderer-"));
     dirs.push(dir);
     const wrong = join(dir, "wrong.mjs");
-    await writeFile(wrong, "export const nothing = 1;\n");
+    await writeFile(wrong, "export const drawSignedIn = () => { throw new Error('kaputt'); };\n");
     expect(await loadRenderer(wrong, log)).toBeNull();
     expect(log).toHaveBeenCalledTimes(1);
 
     const right = join(dir, "right.mjs");
     await writeFile(
       right,
-      "let ready = false;\nexport async function prepareSignedIn() { ready = true; }\n" +
-        "export function renderSignedIn(user) { return { html: ready ? user.name : '', styles: [], queries: {} }; }\n",
+      "export async function drawSignedIn({ user }) {\n" +
+        "  if (user.name === 'langsam') await new Promise(() => {});\n" +
+        "  return { html: user.name ?? '', styles: [], queries: {} };\n}\n",
     );
     const renderer = await loadRenderer(right, log);
-    expect(renderer?.renderSignedIn({ name: "Mara" }, {}).html).toBe("Mara");
+    try {
+      expect((await renderer?.renderSignedIn({ name: "Mara" }, {}))?.html).toBe("Mara");
+      // A drawing that does not come in time is given up: the page goes out without it.
+      await expect(renderer?.renderSignedIn({ name: "langsam" }, {})).rejects.toThrow();
+    } finally {
+      await renderer?.close();
+    }
   });
 });

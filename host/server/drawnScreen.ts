@@ -1,5 +1,6 @@
 import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
+import { Piscina } from "piscina";
 import type { DataObject } from "../services/apiService";
 
 // A signed-in device's page carries its dashboard as the UI's own server build drew it, so the
@@ -23,28 +24,51 @@ export interface SignedInScreen {
 }
 
 export interface ScreenRenderer {
-  renderSignedIn(user: DataObject, dashboard: DataObject): SignedInScreen;
+  renderSignedIn(user: DataObject, dashboard: DataObject): Promise<SignedInScreen>;
+  close(): Promise<void>;
 }
 
+/** A drawing takes a few milliseconds; a page waits no longer than this for one. */
+export const DRAW_WAIT_MS = 300;
+/** Drawings waiting for the thread; beyond these a page goes out without a picture. */
+const DRAW_QUEUE = 64;
+/** Loading the code takes a fraction of a second; a server start never waits longer than this. */
+const LOAD_WAIT_MS = 10_000;
+
 /**
- * The UI's server build at `path`, made ready to draw; null when there is none (a run without a
- * build of the UI) or it cannot be loaded, which only leaves the pages without a picture.
+ * The UI's server build at `path`, in a thread of its own: its code and what it draws stay off
+ * the thread that answers every request. Null when there is none (a run without a build of the
+ * UI) or it cannot draw, which only leaves the pages without a picture.
  */
 export async function loadRenderer(
   path: string | undefined,
   log: (line: string) => void,
 ): Promise<ScreenRenderer | null> {
   if (!path || !existsSync(path)) return null;
+  const pool = new Piscina({
+    filename: pathToFileURL(path).href,
+    name: "drawSignedIn",
+    minThreads: 1,
+    maxThreads: 1,
+    maxQueue: DRAW_QUEUE,
+    idleTimeout: Number.POSITIVE_INFINITY,
+    // Plain Node, as the built server runs: a loader of the parent's (tsx in development) would
+    // load the UI's runtime twice over in the thread.
+    execArgv: [],
+    resourceLimits: { maxOldGenerationSizeMb: 128 },
+  });
+  const draw = (user: DataObject, dashboard: DataObject) =>
+    pool.run({ user, dashboard }, { signal: AbortSignal.timeout(DRAW_WAIT_MS) }) as Promise<SignedInScreen>;
   try {
-    const module = (await import(pathToFileURL(path).href)) as Partial<
-      ScreenRenderer & { prepareSignedIn(): Promise<unknown> }
-    >;
-    if (typeof module.renderSignedIn !== "function" || typeof module.prepareSignedIn !== "function") {
-      throw new Error("Der Serverteil der Oberfläche zeichnet keinen Startbildschirm.");
-    }
-    await module.prepareSignedIn();
-    return { renderSignedIn: module.renderSignedIn };
+    // The first drawing loads the code: done now, not for the first parent.
+    const trial = (await pool.run(
+      { user: {}, dashboard: {} },
+      { signal: AbortSignal.timeout(LOAD_WAIT_MS) },
+    )) as Partial<SignedInScreen> | undefined;
+    if (typeof trial?.html !== "string") throw new Error("Der Serverteil der Oberfläche zeichnet nichts.");
+    return { renderSignedIn: draw, close: () => pool.destroy() };
   } catch (err) {
+    await pool.destroy();
     log(`Der Startbildschirm wird nicht vorgezeichnet: ${err instanceof Error ? err.message : String(err)}`);
     return null;
   }
