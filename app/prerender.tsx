@@ -89,7 +89,7 @@ function stylesOf(cache: EmotionCache, html: string): DrawnStyle[] {
 
 let SignedInApp: typeof SignedInAppType | null = null;
 
-/** The signed-in code the drawing needs, loaded once before the first (the window loads it so too). */
+/** The signed-in code the drawing needs, in the chunks the window loads it in; once, before the first drawing. */
 export async function prepareSignedIn(): Promise<void> {
   const [shell, sections] = await Promise.all([import("./shell/SignedInApp"), import("./shell/sections")]);
   await sections.preloadDashboard();
@@ -124,7 +124,7 @@ function phoneTheme(): Theme {
 
 /** The signed-in app's first screen for `user`, with the dashboard's answer, as a phone shows it. */
 export function renderSignedIn(user: JsonObject, dashboard: JsonObject): SignedInScreen {
-  if (!SignedInApp) throw new Error("prepareSignedIn has not run.");
+  if (!SignedInApp) throw new Error("Der angemeldete Teil der Oberfläche ist noch nicht geladen.");
   const cache = createCache({ key: "css" });
   // Collected for the head rather than written beside each element.
   cache.compat = true;
