@@ -88,12 +88,16 @@ function stylesOf(cache: EmotionCache, html: string): DrawnStyle[] {
 }
 
 let SignedInApp: typeof SignedInAppType | null = null;
+let prepared: Promise<void> | null = null;
 
-/** The signed-in code the drawing needs, in the chunks the window loads it in; once, before the first drawing. */
-export async function prepareSignedIn(): Promise<void> {
-  const [shell, sections] = await Promise.all([import("./shell/SignedInApp"), import("./shell/sections")]);
-  await sections.preloadDashboard();
-  SignedInApp = shell.SignedInApp;
+/** The signed-in code the drawing needs, in the chunks the window loads it in; loaded once. */
+export function prepareSignedIn(): Promise<void> {
+  prepared ??= (async () => {
+    const [shell, sections] = await Promise.all([import("./shell/SignedInApp"), import("./shell/sections")]);
+    await sections.preloadDashboard();
+    SignedInApp = shell.SignedInApp;
+  })();
+  return prepared;
 }
 
 const signedOut = () => Promise.resolve();
@@ -144,14 +148,11 @@ export function renderSignedIn(user: JsonObject, dashboard: JsonObject): SignedI
   return { html, styles: stylesOf(cache, html), queries: asked };
 }
 
-let prepared: Promise<void> | null = null;
-
 /** One drawing, as a worker thread of the server asks for it; the first also loads the code. */
 export async function drawSignedIn(task: {
   user: JsonObject;
   dashboard: JsonObject;
 }): Promise<SignedInScreen> {
-  prepared ??= prepareSignedIn();
-  await prepared;
+  await prepareSignedIn();
   return renderSignedIn(task.user, task.dashboard);
 }

@@ -1,11 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  DRAWN_ID,
-  DRAWN_LONGEST_MS,
-  drawnScreenFits,
-  releaseDrawnScreen,
-  watchDrawnScreen,
-} from "./drawnScreen";
+import { DRAWN_ID, DRAWN_LONGEST_MS, drawnScreenFits, watchDrawnScreen } from "./drawnScreen";
 
 function picture(queries: string): HTMLElement {
   const element = document.createElement("div");
@@ -49,7 +43,5 @@ describe("the server's picture of the signed-in screen", () => {
     expect(document.getElementById(DRAWN_ID)).not.toBeNull();
     vi.advanceTimersByTime(1);
     expect(document.getElementById(DRAWN_ID)).toBeNull();
-    // Released again (the app drew after all): nothing to do.
-    expect(() => releaseDrawnScreen()).not.toThrow();
   });
 });

@@ -7,6 +7,7 @@ import { type StaticFiles, serveStatic } from "../bridge/staticFiles";
 import { ApiException, type DataObject } from "../services/apiService";
 import type { Device, DeviceSessions } from "./devices";
 import { type ScreenRenderer, withDrawnScreen } from "./drawnScreen";
+import { describeCause } from "./storeFailure";
 
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
@@ -60,8 +61,6 @@ export interface AppPageOptions {
   log?: (line: string) => void;
 }
 
-const describe = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
 /**
  * The app's page for the device that asks, marked signed in or signed out, so the sign-in screen
  * drawn ahead shows at once (or never). A device whose parent is stored gets, on opening the app
@@ -81,7 +80,8 @@ export function deviceAppPage(devices: DeviceSessions, files: StaticFiles, opts:
       return withDrawnScreen(page, await opts.renderer.renderSignedIn(user, answer.data)) ?? page;
     } catch (err) {
       // The app draws the screen itself then; said once, not for every page.
-      if (!drawFailed) opts.log?.(`Der Startbildschirm konnte nicht vorgezeichnet werden: ${describe(err)}`);
+      if (!drawFailed)
+        opts.log?.(`Der Startbildschirm konnte nicht vorgezeichnet werden: ${describeCause(err)}`);
       drawFailed = true;
       return page;
     }

@@ -2,6 +2,7 @@ import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { Piscina } from "piscina";
 import type { DataObject } from "../services/apiService";
+import { describeCause } from "./storeFailure";
 
 // A signed-in device's page carries its dashboard as the UI's own server build drew it, so the
 // parent sees it before the app's script has run. The app replaces it with its own drawing of the
@@ -69,7 +70,7 @@ export async function loadRenderer(
     return { renderSignedIn: draw, close: () => pool.destroy() };
   } catch (err) {
     await pool.destroy();
-    log(`Der Startbildschirm wird nicht vorgezeichnet: ${err instanceof Error ? err.message : String(err)}`);
+    log(`Der Startbildschirm wird nicht vorgezeichnet: ${describeCause(err)}`);
     return null;
   }
 }

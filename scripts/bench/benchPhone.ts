@@ -212,7 +212,7 @@ export async function benchServePhone(): Promise<BenchFigure[]> {
         await throttle(installed, page);
         const started = Date.now();
         await page.goto(base, { waitUntil: "commit" });
-        await page.getByRole("heading", { name: "Wartet auf Prüfung" }).waitFor({ timeout: 60_000 });
+        // Noted in the page: its paint, not when a poll from here happened to see it.
         await page.waitForFunction(
           () => (window as { __appLiveAt?: number }).__appLiveAt !== undefined,
           undefined,
