@@ -54,9 +54,11 @@ async function signedInDevice(browser: Browser, server: ServeProcess, email: str
   return { context, page, problems, release: () => release() };
 }
 
-/** Where each heading, button and text of `scope` lies, by its text. */
+/** Where each heading, button and text of `scope` lies, by its text, as the next frame shows it. */
 function layout(page: Page, scope: string): Promise<string[]> {
-  return page.evaluate((selector) => {
+  return page.evaluate(async (selector) => {
+    // Read after a frame has been painted: that is what the parent sees.
+    await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)));
     const at = (n: number) => Math.round(n * 4) / 4;
     return [...document.querySelectorAll(`${selector} :is(h1, h2, h3, p, button)`)].map((element) => {
       const box = element.getBoundingClientRect();

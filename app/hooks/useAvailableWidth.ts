@@ -2,8 +2,8 @@ import { useCallback, useState } from "react";
 
 /**
  * The width of the space an element is given inside its parent. Attach the returned ref to a
- * block that takes its width from the parent (not from its content), so that measuring cannot
- * feed back into the layout.
+ * block without padding or border that takes its width from the parent (not from its content),
+ * so that measuring cannot feed back into the layout.
  * Where ResizeObserver is missing (jsdom), the element's clientWidth is used, or the window width
  * when the element has no layout.
  */
@@ -21,7 +21,11 @@ export function useAvailableWidth<T extends HTMLElement = HTMLDivElement>(): [
       window.addEventListener("resize", update);
       return () => window.removeEventListener("resize", update);
     }
-    // Observations arrive after layout and before paint, so the first frame already fits.
+    // Measured as it is attached, so the render that follows it already fits and nothing reads
+    // the window's width as the block's; observations then follow every change, after layout
+    // and before paint. A block without layout yet (inside a hidden panel) waits for them.
+    const attached = el.getBoundingClientRect().width;
+    if (attached > 0) setWidth(attached);
     const observer = new ResizeObserver((entries) => {
       const last = entries[entries.length - 1];
       if (last) setWidth(last.contentRect.width);
