@@ -2,8 +2,8 @@ import { useCallback, useState } from "react";
 
 /**
  * The width of the space an element is given inside its parent. Attach the returned ref to a
- * block without padding or border that takes its width from the parent (not from its content),
- * so that measuring cannot feed back into the layout.
+ * block that takes its width from the parent (not from its content), so that measuring cannot
+ * feed back into the layout.
  * Where ResizeObserver is missing (jsdom), the element's clientWidth is used, or the window width
  * when the element has no layout.
  */
@@ -21,11 +21,10 @@ export function useAvailableWidth<T extends HTMLElement = HTMLDivElement>(): [
       window.addEventListener("resize", update);
       return () => window.removeEventListener("resize", update);
     }
-    // Measured as it is attached, so the render that follows it already fits and nothing reads
-    // the window's width as the block's; observations then follow every change, after layout
-    // and before paint. A block without layout yet (inside a hidden panel) waits for them.
-    const attached = el.getBoundingClientRect().width;
-    if (attached > 0) setWidth(attached);
+    // Observations arrive after layout and before paint, and the render they ask for runs before
+    // that paint too, so the first frame shown already fits. Measuring as the block is attached
+    // instead forces a layout inside the first render: on a slow phone that held back the first
+    // paint by a fifth of a second.
     const observer = new ResizeObserver((entries) => {
       const last = entries[entries.length - 1];
       if (last) setWidth(last.contentRect.width);
