@@ -70,22 +70,31 @@ export function useSectionData<T>(load: ScreenLoad<T>, api: ApiService): Section
 
   const stillShown = mounted.isMounted;
 
+  // After an optimistic change's answer: a success reloads in the background; a failure takes the
+  // change back first and waits for the reload.
+  const answered = useCallback(
+    async (ok: boolean, undo: Undo) => {
+      if (!stillShown()) return;
+      if (ok) {
+        void refresh();
+        return;
+      }
+      undo();
+      redraw();
+      await refresh();
+    },
+    [refresh, stillShown],
+  );
+
   const step = useCallback(
     async (change: () => Undo, action: () => Promise<unknown>, successText: string) => {
       const undo = change();
       redraw();
       const ok = await runAction(action, successText);
-      if (!stillShown()) return ok;
-      if (ok) {
-        void refresh();
-        return ok;
-      }
-      undo();
-      redraw();
-      await refresh();
+      await answered(ok, undo);
       return ok;
     },
-    [runAction, refresh, stillShown],
+    [runAction, answered],
   );
 
   const submit = useCallback(
@@ -117,18 +126,11 @@ export function useSectionData<T>(load: ScreenLoad<T>, api: ApiService): Section
           async send(leaving) {
             const ok = await send(leaving);
             settle(ok);
-            if (!stillShown()) return;
-            if (ok) {
-              void refresh();
-              return;
-            }
-            undo();
-            redraw();
-            await refresh();
+            await answered(ok, undo);
           },
         });
       }),
-    [decisions, refresh, stillShown],
+    [decisions, answered],
   );
   // Leaving the section sends what waits.
   useEffect(() => () => void decisions.flushAll(), [decisions]);
