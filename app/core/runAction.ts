@@ -40,9 +40,17 @@ export async function runAction(
 }
 
 /**
+ * Tells that a decision which waited to be sent failed: even after the screen was left, since the
+ * parent left believing the decision made.
+ */
+export function tellDecisionFailed(screen: ActionScreen, err: unknown): void {
+  const message = failureMessage(err);
+  if (message !== null) screen.showMessage(message);
+}
+
+/**
  * Sends a decision that waited to be sent, and reports it: the success text (with its follow-up
- * action, if any) while the screen is shown; a failure even after the screen was left, since the
- * parent left believing the decision made. Never rejects.
+ * action, if any) while the screen is shown; a failure as `tellDecisionFailed` does. Never rejects.
  */
 export async function sendDecision(
   screen: ActionScreen,
@@ -53,8 +61,7 @@ export async function sendDecision(
   try {
     await action();
   } catch (err) {
-    const message = failureMessage(err);
-    if (message !== null) screen.showMessage(message);
+    tellDecisionFailed(screen, err);
     return false;
   }
   if (screen.isMounted()) screen.showMessage(successText, successAction);

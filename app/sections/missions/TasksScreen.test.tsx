@@ -2,7 +2,8 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { missionFields } from "../../../fixtures/requestBodies";
-import { ApiException, type JsonObject } from "../../services/api";
+import { MAYBE_SAVED } from "../../core/errorPolicy";
+import { ApiException, type JsonObject, TransportError } from "../../services/api";
 import { deferred, FakeApi } from "../../test/fakeApi";
 import { renderWithTheme } from "../../test/renderWithTheme";
 import {
@@ -782,6 +783,21 @@ describe("reviewing in seconds", () => {
       }
     },
   );
+
+  // With a bonus chosen, a failed review reads as one without: a lost answer may have confirmed it.
+  it.each([
+    ["refused", new ApiException("Schon erledigt."), "Schon erledigt."],
+    ["its answer lost", new TransportError("Die App-Verbindung ist unterbrochen."), MAYBE_SAVED],
+  ])("a review with a bonus that is %s books no bonus and brings the card back", async (_how, failure, text) => {
+    const { api } = await open({ tasks: [mission({ child_id: "2" })], reviews: [submission()] }, "review");
+    api.on("POST tasks/review.php", failure);
+    await userEvent.click(screen.getByRole("button", { name: "+5" }));
+    await userEvent.click(screen.getByRole("button", { name: "Bestätigen" }));
+    await passUndoWindow();
+    expect(await alert()).toHaveTextContent(text);
+    await findCard("Zimmer aufräumen");
+    expect(api.posts("points/manual_add.php")).toEqual([]);
+  });
 
   it("Nochmal vergeben creates the same mission once per double press, from the card and from the success message", async () => {
     const confirmed = { id: 10, ...missionFields(1), status: "confirmed" };

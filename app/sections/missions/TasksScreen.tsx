@@ -15,7 +15,7 @@ import type { SectionTab } from "../../components/SectionTabs";
 import { actionMessage } from "../../core/errorPolicy";
 import type { MessageAction } from "../../core/messages";
 import { field, idOf, isRecord } from "../../core/records";
-import { sendDecision } from "../../core/runAction";
+import { sendDecision, tellDecisionFailed } from "../../core/runAction";
 import { asInt } from "../../core/values";
 import { allOf, keepList, removeInPlace, setInPlace, takeOut, type Undo } from "../../hooks/inPlace";
 import { useNotes } from "../../hooks/useNotes";
@@ -206,7 +206,7 @@ export function TasksScreen({ api, initialView }: TasksScreenProps) {
           try {
             await review();
           } catch (err) {
-            screen.showMessage(actionMessage(err));
+            tellDecisionFailed(screen, err);
             return false;
           }
           bonuses.delete(submissionId);
