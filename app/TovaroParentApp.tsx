@@ -85,7 +85,7 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
   }, [user]);
 
   // The host could not be reached at start; each retry reads the stored parent again.
-  const [unreachable, setUnreachable] = useState<{ error: unknown } | null>(null);
+  const [unreachable, setUnreachable] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
   // On the sign-in screen the signed-in code is fetched ahead, but never before a sign-in request.
@@ -114,12 +114,12 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
       (record) => {
         if (!live) return;
         setUserState((current) => current ?? record);
-        setUnreachable(null);
+        setUnreachable(false);
         setRestoring(false);
       },
-      (error: unknown) => {
+      () => {
         if (!live) return;
-        setUnreachable({ error });
+        setUnreachable(true);
         setRestoring(false);
       },
     );
@@ -130,7 +130,7 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
 
   const retryStart = useCallback(() => {
     setRestoring(true);
-    setUnreachable(null);
+    setUnreachable(false);
     setAttempt((n) => n + 1);
   }, []);
 
@@ -165,14 +165,14 @@ export function TovaroParentApp({ api: given, signedIn }: TovaroParentAppProps) 
   }, [api]);
 
   // The server's picture of the signed-in screen goes once the app shows anything else.
-  const signedOutScreen = !restoring && (unreachable !== null || user === null);
+  const signedOutScreen = !restoring && (unreachable || user === null);
   useLayoutEffect(() => {
     if (signedOutScreen) releaseDrawnScreen();
   }, [signedOutScreen]);
 
   let screen: React.ReactNode;
   if (restoring) screen = <SplashScreen />;
-  else if (unreachable) screen = <ConnectionScreen error={unreachable.error} onRetry={retryStart} />;
+  else if (unreachable) screen = <ConnectionScreen onRetry={retryStart} />;
   else if (!user) screen = <AuthScreen api={signInApi} onSignedIn={setUser} notice={notice} />;
   else
     screen = (

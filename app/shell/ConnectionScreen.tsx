@@ -7,8 +7,6 @@ import { MUTED_TEXT } from "../theme/appTheme";
 import { StartFrame } from "../theme/StartFrame";
 
 export interface ConnectionScreenProps {
-  /** Why the app could not start; kept for the record, not shown. */
-  error: unknown;
   /** Tries to start again. */
   onRetry(): void;
 }
