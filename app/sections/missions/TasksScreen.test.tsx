@@ -788,16 +788,19 @@ describe("reviewing in seconds", () => {
   it.each([
     ["refused", new ApiException("Schon erledigt."), "Schon erledigt."],
     ["its answer lost", new TransportError("Die App-Verbindung ist unterbrochen."), MAYBE_SAVED],
-  ])("a review with a bonus that is %s books no bonus and brings the card back", async (_how, failure, text) => {
-    const { api } = await open({ tasks: [mission({ child_id: "2" })], reviews: [submission()] }, "review");
-    api.on("POST tasks/review.php", failure);
-    await userEvent.click(screen.getByRole("button", { name: "+5" }));
-    await userEvent.click(screen.getByRole("button", { name: "Bestätigen" }));
-    await passUndoWindow();
-    expect(await alert()).toHaveTextContent(text);
-    await findCard("Zimmer aufräumen");
-    expect(api.posts("points/manual_add.php")).toEqual([]);
-  });
+  ])(
+    "a review with a bonus that is %s books no bonus and brings the card back",
+    async (_how, failure, text) => {
+      const { api } = await open({ tasks: [mission({ child_id: "2" })], reviews: [submission()] }, "review");
+      api.on("POST tasks/review.php", failure);
+      await userEvent.click(screen.getByRole("button", { name: "+5" }));
+      await userEvent.click(screen.getByRole("button", { name: "Bestätigen" }));
+      await passUndoWindow();
+      expect(await alert()).toHaveTextContent(text);
+      await findCard("Zimmer aufräumen");
+      expect(api.posts("points/manual_add.php")).toEqual([]);
+    },
+  );
 
   it("Nochmal vergeben creates the same mission once per double press, from the card and from the success message", async () => {
     const confirmed = { id: 10, ...missionFields(1), status: "confirmed" };
