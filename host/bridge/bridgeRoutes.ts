@@ -245,13 +245,7 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
       } else throw new BridgeRefusal(404, "Diesen Weg gibt es nicht.");
     } catch (err) {
       if (err instanceof BridgeRefusal) return refuse(res, err.status, err.message);
-      if (opts.isApiException(err)) {
-        return send(res, 200, {
-          ok: false,
-          error: { kind: "api", message: err.message, status: err.status },
-        });
-      }
-      return send(res, 200, { ok: false, error: transportFailure(err) });
+      return send(res, 200, failure(err));
     }
     send(res, 200, { ok: true, data: result ?? null });
   };

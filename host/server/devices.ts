@@ -59,7 +59,6 @@ export function storeKey(id: string): string {
   return createHash("sha256").update(id).digest("hex");
 }
 
-/** Every value the header carries under the name, since a browser may send more than one. */
 /**
  * The devices this server serves. Each owns, in the shared store, a parent record and a sealed
  * cookie jar, and here an ApiService of its own that reads and writes only those.
