@@ -230,14 +230,7 @@ export class DeviceSessions {
    */
   serviceForKey(key: string): ApiService {
     const ref: DeviceRef = { key };
-    const seen = new SeenJar(this.cipher, ref);
-    return new ApiService({
-      baseUrl: this.apiBaseUrl,
-      preferences: devicePreferences(this.store, ref, this.cipher),
-      credentials: deviceCredentials(this.store, ref, seen),
-      timeoutMs: this.timeoutMs,
-      client: this.client,
-    });
+    return this.service(ref, new SeenJar(this.cipher, ref));
   }
 
   /** Bytes the store holds for the device, for measuring. */
@@ -266,13 +259,17 @@ export class DeviceSessions {
     const ref: DeviceRef = { key };
     const seen = new SeenJar(this.cipher, ref);
     seen.see(jar);
-    const api = new ApiService({
+    return { id, ref, api: this.service(ref, seen), jar: seen, signedIn };
+  }
+
+  /** An ApiService that reads and writes only the records of the device at `ref`. */
+  private service(ref: DeviceRef, seen: SeenJar): ApiService {
+    return new ApiService({
       baseUrl: this.apiBaseUrl,
       preferences: devicePreferences(this.store, ref, this.cipher),
       credentials: deviceCredentials(this.store, ref, seen),
       timeoutMs: this.timeoutMs,
       client: this.client,
     });
-    return { id, ref, api, jar: seen, signedIn };
   }
 }
