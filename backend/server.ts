@@ -1,9 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { secureDataFolder } from "../common/dataFolderModes";
+import { DATA_FOLDER_NARROWED, secureDataFolder } from "../common/dataFolderModes";
 import { buildApp } from "./app";
 import type { RegistrationLimits } from "./context";
-import { DATA_FOLDER_NARROWED } from "./infra/privateFiles";
 
 export interface StartBackendOptions {
   dataDir: string;

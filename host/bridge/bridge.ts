@@ -16,7 +16,6 @@ import { isAppPage, loadStaticFiles, serveStatic } from "./staticFiles";
 export {
   BATCH_LIMIT,
   type BridgeApi,
-  JSON_DEPTH_LIMIT,
   JSON_LIMIT,
   safeFileName,
   UPLOAD_LIMIT,

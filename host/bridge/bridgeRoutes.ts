@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename, join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { nestsDeeperThan } from "../../common/jsonDepth";
+import { JSON_DEPTH_LIMIT, nestsDeeperThan } from "../../common/jsonDepth";
 import { answerLost } from "../services/apiService";
 import { isObject } from "../services/responseBody";
 import { SECURITY_HEADERS } from "./securityHeaders";
@@ -24,8 +24,6 @@ export interface BridgeApi {
 export const JSON_LIMIT = 1024 * 1024;
 /** Phone photos are often 8–15 MB; the backend decides about size and says so in its own words. */
 export const UPLOAD_LIMIT = 32 * 1024 * 1024;
-/** Deeper JSON than any record of the app would only serve to overflow a parser or serializer. */
-export const JSON_DEPTH_LIMIT = 64;
 /** Reads started together travel as one request: the window allows only six connections per host. */
 export const BATCH_LIMIT = 64;
 
