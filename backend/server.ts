@@ -24,6 +24,11 @@ export interface StartBackendOptions {
   holdAnswer?: (method: string, path: string) => Promise<void> | undefined;
 }
 
+/** The path the test hooks are given: without /api/ and query. */
+function hookPath(url: string): string {
+  return (url.split("?")[0] ?? "").replace(/^\/api\//, "");
+}
+
 type TestRefusal = { status: number; message: string } | undefined;
 
 /** Tests only: sees each request first (path without /api/ and query), may hold it and may refuse it. */
@@ -75,8 +80,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
   const testHook = opts.testHook;
   if (testHook) {
     app.addHook("onRequest", async (request, reply) => {
-      const path = (request.url.split("?")[0] ?? "").replace(/^\/api\//, "");
-      const refusal = await testHook(request.method, path);
+      const refusal = await testHook(request.method, hookPath(request.url));
       if (refusal) {
         return reply
           .status(refusal.status)
@@ -88,7 +92,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
   const holdAnswer = opts.holdAnswer;
   if (holdAnswer) {
     app.addHook("onSend", async (request, _reply, payload) => {
-      await holdAnswer(request.method, (request.url.split("?")[0] ?? "").replace(/^\/api\//, ""));
+      await holdAnswer(request.method, hookPath(request.url));
       return payload;
     });
   }
