@@ -54,6 +54,11 @@ export function refuse(res: ServerResponse, status: number, message: string): vo
   send(res, status, { ok: false, error: { kind: "transport", message } });
 }
 
+/** The answer that carries a backend's refusal to the window, which shows its message as it is. */
+export function apiFailure(err: { message: string; status?: number }) {
+  return { ok: false, error: { kind: "api", message: err.message, status: err.status } } as const;
+}
+
 export async function readJson(req: IncomingMessage): Promise<unknown> {
   const type = req.headers["content-type"] ?? "";
   if (!type.startsWith("application/json")) throw new BridgeRefusal(415, "JSON erwartet.");
@@ -156,8 +161,7 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
     opts.failureMessage ?? ((err: unknown) => (err instanceof Error ? err.message : String(err)));
 
   function failure(err: unknown): object {
-    if (opts.isApiException(err))
-      return { ok: false, error: { kind: "api", message: err.message, status: err.status } };
+    if (opts.isApiException(err)) return apiFailure(err);
     return { ok: false, error: transportFailure(err) };
   }
 

@@ -8,6 +8,7 @@ import {
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import {
+  apiFailure,
   type BridgeApi,
   BridgeRefusal,
   bridgeRoutes,
@@ -204,12 +205,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       handleBridge(req, res, url).catch((err: unknown) => {
         if (res.headersSent) return res.destroy();
         // A store that fails is a refusal in fixed words; anything else is told only to the log.
-        if (err instanceof ApiException) {
-          return send(res, 200, {
-            ok: false,
-            error: { kind: "api", message: err.message, status: err.status },
-          });
-        }
+        if (err instanceof ApiException) return send(res, 200, apiFailure(err));
         log(`Anfrage fehlgeschlagen: ${describeCause(err)}`);
         refuse(
           res,
