@@ -166,7 +166,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const { device, fresh, renewed } = await devices.resolve(req.headers.cookie, address);
     if (fresh) res.setHeader("Set-Cookie", devices.cookie(device));
     if (push && url.pathname === "/bridge/push") return push.handle(req, res, device);
-    const api = deviceApi(device, res, address, renewed === true);
+    const api = deviceApi(device, res, address, renewed);
     if (url.pathname !== "/bridge/upload") return routes(req, res, url, api);
     // Decided before a byte of the body is read; a refusal closes the connection, so the rest of
     // the body is never taken in.

@@ -106,11 +106,12 @@ export class DeviceSessions {
   async resolve(
     cookieHeader: string | undefined,
     address = "",
-  ): Promise<{ device: Device; fresh: boolean; renewed?: boolean }> {
+  ): Promise<{ device: Device; fresh: boolean; renewed: boolean }> {
     const found = await this.lookUp(cookieHeader, address);
     if (found.device) return { device: found.device, fresh: false, renewed: found.renewed };
-    if (found.unknown !== null) return { device: this.signedOut(found.unknown), fresh: false };
-    return { device: this.signedOut(newDeviceId()), fresh: true };
+    if (found.unknown !== null)
+      return { device: this.signedOut(found.unknown), fresh: false, renewed: false };
+    return { device: this.signedOut(newDeviceId()), fresh: true, renewed: false };
   }
 
   /** The signed-in device the request's cookie names, or null; nothing is created for it. */
@@ -125,7 +126,7 @@ export class DeviceSessions {
   private async lookUp(
     cookieHeader: string | undefined,
     address: string,
-  ): Promise<{ device: Device | null; renewed?: boolean; unknown: string | null }> {
+  ): Promise<{ device: Device | null; renewed: boolean; unknown: string | null }> {
     const now = this.now();
     let unknown: string | null = null;
     for (const id of cookieValues(cookieHeader, this.cookieName)) {
@@ -139,9 +140,9 @@ export class DeviceSessions {
         unknown ??= id;
         continue;
       }
-      return { device: this.serviceFor(id, key, found.jar), unknown: null };
+      return { device: this.serviceFor(id, key, found.jar), renewed: false, unknown: null };
     }
-    return { device: null, unknown };
+    return { device: null, renewed: false, unknown };
   }
 
   /**
