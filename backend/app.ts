@@ -3,7 +3,7 @@ import { dirname } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import cookie from "@fastify/cookie";
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from "fastify";
-import { nestsDeeperThan } from "../common/jsonDepth";
+import { JSON_DEPTH_LIMIT, nestsDeeperThan } from "../common/jsonDepth";
 import type { BackendContext, RegistrationLimits } from "./context";
 import { openDatabase } from "./db/database";
 import { ApiError, errorHandler, notFoundHandler } from "./http/http";
@@ -65,8 +65,6 @@ export const REQUEST_TIMEOUT_MS = 10_000;
  * of running into its time-out while its hash is still made.
  */
 const HASH_WAIT_MS = 8_000;
-/** Deeper JSON than any record here only serves to overflow a parser or serializer. */
-export const JSON_DEPTH_LIMIT = 64;
 const UNKNOWN_HOST_MESSAGE = "Unbekannter Host.";
 const TOO_DEEP_MESSAGE = "Die Anfrage ist zu tief verschachtelt.";
 

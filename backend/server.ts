@@ -1,9 +1,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { secureDataFolder } from "../common/dataFolderModes";
+import { DATA_FOLDER_NARROWED, secureDataFolder } from "../common/dataFolderModes";
 import { buildApp } from "./app";
 import type { RegistrationLimits } from "./context";
-import { DATA_FOLDER_NARROWED } from "./infra/privateFiles";
 
 export interface StartBackendOptions {
   dataDir: string;
@@ -23,6 +22,11 @@ export interface StartBackendOptions {
   testHook?: BackendTestHook;
   /** Tests only: holds a request's answer, once its work is done, until the promise it gives ends. */
   holdAnswer?: (method: string, path: string) => Promise<void> | undefined;
+}
+
+/** The path the test hooks are given: without /api/ and query. */
+function hookPath(url: string): string {
+  return (url.split("?")[0] ?? "").replace(/^\/api\//, "");
 }
 
 type TestRefusal = { status: number; message: string } | undefined;
@@ -76,8 +80,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
   const testHook = opts.testHook;
   if (testHook) {
     app.addHook("onRequest", async (request, reply) => {
-      const path = (request.url.split("?")[0] ?? "").replace(/^\/api\//, "");
-      const refusal = await testHook(request.method, path);
+      const refusal = await testHook(request.method, hookPath(request.url));
       if (refusal) {
         return reply
           .status(refusal.status)
@@ -89,7 +92,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
   const holdAnswer = opts.holdAnswer;
   if (holdAnswer) {
     app.addHook("onSend", async (request, _reply, payload) => {
-      await holdAnswer(request.method, (request.url.split("?")[0] ?? "").replace(/^\/api\//, ""));
+      await holdAnswer(request.method, hookPath(request.url));
       return payload;
     });
   }

@@ -3,6 +3,10 @@ import { join } from "node:path";
 
 // Host and stand-in share one data folder; either may be the first to find it too open.
 
+/** Told once when `secureDataFolder` had to narrow anything. */
+export const DATA_FOLDER_NARROWED =
+  "Der Datenordner war für andere Konten lesbar; er und seine Dateien sind jetzt nur noch für dich zugänglich.";
+
 /** The host's window profile: Chromium keeps its thousands of files private itself. */
 const SKIPPED = new Set(["window"]);
 

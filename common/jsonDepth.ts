@@ -1,6 +1,9 @@
 // Both the host and the stand-in refuse JSON nested deeper than any record: such a body only
 // serves to overflow a parser or a serializer.
 
+/** Deeper than any record of the app. */
+export const JSON_DEPTH_LIMIT = 64;
+
 /** An array or a plain object, as JSON.parse makes them (a Buffer body is neither). */
 function isJsonContainer(value: unknown): value is object {
   if (Array.isArray(value)) return true;

@@ -5,6 +5,3 @@ export function createPrivateFile(path: string): void {
   closeSync(openSync(path, "a", 0o600));
   if (process.platform !== "win32") chmodSync(path, 0o600);
 }
-
-export const DATA_FOLDER_NARROWED =
-  "Der Datenordner war für andere Konten lesbar; er und seine Dateien sind jetzt nur noch für dich zugänglich.";

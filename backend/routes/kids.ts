@@ -78,14 +78,14 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     const parent = email === "" ? undefined : findParentByEmail(db, email);
     // The address has its own count, apart from the parents' sign-in; the child's PIN one of its
     // own, whatever address tries it.
+    const pinOf = `${parent?.family_id ?? email}:${childId ?? "-"}`;
     const keys = [
       { key: `kid-address:${clientAddress(request)}`, limit: ADDRESS_LIMIT },
-      { key: `pin:${parent?.family_id ?? email}:${childId ?? "-"}`, limit: CHILD_PIN_LIMIT },
+      { key: `pin:${pinOf}`, limit: CHILD_PIN_LIMIT },
     ];
     const startedAt = Date.now();
-    const day = [
-      { key: `pin-day:${parent?.family_id ?? email}:${childId ?? "-"}`, limit: CHILD_PIN_DAY_LIMIT },
-    ];
+    const dayKey = `pin-day:${pinOf}`;
+    const day = [{ key: dayKey, limit: CHILD_PIN_DAY_LIMIT }];
     let waitMs = pinDayThrottle.begin(day, startedAt);
     if (waitMs === 0) {
       waitMs = loginThrottle.begin(keys, startedAt);
@@ -106,11 +106,10 @@ export const kidRoutes: FastifyPluginAsync = async (app) => {
     );
     if (!child || !matches) {
       // The guess that reaches the day's cap locks the PIN: the parents hear of it once.
-      const key = day[0]?.key ?? "";
-      const noticed = lockNoticed.get(key);
+      const noticed = lockNoticed.get(dayKey);
       const fresh = noticed === undefined || noticed <= startedAt - DAY_MS;
-      if (child && fresh && pinDayThrottle.count(key, startedAt) >= CHILD_PIN_DAY_LIMIT) {
-        lockNoticed.set(key, startedAt);
+      if (child && fresh && pinDayThrottle.count(dayKey, startedAt) >= CHILD_PIN_DAY_LIMIT) {
+        lockNoticed.set(dayKey, startedAt);
         if (lockNoticed.size > 10_000) lockNoticed.clear();
         addNotice(db, {
           familyId: child.family_id,

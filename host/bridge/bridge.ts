@@ -3,14 +3,19 @@ import { stat } from "node:fs/promises";
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { type BridgeApi, bridgeRoutes, refuse } from "./bridgeRoutes";
-import { cookieValues, refuseAndClose, refusedHostOrOrigin, sameSecret } from "./guards";
+import {
+  cookieValues,
+  refuseAndClose,
+  refusedHostOrOrigin,
+  refusedWithoutBridgeHeader,
+  sameSecret,
+} from "./guards";
 import { SECURITY_HEADERS } from "./securityHeaders";
 import { isAppPage, loadStaticFiles, serveStatic } from "./staticFiles";
 
 export {
   BATCH_LIMIT,
   type BridgeApi,
-  JSON_DEPTH_LIMIT,
   JSON_LIMIT,
   safeFileName,
   UPLOAD_LIMIT,
@@ -46,13 +51,11 @@ export const BRIDGE_COOKIE = "tovaro_bridge";
 export const HEADERS_TIMEOUT_MS = 5_000;
 export const REQUEST_TIMEOUT_MS = 10_000;
 
-/** Every value of the cookies called `name`: a page on another local port may plant one of its own. */
 /** True when any cookie of the bridge's name carries the session secret. */
 export function hasSessionCookie(header: string | undefined, secret: Buffer): boolean {
   return cookieValues(header, BRIDGE_COOKIE).some((value) => sameSecret(value, secret));
 }
 
-/** A refusal before the caller proved who it is: the connection ends with the answer, so none lingers. */
 // Without an icon of its own, a hop that stays a moment (a busy machine) makes the browser ask
 // for /favicon.ico, which the bridge does not have.
 const LAUNCH_HOP =
@@ -120,9 +123,7 @@ export async function startBridge(opts: BridgeOptions): Promise<Bridge> {
         );
       }
       if (url.pathname.startsWith("/bridge/")) {
-        if (req.headers["x-tovaro-bridge"] !== "1") {
-          return refuseAndClose(res, 403, "Kopfzeile X-Tovaro-Bridge fehlt.");
-        }
+        if (refusedWithoutBridgeHeader(req, res)) return;
         routes(req, res, url, opts.api).catch((err) => {
           if (!res.headersSent) refuse(res, 500, String(err));
         });

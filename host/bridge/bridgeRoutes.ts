@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import { basename, join } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { nestsDeeperThan } from "../../common/jsonDepth";
+import { JSON_DEPTH_LIMIT, nestsDeeperThan } from "../../common/jsonDepth";
 import { answerLost } from "../services/apiService";
 import { isObject } from "../services/responseBody";
 import { SECURITY_HEADERS } from "./securityHeaders";
@@ -24,8 +24,6 @@ export interface BridgeApi {
 export const JSON_LIMIT = 1024 * 1024;
 /** Phone photos are often 8–15 MB; the backend decides about size and says so in its own words. */
 export const UPLOAD_LIMIT = 32 * 1024 * 1024;
-/** Deeper JSON than any record of the app would only serve to overflow a parser or serializer. */
-export const JSON_DEPTH_LIMIT = 64;
 /** Reads started together travel as one request: the window allows only six connections per host. */
 export const BATCH_LIMIT = 64;
 
@@ -54,6 +52,11 @@ export function send(res: ServerResponse, status: number, body: unknown): void {
 
 export function refuse(res: ServerResponse, status: number, message: string): void {
   send(res, status, { ok: false, error: { kind: "transport", message } });
+}
+
+/** The answer that carries a backend's refusal to the window, which shows its message as it is. */
+export function apiFailure(err: { message: string; status?: number }) {
+  return { ok: false, error: { kind: "api", message: err.message, status: err.status } } as const;
 }
 
 export async function readJson(req: IncomingMessage): Promise<unknown> {
@@ -158,8 +161,7 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
     opts.failureMessage ?? ((err: unknown) => (err instanceof Error ? err.message : String(err)));
 
   function failure(err: unknown): object {
-    if (opts.isApiException(err))
-      return { ok: false, error: { kind: "api", message: err.message, status: err.status } };
+    if (opts.isApiException(err)) return apiFailure(err);
     return { ok: false, error: transportFailure(err) };
   }
 
@@ -245,13 +247,7 @@ export function bridgeRoutes(opts: BridgeRoutesOptions): BridgeRoutes {
       } else throw new BridgeRefusal(404, "Diesen Weg gibt es nicht.");
     } catch (err) {
       if (err instanceof BridgeRefusal) return refuse(res, err.status, err.message);
-      if (opts.isApiException(err)) {
-        return send(res, 200, {
-          ok: false,
-          error: { kind: "api", message: err.message, status: err.status },
-        });
-      }
-      return send(res, 200, { ok: false, error: transportFailure(err) });
+      return send(res, 200, failure(err));
     }
     send(res, 200, { ok: true, data: result ?? null });
   };

@@ -30,6 +30,16 @@ export function refuseAndClose(res: ServerResponse, status: number, message: str
 }
 
 /**
+ * Refuses a bridge request without the header a page's script sets and a form or link cannot;
+ * true when it was refused.
+ */
+export function refusedWithoutBridgeHeader(req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.headers["x-tovaro-bridge"] === "1") return false;
+  refuseAndClose(res, 403, "Kopfzeile X-Tovaro-Bridge fehlt.");
+  return true;
+}
+
+/**
  * Refuses a request whose Host is not one of ours (DNS rebinding) or whose Origin, when sent, is
  * another site's; true when it was refused.
  */

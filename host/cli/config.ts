@@ -1,7 +1,7 @@
 import { accessSync, constants, mkdirSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import envPaths from "env-paths";
-import { secureDataFolder } from "../../common/dataFolderModes";
+import { DATA_FOLDER_NARROWED, secureDataFolder } from "../../common/dataFolderModes";
 import { isLoopbackHost } from "../../common/loopback";
 
 /** The folder for preferences, credentials, the window profile and the stand-in's data. */
@@ -31,11 +31,8 @@ export function prepareDataDir(dir: string, log: (line: string) => void = () => 
   } catch (error) {
     throw new Error(`${dataDirProblem(dir, (error as { code?: unknown }).code)} ${HINT}`);
   }
-  if (narrowed) log(`${DATA_DIR_NARROWED} („${dir}“)`);
+  if (narrowed) log(`${DATA_FOLDER_NARROWED} („${dir}“)`);
 }
-
-export const DATA_DIR_NARROWED =
-  "Der Datenordner war für andere Konten lesbar; er und seine Dateien sind jetzt nur noch für dich zugänglich.";
 
 function dataDirProblem(dir: string, code: unknown): string {
   const where = `Der Datenordner „${dir}“`;

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlibConstants } from "node:zlib";
+import { apiFailure } from "../bridge/bridgeRoutes";
 import { renderIndex } from "../bridge/indexPage";
 import { SECURITY_HEADERS } from "../bridge/securityHeaders";
 import { type StaticFiles, serveStatic } from "../bridge/staticFiles";
@@ -30,8 +31,7 @@ async function answerOf(request: Promise<DataObject>): Promise<Answer> {
   try {
     return { ok: true, data: await request };
   } catch (err) {
-    if (err instanceof ApiException)
-      return { ok: false, error: { kind: "api", message: err.message, status: err.status } };
+    if (err instanceof ApiException) return apiFailure(err);
     return {
       ok: false,
       error: { kind: "transport", message: err instanceof Error ? err.message : String(err) },

@@ -8,6 +8,7 @@ import {
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import {
+  apiFailure,
   type BridgeApi,
   BridgeRefusal,
   bridgeRoutes,
@@ -16,7 +17,7 @@ import {
   TOO_LARGE,
   UPLOAD_LIMIT,
 } from "../bridge/bridgeRoutes";
-import { refuseAndClose, refusedHostOrOrigin } from "../bridge/guards";
+import { refuseAndClose, refusedHostOrOrigin, refusedWithoutBridgeHeader } from "../bridge/guards";
 import { isAppPage, loadStaticFiles, serveStatic } from "../bridge/staticFiles";
 import { ApiException, type DataObject } from "../services/apiService";
 import { openSpoolFolder } from "../stores/spoolFolders";
@@ -82,7 +83,6 @@ function firstHeader(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-/** Refused requests end their connection, so nothing more is read from whoever sent them. */
 /**
  * The host for many devices: the built UI and the bridge routes, each bridge request carried out
  * by the ApiService of the device its cookie names. It calls only the configured backend.
@@ -166,7 +166,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     const { device, fresh, renewed } = await devices.resolve(req.headers.cookie, address);
     if (fresh) res.setHeader("Set-Cookie", devices.cookie(device));
     if (push && url.pathname === "/bridge/push") return push.handle(req, res, device);
-    const api = deviceApi(device, res, address, renewed === true);
+    const api = deviceApi(device, res, address, renewed);
     if (url.pathname !== "/bridge/upload") return routes(req, res, url, api);
     // Decided before a byte of the body is read; a refusal closes the connection, so the rest of
     // the body is never taken in.
@@ -201,17 +201,11 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
       return;
     const url = new URL(req.url ?? "/", "http://server");
     if (url.pathname.startsWith("/bridge/")) {
-      if (req.headers["x-tovaro-bridge"] !== "1")
-        return refuseAndClose(res, 403, "Kopfzeile X-Tovaro-Bridge fehlt.");
+      if (refusedWithoutBridgeHeader(req, res)) return;
       handleBridge(req, res, url).catch((err: unknown) => {
         if (res.headersSent) return res.destroy();
         // A store that fails is a refusal in fixed words; anything else is told only to the log.
-        if (err instanceof ApiException) {
-          return send(res, 200, {
-            ok: false,
-            error: { kind: "api", message: err.message, status: err.status },
-          });
-        }
+        if (err instanceof ApiException) return send(res, 200, apiFailure(err));
         log(`Anfrage fehlgeschlagen: ${describeCause(err)}`);
         refuse(
           res,
@@ -272,13 +266,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   if (opts.push) {
     const { keys, config, store, env } = opts.push;
     sender = new WebPushSender(keys, pushContact(env, publicUrl.href), config.allowPrivate, opts.pushCa);
-    const pushSender = sender;
     push = new PushService({
       config,
       store,
       sessions: opts.store,
       cipher: opts.cipher,
-      sender: pushSender,
+      sender,
       serviceFor: (key) => devices.serviceForKey(key),
     });
     push.start();

@@ -59,7 +59,6 @@ export function storeKey(id: string): string {
   return createHash("sha256").update(id).digest("hex");
 }
 
-/** Every value the header carries under the name, since a browser may send more than one. */
 /**
  * The devices this server serves. Each owns, in the shared store, a parent record and a sealed
  * cookie jar, and here an ApiService of its own that reads and writes only those.
@@ -107,11 +106,12 @@ export class DeviceSessions {
   async resolve(
     cookieHeader: string | undefined,
     address = "",
-  ): Promise<{ device: Device; fresh: boolean; renewed?: boolean }> {
+  ): Promise<{ device: Device; fresh: boolean; renewed: boolean }> {
     const found = await this.lookUp(cookieHeader, address);
     if (found.device) return { device: found.device, fresh: false, renewed: found.renewed };
-    if (found.unknown !== null) return { device: this.signedOut(found.unknown), fresh: false };
-    return { device: this.signedOut(newDeviceId()), fresh: true };
+    if (found.unknown !== null)
+      return { device: this.signedOut(found.unknown), fresh: false, renewed: false };
+    return { device: this.signedOut(newDeviceId()), fresh: true, renewed: false };
   }
 
   /** The signed-in device the request's cookie names, or null; nothing is created for it. */
@@ -126,7 +126,7 @@ export class DeviceSessions {
   private async lookUp(
     cookieHeader: string | undefined,
     address: string,
-  ): Promise<{ device: Device | null; renewed?: boolean; unknown: string | null }> {
+  ): Promise<{ device: Device | null; renewed: boolean; unknown: string | null }> {
     const now = this.now();
     let unknown: string | null = null;
     for (const id of cookieValues(cookieHeader, this.cookieName)) {
@@ -140,9 +140,9 @@ export class DeviceSessions {
         unknown ??= id;
         continue;
       }
-      return { device: this.serviceFor(id, key, found.jar), unknown: null };
+      return { device: this.serviceFor(id, key, found.jar), renewed: false, unknown: null };
     }
-    return { device: null, unknown };
+    return { device: null, renewed: false, unknown };
   }
 
   /**
@@ -231,14 +231,7 @@ export class DeviceSessions {
    */
   serviceForKey(key: string): ApiService {
     const ref: DeviceRef = { key };
-    const seen = new SeenJar(this.cipher, ref);
-    return new ApiService({
-      baseUrl: this.apiBaseUrl,
-      preferences: devicePreferences(this.store, ref, this.cipher),
-      credentials: deviceCredentials(this.store, ref, seen),
-      timeoutMs: this.timeoutMs,
-      client: this.client,
-    });
+    return this.service(ref, new SeenJar(this.cipher, ref));
   }
 
   /** Bytes the store holds for the device, for measuring. */
@@ -267,13 +260,17 @@ export class DeviceSessions {
     const ref: DeviceRef = { key };
     const seen = new SeenJar(this.cipher, ref);
     seen.see(jar);
-    const api = new ApiService({
+    return { id, ref, api: this.service(ref, seen), jar: seen, signedIn };
+  }
+
+  /** An ApiService that reads and writes only the records of the device at `ref`. */
+  private service(ref: DeviceRef, seen: SeenJar): ApiService {
+    return new ApiService({
       baseUrl: this.apiBaseUrl,
       preferences: devicePreferences(this.store, ref, this.cipher),
       credentials: deviceCredentials(this.store, ref, seen),
       timeoutMs: this.timeoutMs,
       client: this.client,
     });
-    return { id, ref, api, jar: seen, signedIn };
   }
 }

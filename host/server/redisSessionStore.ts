@@ -113,7 +113,6 @@ async function answersWithoutPassword(parsed: URL, options: ConnectOptions): Pro
 /** The devices in a Redis server, so several processes behind a load balancer share them. */
 export class RedisSessionStore implements SessionStore {
   readonly description: string;
-  /** One German line for the start when the server is open to anyone who reaches it. */
   private readonly scripts: Scripts;
 
   private constructor(

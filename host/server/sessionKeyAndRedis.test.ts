@@ -1,10 +1,10 @@
-import { execFileSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startRedis, type TestRedis } from "../testing/redisServer";
+import { type Certificate, makeCertificate } from "../testing/testCertificate";
 import { startServer } from "./deviceServer";
 import { JarCipher } from "./jarCipher";
 import { RedisSessionStore } from "./redisSessionStore";
@@ -15,30 +15,22 @@ import { SqliteSessionStore } from "./sqliteSessionStore";
 let dir: string;
 let plain: TestRedis;
 let guarded: TestRedis;
+let cert: Certificate;
 let ca: Buffer;
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), "tovaro-redis-access-"));
-  const certFile = join(dir, "redis.pem");
-  const keyFile = join(dir, "redis-key.pem");
-  execFileSync(
-    "openssl",
-    [
-      ...["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:P-256", "-nodes", "-days", "2"],
-      ...["-subj", "/CN=127.0.0.1", "-addext", "subjectAltName=IP:127.0.0.1"],
-      ...["-keyout", keyFile, "-out", certFile],
-    ],
-    { stdio: "ignore" },
-  );
-  ca = await readFile(certFile);
+  cert = makeCertificate();
+  ca = await readFile(cert.cert);
   [plain, guarded] = await Promise.all([
     startRedis(),
-    startRedis({ password: "geheim pass", tls: { certFile, keyFile } }),
+    startRedis({ password: "geheim pass", tls: { certFile: cert.cert, keyFile: cert.key } }),
   ]);
 });
 afterAll(async () => {
   await Promise.all([plain.stop(), guarded.stop()]);
   await rm(dir, { recursive: true, force: true });
+  await rm(cert.dir, { recursive: true, force: true });
 });
 
 describe("Redis with a password and TLS", () => {

@@ -23,18 +23,14 @@ it("stops an address that keeps trying from ever new devices, and leaves other a
   const limit = new SignInLimit(store, { perDevice: 10, perAddress: 3, windowMs: 60_000 });
   const now = Date.now();
   for (let i = 0; i < 3; i++) {
-    await expect(limit.attempt(`fresh-${i}`, "203.0.113.7", now, fails)).rejects.toThrow(
-      "Falsches Passwort.",
-    );
+    await expect(limit.attempt(`fresh-${i}`, "127.0.3.7", now, fails)).rejects.toThrow("Falsches Passwort.");
   }
-  const reached = refusalOf(limit.attempt("fresh-4", "203.0.113.7", now, () => Promise.resolve("nie")));
+  const reached = refusalOf(limit.attempt("fresh-4", "127.0.3.7", now, () => Promise.resolve("nie")));
   await expect(reached).resolves.toMatchObject({
     status: 429,
     message: expect.stringMatching(/^Zu viele Anmeldeversuche/),
   });
-  await expect(limit.attempt("fresh-5", "198.51.100.2", now, () => Promise.resolve("ok"))).resolves.toBe(
-    "ok",
-  );
+  await expect(limit.attempt("fresh-5", "127.0.3.2", now, () => Promise.resolve("ok"))).resolves.toBe("ok");
 });
 
 it.each<[string, () => Promise<never>]>([
@@ -54,7 +50,7 @@ it.each<[string, () => Promise<never>]>([
 ])("counts nothing when the backend did not refuse: %s", async (_label, outage) => {
   const limit = new SignInLimit(store, { perDevice: 2, perAddress: 2, windowMs: 60_000 });
   const phone = `outage-${_label}`;
-  const address = `192.0.2.${_label.length}`;
+  const address = `127.0.2.${_label.length}`;
   for (let i = 0; i < 10; i++)
     await expect(limit.attempt(phone, address, Date.now(), outage)).rejects.toThrow();
   await expect(limit.attempt(phone, address, Date.now(), () => Promise.resolve("drin"))).resolves.toBe(

@@ -1,4 +1,5 @@
 import { ApiException } from "../services/apiService";
+import { InFlight } from "./inFlight";
 import type { SessionStore } from "./sessionStore";
 
 /** What the backend's sign-in and sign-up answer; both guess at passwords when repeated. */
@@ -31,8 +32,8 @@ export class SignInLimit {
   private readonly perDevice: number;
   private readonly perAddress: number;
   private readonly windowMs: number;
-  /** Attempts running now, by bucket; a bucket leaves when its last attempt ends. */
-  private readonly running = new Map<string, number>();
+  /** Attempts running now, by bucket. */
+  private readonly running = new InFlight();
 
   constructor(
     private readonly store: SessionStore,
@@ -53,13 +54,13 @@ export class SignInLimit {
     const wait = Math.max(
       ...buckets.map(([bucket, limit], i) => {
         const refused = counted[i]?.count ?? 0;
-        if (refused + (this.running.get(bucket) ?? 0) < limit) return 0;
+        if (refused + this.running.of(bucket) < limit) return 0;
         // Only running ones in the way: they end within the request limit.
         return counted[i]?.resetMs ?? 1;
       }),
     );
     if (wait > 0) throw new ApiException(tooManyMessage(wait), 429);
-    for (const [bucket] of buckets) this.running.set(bucket, (this.running.get(bucket) ?? 0) + 1);
+    for (const [bucket] of buckets) this.running.add(bucket);
     try {
       return await run();
     } catch (err) {
@@ -68,11 +69,7 @@ export class SignInLimit {
       }
       throw err;
     } finally {
-      for (const [bucket] of buckets) {
-        const left = (this.running.get(bucket) ?? 1) - 1;
-        if (left > 0) this.running.set(bucket, left);
-        else this.running.delete(bucket);
-      }
+      for (const [bucket] of buckets) this.running.remove(bucket);
     }
   }
 }

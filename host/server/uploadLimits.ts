@@ -1,3 +1,5 @@
+import { InFlight } from "./inFlight";
+
 export interface UploadLimitOptions {
   perDevice?: number;
   perAddress?: number;
@@ -15,9 +17,9 @@ export class UploadLimits {
   private readonly perDevice: number;
   private readonly perAddress: number;
   private readonly total: number;
-  private readonly byDevice = new Map<string, number>();
-  private readonly byAddress = new Map<string, number>();
-  private inFlight = 0;
+  private readonly byDevice = new InFlight();
+  private readonly byAddress = new InFlight();
+  private running = 0;
 
   constructor(opts: UploadLimitOptions = {}) {
     this.perDevice = opts.perDevice ?? 3;
@@ -29,29 +31,22 @@ export class UploadLimits {
   /** A place for one upload, or null when a limit is reached; call the answer once it ended. */
   acquire(device: string, address: string): (() => void) | null {
     if (
-      this.inFlight >= this.total ||
-      (this.byDevice.get(device) ?? 0) >= this.perDevice ||
-      (this.byAddress.get(address) ?? 0) >= this.perAddress
+      this.running >= this.total ||
+      this.byDevice.of(device) >= this.perDevice ||
+      this.byAddress.of(address) >= this.perAddress
     ) {
       return null;
     }
-    this.inFlight += 1;
-    bump(this.byDevice, device, 1);
-    bump(this.byAddress, address, 1);
+    this.running += 1;
+    this.byDevice.add(device);
+    this.byAddress.add(address);
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this.inFlight -= 1;
-      bump(this.byDevice, device, -1);
-      bump(this.byAddress, address, -1);
+      this.running -= 1;
+      this.byDevice.remove(device);
+      this.byAddress.remove(address);
     };
   }
-}
-
-/** Counts that fall to zero leave the map, so it holds only what is in flight. */
-function bump(counts: Map<string, number>, key: string, by: number): void {
-  const next = (counts.get(key) ?? 0) + by;
-  if (next <= 0) counts.delete(key);
-  else counts.set(key, next);
 }

@@ -2,7 +2,7 @@ import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from "node:fs/pro
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DATA_DIR_NARROWED } from "../cli/config";
+import { DATA_FOLDER_NARROWED } from "../../common/dataFolderModes";
 import { startHost } from "../window/main";
 
 const mode = async (path: string) => (await stat(path)).mode & 0o777;
@@ -44,7 +44,7 @@ describe.skipIf(process.platform === "win32")("the data folder at start", () => 
     await chmod(data, 0o755);
     await chmod(join(data, "uploads"), 0o755);
 
-    expect(await startAndStop(data)).toEqual([`${DATA_DIR_NARROWED} („${data}“)`]);
+    expect(await startAndStop(data)).toEqual([`${DATA_FOLDER_NARROWED} („${data}“)`]);
     expect(await mode(data)).toBe(0o700);
     expect(await mode(join(data, "uploads"))).toBe(0o700);
     for (const name of files) expect([name, await mode(join(data, name))]).toEqual([name, 0o600]);

@@ -1,11 +1,11 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type Bridge, startBridge } from "../bridge/bridge";
 import { prepareDataDir } from "../cli/config";
 import { ApiException, ApiService, DEFAULT_TIMEOUT_MS } from "../services/apiService";
 import { openCredentialStore } from "../stores/credentials";
 import { PreferencesStore } from "../stores/preferences";
-import { removeLeftovers, spoolFolderName } from "../stores/spoolFolders";
+import { openSpoolFolder, removeHalfWritten } from "../stores/spoolFolders";
 import { type LaunchFile, writeLaunchFile } from "./launchFile";
 import { type AppWindow, openWindow } from "./window";
 
@@ -32,7 +32,7 @@ export interface Host {
 export async function startHost(opts: HostOptions): Promise<Host> {
   const log = opts.log ?? (() => {});
   prepareDataDir(opts.dataDir, log);
-  removeLeftovers(opts.dataDir);
+  removeHalfWritten(opts.dataDir);
   const preferences = new PreferencesStore(join(opts.dataDir, "preferences.json"));
   const credentials = await openCredentialStore(opts.dataDir);
   log(`Anmeldedaten: ${credentials.description}`);
@@ -43,7 +43,7 @@ export async function startHost(opts: HostOptions): Promise<Host> {
     timeoutMs: opts.timeoutMs ?? DEFAULT_TIMEOUT_MS,
   });
   // In the private data folder, named after this run, so the next start can clear it after a crash.
-  const tmpDir = await mkdtemp(join(opts.dataDir, spoolFolderName(process.pid, "")));
+  const tmpDir = await openSpoolFolder(opts.dataDir);
   let launchFile: LaunchFile | null = null;
   const bridge = await startBridge({
     api,
