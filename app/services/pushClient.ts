@@ -1,4 +1,5 @@
 // This device's Web Push: the host's /bridge/push (server mode only) and the browser's subscription.
+import { type BridgeAnswer, settle } from "./api";
 
 export type PushPlace =
   /** Server mode in a browser that can take pushes. */
@@ -13,7 +14,7 @@ export const REFUSED_MESSAGE =
   "Benachrichtigungen sind für diese Seite blockiert. Erlaube sie in den Einstellungen des Browsers.";
 const FAILED_MESSAGE = "Die Benachrichtigungen ließen sich gerade nicht einschalten.";
 
-async function bridgePush(method: string, body?: unknown): Promise<{ status: number; data: unknown }> {
+async function bridgePush(method: string, body?: unknown): Promise<unknown> {
   const headers = new Headers({ "X-Tovaro-Bridge": "1" });
   if (body !== undefined) headers.set("Content-Type", "application/json");
   const response = await fetch("/bridge/push", {
@@ -22,13 +23,9 @@ async function bridgePush(method: string, body?: unknown): Promise<{ status: num
     credentials: "same-origin",
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  const answer = (await response.json().catch(() => null)) as {
-    ok?: boolean;
-    data?: unknown;
-    error?: { message?: string };
-  } | null;
-  if (!answer?.ok) throw new Error(answer?.error?.message ?? FAILED_MESSAGE);
-  return { status: response.status, data: answer.data };
+  const answer = (await response.json().catch(() => null)) as BridgeAnswer | null;
+  if (!answer) throw new Error(FAILED_MESSAGE);
+  return settle(answer);
 }
 
 function isIos(): boolean {
@@ -53,18 +50,13 @@ export interface PushStatus {
 }
 
 export async function pushStatus(): Promise<PushStatus> {
-  const answer = await bridgePush("GET");
-  const publicKey = (answer.data as { publicKey?: unknown } | null)?.publicKey;
+  const publicKey = ((await bridgePush("GET")) as { publicKey?: unknown } | null)?.publicKey;
   if (publicKey === null) return { place: "window", publicKey: null, enabled: false };
+  if (isIos() && !isStandalone()) return { place: "ios-browser", publicKey: null, enabled: false };
   const supported = "serviceWorker" in navigator && "PushManager" in window && "Notification" in window;
   if (!supported || typeof publicKey !== "string") {
-    return {
-      place: isIos() && !isStandalone() ? "ios-browser" : "unsupported",
-      publicKey: null,
-      enabled: false,
-    };
+    return { place: "unsupported", publicKey: null, enabled: false };
   }
-  if (isIos() && !isStandalone()) return { place: "ios-browser", publicKey: null, enabled: false };
   const registration = await navigator.serviceWorker.getRegistration();
   const subscription = await registration?.pushManager.getSubscription();
   return {

@@ -47,7 +47,7 @@ describe("NotificationSettings", () => {
 
   it.each([
     ["/?open=review", { section: MISSIONS_SECTION, view: "review" }],
-    ["https://x.test/?open=wishes", { section: SHOP_SECTION, view: "reviews" }],
+    ["https://127.0.0.1:8443/?open=wishes", { section: SHOP_SECTION, view: "reviews" }],
     ["/", null],
   ])("reads the section a notification opens from %s", (url, target) => {
     expect(openTarget(url)).toEqual(target);

@@ -10,7 +10,7 @@ function fakeScope(
   const setAppBadge = vi.fn(async () => {});
   const openWindow = vi.fn(async () => null);
   const scope = {
-    location: { origin: "https://tovaro.test" } as Location,
+    location: { origin: "https://127.0.0.1:8443" } as Location,
     registration: {
       getNotifications: async ({ tag }: { tag: string }) =>
         shown.filter((n) => n.options.tag === tag).map((n) => ({ data: n.options.data })),
@@ -65,17 +65,17 @@ describe("the worker's pushes", () => {
     expect(open.focus).toHaveBeenCalled();
     expect(open.postMessage).toHaveBeenCalledWith({
       type: OPEN_MESSAGE,
-      url: "https://tovaro.test/?open=wishes",
+      url: "https://127.0.0.1:8443/?open=wishes",
     });
 
     const closed = fakeScope();
-    for (const url of ["/?open=review", "https://fremd.test/x", "//fremd.test/x"]) {
+    for (const url of ["/?open=review", "https://127.0.0.2/x", "//127.0.0.2/x"]) {
       await closed.fire("notificationclick", { notification: { close, data: { url } } });
     }
     expect(closed.openWindow.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
-      "https://tovaro.test/?open=review",
-      "https://tovaro.test/",
-      "https://tovaro.test/",
+      "https://127.0.0.1:8443/?open=review",
+      "https://127.0.0.1:8443/",
+      "https://127.0.0.1:8443/",
     ]);
   });
 });

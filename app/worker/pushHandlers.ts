@@ -1,6 +1,6 @@
 // What the worker does with a push from the host and with a tap on its notification.
 
-interface ExtendableEvent extends Event {
+export interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
 }
 interface PushEvent extends ExtendableEvent {

@@ -1,12 +1,9 @@
 // The app's service worker, built into /sw.js with the list of this build's files.
 import { cachedPage } from "./cachedPage";
 import { APP_PAGE, NETWORK_ONLY_PREFIX, planFetch } from "./fetchPlan";
-import { listenForPushes, type PushScope } from "./pushHandlers";
+import { type ExtendableEvent, listenForPushes, type PushScope } from "./pushHandlers";
 
 // The parts of the worker's global scope used here (the project compiles against the window's types).
-interface ExtendableEvent extends Event {
-  waitUntil(work: Promise<unknown>): void;
-}
 interface InstallEvent extends ExtendableEvent {
   /** The browser's own router, where it has one: matching requests never reach the worker. */
   addRoutes?(rules: { condition: { urlPattern: string }; source: "network" }[]): Promise<void>;

@@ -131,7 +131,6 @@ export async function startPushServiceDouble(certificate: Certificate): Promise<
               ttl: req.headers.ttl as string | undefined,
               urgency: req.headers.urgency as string | undefined,
               topic: req.headers.topic as string | undefined,
-              length: String(Buffer.concat(chunks).length),
             },
           });
           res.writeHead(201).end();

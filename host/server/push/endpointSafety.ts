@@ -1,4 +1,5 @@
 import { lookup as dnsLookup, type LookupAddress } from "node:dns";
+import { lookup } from "node:dns/promises";
 import { Agent } from "node:https";
 import type { LookupFunction } from "node:net";
 import ipaddr from "ipaddr.js";
@@ -48,6 +49,29 @@ export function endpointRefusal(endpoint: string, allowPrivate: boolean): string
   return isLocalName(host) ? PRIVATE_ENDPOINT_MESSAGE : null;
 }
 
+/** What a name may resolve to before the server calls it: some address, and every one public. */
+function allPublic(addresses: LookupAddress[]): boolean {
+  return addresses.length > 0 && addresses.every((a) => isPublicAddress(a.address));
+}
+
+/**
+ * As `endpointRefusal`, and without `allowPrivate` also refused when the name resolves into the
+ * home network now, so the parent hears it at the switch rather than never getting a notice.
+ */
+export async function checkedEndpointRefusal(
+  endpoint: string,
+  allowPrivate: boolean,
+): Promise<string | null> {
+  const refusal = endpointRefusal(endpoint, allowPrivate);
+  if (refusal || allowPrivate) return refusal;
+  const host = new URL(endpoint).hostname.replace(/^\[|\]$/g, "");
+  try {
+    return allPublic(await lookup(host, { all: true })) ? null : PRIVATE_ENDPOINT_MESSAGE;
+  } catch {
+    return PRIVATE_ENDPOINT_MESSAGE;
+  }
+}
+
 class PrivateAddressError extends Error {
   readonly code = "ETOVARO_PRIVATE";
 }
@@ -59,12 +83,9 @@ class PrivateAddressError extends Error {
 export const publicOnlyLookup: LookupFunction = (hostname, options, callback) => {
   dnsLookup(hostname, { ...options, all: true }, (err, addresses: LookupAddress[]) => {
     if (err) return callback(err, "", 0);
-    const allowed = addresses.filter((a) => isPublicAddress(a.address));
-    if (allowed.length === 0 || allowed.length !== addresses.length) {
-      return callback(new PrivateAddressError(PRIVATE_ENDPOINT_MESSAGE), "", 0);
-    }
-    if (options.all) return (callback as (e: null, a: LookupAddress[]) => void)(null, allowed);
-    const first = allowed[0] as LookupAddress;
+    if (!allPublic(addresses)) return callback(new PrivateAddressError(PRIVATE_ENDPOINT_MESSAGE), "", 0);
+    if (options.all) return (callback as (e: null, a: LookupAddress[]) => void)(null, addresses);
+    const first = addresses[0] as LookupAddress;
     callback(null, first.address, first.family);
   });
 };

@@ -25,14 +25,25 @@ export interface PushSender {
   send(subscription: PushSubscriptionJson, message: PushMessage): Promise<SendOutcome>;
 }
 
-/** Shortens texts until the payload fits, so a long title never costs the whole notice. */
+/**
+ * Shortens texts until the payload fits, so a long title never costs the whole notice: the body
+ * first, down to its "…", then the title to 60 characters. Each step leaves fewer characters, so
+ * it ends even where the fixed fields alone would not fit.
+ */
 export function payloadOf(message: PushMessage): string {
   let { title, body } = message;
   for (;;) {
     const text = JSON.stringify({ ...message, title, body });
     if (Buffer.byteLength(text) <= PAYLOAD_LIMIT) return text;
-    body = `${[...body].slice(0, Math.floor([...body].length * 0.75)).join("")}…`;
-    if (body.length < 2) title = `${[...title].slice(0, 60).join("")}`;
+    const chars = [...body];
+    const titleChars = [...title];
+    if (chars.length >= 2) {
+      body = `${chars.slice(0, Math.min(Math.floor(chars.length * 0.75), chars.length - 2)).join("")}…`;
+    } else if (titleChars.length > 60) {
+      title = titleChars.slice(0, 60).join("");
+    } else {
+      return text;
+    }
   }
 }
 

@@ -8,7 +8,11 @@ import { join } from "node:path";
 import { Redis } from "ioredis";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { ApiException, type ApiService } from "../../services/apiService";
-import { type PushServiceDouble, startPushServiceDouble } from "../../testing/pushServiceDouble";
+import {
+  type DoubleSubscription,
+  type PushServiceDouble,
+  startPushServiceDouble,
+} from "../../testing/pushServiceDouble";
 import { startRedis, type TestRedis } from "../../testing/redisServer";
 import { type Certificate, makeCertificate } from "../../testing/testCertificate";
 import type { Device } from "../devices";
@@ -72,7 +76,8 @@ class Queues {
 
 interface Kind {
   name: string;
-  open(): Promise<{ sessions: SessionStore; push: () => PushStore }>;
+  /** The devices' store, and an opener of the push store each process of them has. */
+  open(): Promise<{ sessions: SessionStore; push: () => Promise<PushStore> }>;
 }
 const kinds: Kind[] = [
   {
@@ -80,7 +85,7 @@ const kinds: Kind[] = [
     async open() {
       const file = join(dir, `devices-${++counter}.sqlite`);
       const sessions = new SqliteSessionStore(file);
-      return { sessions, push: () => new SqlitePushStore(file) };
+      return { sessions, push: async () => new SqlitePushStore(file) };
     },
   },
   {
@@ -91,7 +96,7 @@ const kinds: Kind[] = [
       const flush = new Redis(redis.url);
       await flush.flushall();
       await flush.quit();
-      return { sessions, push: () => null as unknown as PushStore };
+      return { sessions, push: () => RedisPushStore.open(redis.url) };
     },
   },
 ];
@@ -101,7 +106,7 @@ async function rig(kind: Kind, allowPrivate = true) {
   const queues = new Queues();
   /** `dying` stands for a process killed right after its first push went out. */
   const makeService = async (dying = false) => {
-    const store = kind.name === "Redis" ? await RedisPushStore.open(redis.url) : push();
+    const store = await push();
     const sender = new WebPushSender(
       keys,
       "mailto:eltern@beispiel.de",
@@ -316,23 +321,23 @@ describe("subscriptions", () => {
     expect(cipher.unseal(moved?.subscription ?? null, key)).toBeNull();
   });
 
-  it.each([
-    [{ endpoint: "http://push.beispiel.de/x", keys: {} }, "keine gültigen Schlüssel"],
-    ["loopback", PRIVATE_ENDPOINT_MESSAGE],
-    ["http", "muss mit https:// beginnen"],
-    ["broken keys", "keine gültigen Schlüssel"],
-  ])("refuses %s without the allow flag, and sends nothing", async (what, message) => {
+  it.each<[string, (sub: DoubleSubscription) => unknown, string]>([
+    ["no keys", (sub) => ({ endpoint: sub.endpoint, keys: {} }), "keine gültigen Schlüssel"],
+    [
+      "a short key",
+      (sub) => ({ ...sub, keys: { p256dh: "AAAA", auth: sub.keys.auth } }),
+      "keine gültigen Schlüssel",
+    ],
+    ["a loopback address", (sub) => sub, PRIVATE_ENDPOINT_MESSAGE],
+    [
+      "http",
+      (sub) => ({ ...sub, endpoint: sub.endpoint.replace("https:", "http:") }),
+      "muss mit https:// beginnen",
+    ],
+  ])("refuses %s without the allow flag, and sends nothing", async (_, bodyFor, message) => {
     const { device, key, makeService } = await rig(kinds[0] as Kind, false);
     const { service, store } = await makeService();
-    const sub = double.subscribe();
-    const body =
-      what === "loopback"
-        ? sub
-        : what === "http"
-          ? { ...sub, endpoint: sub.endpoint.replace("https:", "http:") }
-          : what === "broken keys"
-            ? { ...sub, keys: { p256dh: "AAAA", auth: sub.keys.auth } }
-            : what;
+    const body = bodyFor(double.subscribe());
     const answer = await call(service, device, "PUT", body);
     expect(answer.status).toBe(400);
     expect(answer.json.error?.message).toContain(message);

@@ -1,5 +1,4 @@
 import { randomBytes } from "node:crypto";
-import { lookup } from "node:dns/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { PushSubscriptionJson } from "web-push";
 import { BridgeRefusal, readJson, refuse, send } from "../../bridge/bridgeRoutes";
@@ -7,7 +6,7 @@ import { ApiException, type ApiService, type DataObject } from "../../services/a
 import type { Device } from "../devices";
 import type { JarCipher } from "../jarCipher";
 import type { SessionStore } from "../sessionStore";
-import { endpointRefusal, isPublicAddress, PRIVATE_ENDPOINT_MESSAGE } from "./endpointSafety";
+import { checkedEndpointRefusal } from "./endpointSafety";
 import { waitingItems } from "./pushItems";
 import type { PushSender } from "./pushSender";
 import type { PushStore } from "./pushStore";
@@ -66,17 +65,6 @@ export function readSubscription(body: unknown): PushSubscriptionJson | string {
   return { endpoint, keys: { p256dh, auth } };
 }
 
-/** Whether every address the endpoint's name has now is public. */
-async function resolvesPublic(endpoint: string): Promise<boolean> {
-  const host = new URL(endpoint).hostname.replace(/^\[|\]$/g, "");
-  try {
-    const addresses = await lookup(host, { all: true });
-    return addresses.length > 0 && addresses.every((a) => isPublicAddress(a.address));
-  } catch {
-    return false;
-  }
-}
-
 export interface PushServiceOptions {
   config: PushConfig;
   store: PushStore;
@@ -115,7 +103,7 @@ export class PushService {
       if (req.method !== "PUT") return refuse(res, 405, "Methode nicht erlaubt.");
       const subscription = readSubscription(await readJson(req));
       if (typeof subscription === "string") return refuse(res, 400, subscription);
-      const refusal = await this.refusal(subscription.endpoint);
+      const refusal = await checkedEndpointRefusal(subscription.endpoint, this.opts.config.allowPrivate);
       if (refusal) return refuse(res, 400, refusal);
       if ((await device.api.loadStoredUser()) === null) {
         return refuse(res, 401, "Benachrichtigungen gibt es erst nach der Anmeldung.");
@@ -137,13 +125,6 @@ export class PushService {
       if (err instanceof BridgeRefusal) return refuse(res, err.status, err.message);
       throw err;
     }
-  }
-
-  private async refusal(endpoint: string): Promise<string | null> {
-    const { allowPrivate } = this.opts.config;
-    const refusal = endpointRefusal(endpoint, allowPrivate);
-    if (refusal || allowPrivate) return refusal;
-    return (await resolvesPublic(endpoint)) ? null : PRIVATE_ENDPOINT_MESSAGE;
   }
 
   /** The device's id was renewed at sign-in: the subscription goes along, sealed for its new key. */
@@ -231,13 +212,21 @@ export class PushService {
       }
     }
     const badge = items.length;
+    // Written only when it changed: a round with nothing new costs the store no write per device.
+    let stored = entry.seen;
+    const note = async () => {
+      const text = JSON.stringify(next);
+      if (text === stored) return;
+      await store.setSeen(key, text);
+      stored = text;
+    };
     for (const item of fresh) {
       const tries = (next.tries[item.id] ?? 0) + 1;
       delete next.tries[item.id];
       next.ids.push(item.id);
       // Noted as told before it goes out: a process that dies while sending costs this one
       // notice at most, and the one taking over never sends it a second time.
-      await store.setSeen(key, JSON.stringify(next));
+      await note();
       const outcome = await sender.send(subscription, { ...item.message, badge });
       if (outcome === "gone" || outcome === "refused") return store.remove(key);
       if (outcome === "failed" && tries < MAX_TRIES) {
@@ -245,7 +234,7 @@ export class PushService {
         next.tries[item.id] = tries;
       }
     }
-    await store.setSeen(key, JSON.stringify(next));
+    await note();
   }
 
   async close(): Promise<void> {
