@@ -1,58 +1,35 @@
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { type Browser, expect, type Page, test } from "@playwright/test";
-import { startBackend } from "../backend/server";
-import { uniqueEmail, watchConsole } from "./harness";
+import { registerAtBackend, uniqueEmail } from "./harness";
 import { pressAfterScrolling } from "./journey";
 import {
-  certificateForWorker,
-  PHONE,
-  removeAll,
+  holdAppScript,
+  openPhone,
+  type Phone,
   type ServeProcess,
-  startServe,
-  trustingLaunchOptions,
+  servedToPhones,
+  startServeRig,
 } from "./serveHarness";
 
-const certificate = certificateForWorker();
-test.use({ launchOptions: trustingLaunchOptions(certificate) });
-test.skip(() => test.info().project.name !== "schmal", "its own window sizes");
-
-const ENTRY = /\/assets\/index-[^/]+\.js$/;
+const certificate = servedToPhones("its own window sizes");
 
 /**
  * A signed-in device of the given size, its app's script held back on the next opening until
  * `release` is called. Without the worker, so the hold reaches the script.
  */
 async function signedInDevice(browser: Browser, server: ServeProcess, email: string, width: number) {
-  const context = await browser.newContext({
-    ...PHONE,
-    viewport: { width, height: 844 },
-    serviceWorkers: "block",
-  });
-  const page = await context.newPage();
-  const seen = watchConsole(page);
-  // The test tool's own word on the worker it keeps away.
-  const problems = {
-    get list() {
-      return seen.filter((line) => !line.includes("Service Worker registration blocked by Playwright"));
-    },
-  };
+  const phone = await openPhone(browser, { viewport: { width, height: 844 }, serviceWorkers: "block" });
+  const { page } = phone;
   await page.goto(server.url);
   await page.getByLabel("E-Mail").fill(email);
   await page.getByLabel("Passwort").fill("geheim1234");
   await pressAfterScrolling(page, page.getByRole("button", { name: "Anmelden", exact: true }), "touch");
   await expect(page.getByRole("heading", { name: "Wartet auf Prüfung" })).toBeVisible();
-  let release: () => void = () => {};
-  const held = new Promise<void>((r) => {
-    release = r;
-  });
-  await page.route(ENTRY, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return { context, page, problems, release: () => release() };
+  return { ...phone, release: await holdAppScript(page) };
 }
+
+/** What the page logged, but for the test tool's own word on the worker it keeps away. */
+const problems = (phone: Phone) =>
+  phone.problems.filter((line) => !line.includes("Service Worker registration blocked by Playwright"));
 
 /** Where each heading, button and text of `scope` lies, by its text, as the next frame shows it. */
 function layout(page: Page, scope: string): Promise<string[]> {
@@ -71,18 +48,11 @@ test("auf dem Handy steht das Dashboard vor dem Skript da, und die App übernimm
   browser,
 }) => {
   test.setTimeout(120_000);
-  const dataDir = await mkdtemp(join(tmpdir(), "tovaro-drawn-"));
-  const backend = await startBackend({ dataDir: join(dataDir, "backend"), port: 0 });
-  const server = await startServe({ dataDir, certificate, apiBaseUrl: backend.url });
+  const rig = await startServeRig("drawn", { certificate });
   const email = uniqueEmail();
-  const registered = await fetch(`${backend.url}/register.php`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ name: "Mara", email, password: "geheim1234" }),
-  });
-  expect(registered.ok).toBe(true);
-  const phone = await signedInDevice(browser, server, email, 390);
-  const wide = await signedInDevice(browser, server, email, 1280);
+  await registerAtBackend(rig.backend.url, email);
+  const phone = await signedInDevice(browser, rig.server, email, 390);
+  const wide = await signedInDevice(browser, rig.server, email, 1280);
   try {
     const { page } = phone;
     await page.reload({ waitUntil: "commit" });
@@ -115,13 +85,11 @@ test("auf dem Handy steht das Dashboard vor dem Skript da, und die App übernimm
     await expect(wide.page.getByRole("navigation", { name: "Bereiche" })).toBeVisible();
     await expect(wide.page.locator("#tovaro-drawn")).toHaveCount(0);
 
-    expect(phone.problems.list).toEqual([]);
-    expect(wide.problems.list).toEqual([]);
+    expect(problems(phone)).toEqual([]);
+    expect(problems(wide)).toEqual([]);
   } finally {
     await phone.context.close();
     await wide.context.close();
-    await server.stop();
-    await backend.close();
-    await removeAll(dataDir);
+    await rig.close();
   }
 });

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { test as base, type ConsoleMessage, expect, type Page } from "@playwright/test";
+import { test as base, type ConsoleMessage, expect, type Locator, type Page } from "@playwright/test";
 import { startBackend } from "../backend/server";
 import { STATIC_DIR } from "../host/cli/paths";
 import { type Host, startHost } from "../host/window/main";
@@ -132,17 +132,28 @@ export function uniqueEmail(): string {
   return `eltern${Date.now()}${process.pid}${counter}@beispiel.de`;
 }
 
+/** Signs a new parent up on the sign-in screen; `press` is how each button is pressed. */
 export async function register(
   page: Page,
   name: string,
   email: string,
-  password = "geheim1234",
+  press: (target: Locator) => Promise<void> = (target) => target.click(),
 ): Promise<void> {
-  await page.getByRole("button", { name: "Noch kein Konto? Jetzt registrieren" }).click();
+  await press(page.getByRole("button", { name: "Noch kein Konto? Jetzt registrieren" }));
   await page.getByLabel("Dein Name").fill(name);
   await page.getByLabel("E-Mail").fill(email);
-  await page.getByLabel("Passwort").fill(password);
-  await page.getByRole("button", { name: "Konto erstellen" }).click();
+  await page.getByLabel("Passwort").fill("geheim1234");
+  await press(page.getByRole("button", { name: "Konto erstellen" }));
+}
+
+/** Makes the account straight at the stand-in, as if signed up on another device. */
+export async function registerAtBackend(backendUrl: string, email: string): Promise<void> {
+  const registered = await fetch(`${backendUrl}/register.php`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ name: "Mara", email, password: "geheim1234" }),
+  });
+  expect(registered.ok).toBe(true);
 }
 
 export async function signOut(page: Page): Promise<void> {

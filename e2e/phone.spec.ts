@@ -1,48 +1,29 @@
 // What a parent meets on a phone, at the two common widths, with a finger: every press goes only
 // to what a hit test at its centre finds, after scrolling there as a person does.
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test } from "@playwright/test";
-import { startBackend } from "../backend/server";
+import { type Browser, expect, type Locator, type Page, test } from "@playwright/test";
 import { itemFields, missionFields } from "../fixtures/requestBodies";
-import { uniqueEmail, watchConsole } from "./harness";
+import { register, uniqueEmail } from "./harness";
 import { bridge, createChildByApi, leaveAndComeBack, pressAfterScrolling, reachByScrolling } from "./journey";
 import {
-  certificateForWorker,
-  PHONE,
-  removeAll,
-  type ServeProcess,
-  startServe,
-  trustingLaunchOptions,
+  openPhone as openServedPhone,
+  type Phone,
+  type ServeRig,
+  servedToPhones,
+  startServeRig,
 } from "./serveHarness";
 
-const certificate = certificateForWorker();
-test.use({ launchOptions: trustingLaunchOptions(certificate) });
-test.skip(() => test.info().project.name !== "schmal", "the phone sizes are set here");
+const certificate = servedToPhones("the phone sizes are set here");
 test.describe.configure({ timeout: 120_000 });
 
-let dataDir = "";
-let backend: Awaited<ReturnType<typeof startBackend>>;
-let server: ServeProcess;
+let rig: ServeRig;
 
 test.beforeAll(async () => {
-  dataDir = await mkdtemp(join(tmpdir(), "tovaro-phone-"));
-  backend = await startBackend({ dataDir: join(dataDir, "backend"), port: 0 });
-  server = await startServe({ dataDir, certificate, apiBaseUrl: backend.url });
+  rig = await startServeRig("phone", { certificate });
 });
 
 test.afterAll(async () => {
-  await server?.stop();
-  await backend?.close();
-  await removeAll(dataDir);
+  await rig?.close();
 });
-
-interface Phone {
-  context: BrowserContext;
-  page: Page;
-  problems: string[];
-}
 
 const opened: Phone[] = [];
 // Without a network the browser itself logs each request it could not send; that is the
@@ -58,9 +39,7 @@ test.afterEach(async () => {
 });
 
 async function openPhone(browser: Browser, width: number): Promise<Phone> {
-  const context = await browser.newContext({ ...PHONE, viewport: { width, height: 780 } });
-  const page = await context.newPage();
-  const phone = { context, page, problems: watchConsole(page) };
+  const phone = await openServedPhone(browser, { viewport: { width, height: 780 } });
   opened.push(phone);
   return phone;
 }
@@ -74,12 +53,8 @@ const bottomBar = (page: Page) => page.getByRole("navigation", { name: "Bereiche
 
 /** A new family signed in on the phone, with one child. Answers the child's id. */
 async function signUp(page: Page): Promise<number> {
-  await page.goto(server.url);
-  await tap(page, page.getByRole("button", { name: "Noch kein Konto? Jetzt registrieren" }));
-  await page.getByLabel("Dein Name").fill("Mara");
-  await page.getByLabel("E-Mail").fill(uniqueEmail());
-  await page.getByLabel("Passwort").fill("geheim1234");
-  await tap(page, page.getByRole("button", { name: "Konto erstellen" }));
+  await page.goto(rig.server.url);
+  await register(page, "Mara", uniqueEmail(), (target) => tap(page, target));
   await expect(dashboard(page)).toBeVisible();
   return createChildByApi(page, "Mia");
 }
@@ -252,7 +227,7 @@ for (const width of [360, 390]) {
       await expect(dashboard(page)).toBeVisible();
       // From the dashboard back leaves the app.
       await page.goBack();
-      await expect(page).not.toHaveURL(server.url);
+      await expect(page).not.toHaveURL(rig.server.url);
     });
 
     test("Meldungen stehen über der Leiste, lassen das Speichern frei, weichen der neuen und lassen sich wegwischen", async ({

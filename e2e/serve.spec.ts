@@ -2,24 +2,20 @@ import { mkdtemp, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
-import { startBackend } from "../backend/server";
 import { missionFields } from "../fixtures/requestBodies";
 import { register, uniqueEmail } from "./harness";
 import { bridge, createChildByApi, firstId, kidSignIn, leaveAndComeBack, openSection } from "./journey";
 import {
-  certificateForWorker,
   openPhone,
   type Phone,
   removeAll,
-  type ServeProcess,
+  servedToPhones,
   startServe,
+  startServeRig,
   storedBackendCookies,
-  trustingLaunchOptions,
 } from "./serveHarness";
 
-const certificate = certificateForWorker();
-test.use({ launchOptions: trustingLaunchOptions(certificate) });
-test.skip(() => test.info().project.name !== "schmal", "one phone size");
+const certificate = servedToPhones("one phone size");
 
 const ONE_PIXEL_PNG = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
@@ -42,9 +38,8 @@ test.describe("npm run serve auf Handys", () => {
   test("zwei Familien und zwei Eltern auf drei Handys; nach dem Neustart ist jedes noch angemeldet", async ({
     browser,
   }) => {
-    const dataDir = await mkdtemp(join(tmpdir(), "tovaro-serve-"));
-    const backend = await startBackend({ dataDir: join(dataDir, "backend"), port: 0 });
-    let server: ServeProcess = await startServe({ dataDir, certificate, apiBaseUrl: backend.url });
+    const rig = await startServeRig("serve", { certificate });
+    const { dataDir, backend, server } = rig;
     const phones: Phone[] = [];
     try {
       expect(server.output().out).toBe(`Tovaro Eltern (Server) läuft: https://localhost:${server.port}/\n`);
@@ -110,7 +105,7 @@ test.describe("npm run serve auf Handys", () => {
 
       // The server goes down and comes back on its port: every phone is still signed in.
       await server.stop();
-      server = await startServe({ dataDir, certificate, apiBaseUrl: backend.url, port: server.port });
+      rig.server = await startServe({ dataDir, certificate, apiBaseUrl: backend.url, port: server.port });
       for (const [phone, child] of [
         [mara, "Mia"],
         [jonas, "Ben"],
@@ -134,9 +129,7 @@ test.describe("npm run serve auf Handys", () => {
       }
     } finally {
       for (const phone of phones) await phone.context.close();
-      await server.stop();
-      await backend.close();
-      await removeAll(dataDir);
+      await rig.close();
     }
   });
 

@@ -2,23 +2,28 @@
 // a certificate made here, a load balancer in front when a test runs several, and phone contexts.
 import { type ChildProcess, spawn } from "node:child_process";
 import { rmSync } from "node:fs";
-import { rm } from "node:fs/promises";
+import { mkdtemp, rm } from "node:fs/promises";
 import { connect, createServer, type Server, type Socket } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from "@playwright/test";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  test,
+} from "@playwright/test";
 import Database from "better-sqlite3";
+import { type RunningBackend, startBackend } from "../backend/server";
 import { ROOT, SERVE_LAUNCHER } from "../host/cli/paths";
 import { JarCipher } from "../host/server/jarCipher";
 import { SQLITE_SESSION_FILE } from "../host/server/sqliteSessionStore";
 import { freePort } from "../host/testing/freePort";
+import { type Certificate, makeCertificate } from "../host/testing/testCertificate";
 import { chromiumPath } from "../scripts/launch/chromium";
 import { watchConsole } from "./harness";
 
 export const SERVER_LINE = /^Tovaro Eltern \(Server\) läuft: (https:\/\/\S+)\n$/;
-
-import { type Certificate, makeCertificate } from "../host/testing/testCertificate";
-
-export { type Certificate, makeCertificate };
 
 /**
  * A spec file's certificate, made once in each worker. With the file's tests spread over workers,
@@ -28,6 +33,17 @@ export { type Certificate, makeCertificate };
 export function certificateForWorker(): Certificate {
   const certificate = makeCertificate();
   process.once("exit", () => rmSync(certificate.dir, { recursive: true, force: true }));
+  return certificate;
+}
+
+/**
+ * What a spec of phones against the server sets up first: the worker's certificate, trusted by the
+ * browser, and its tests in the narrow project only, as they size their phones themselves.
+ */
+export function servedToPhones(why: string): Certificate {
+  const certificate = certificateForWorker();
+  test.use({ launchOptions: trustingLaunchOptions(certificate) });
+  test.skip(() => test.info().project.name !== "schmal", why);
   return certificate;
 }
 
@@ -124,6 +140,42 @@ export async function startServe(opts: ServeOptions): Promise<ServeProcess> {
   });
 }
 
+export interface ServeRig {
+  dataDir: string;
+  backend: RunningBackend;
+  /** A test that restarts the server puts the new one here, and `close` stops that. */
+  server: ServeProcess;
+  /** Stops the server and the stand-in and removes the data folder. */
+  close(): Promise<void>;
+}
+
+/** The stand-in and the command in front of it, on a fresh data folder named after `label`. */
+export async function startServeRig(
+  label: string,
+  opts: Omit<ServeOptions, "dataDir" | "apiBaseUrl">,
+): Promise<ServeRig> {
+  const dataDir = await mkdtemp(join(tmpdir(), `tovaro-${label}-`));
+  let backend: RunningBackend | null = null;
+  try {
+    backend = await startBackend({ dataDir: join(dataDir, "backend"), port: 0 });
+    const rig: ServeRig = {
+      dataDir,
+      backend,
+      server: await startServe({ ...opts, dataDir, apiBaseUrl: backend.url }),
+      close: async () => {
+        await rig.server.stop();
+        await rig.backend.close();
+        await removeAll(dataDir);
+      },
+    };
+    return rig;
+  } catch (error) {
+    await backend?.close();
+    await removeAll(dataDir);
+    throw error;
+  }
+}
+
 /**
  * A TCP load balancer on a free loopback port: each new connection goes to the preferred server,
  * or to the next one when that refuses. TLS passes through untouched.
@@ -197,9 +249,12 @@ export interface Phone {
   received: string[];
 }
 
-/** A phone: its own context (its own cookies) with the page watched and every answer kept. */
-export async function openPhone(browser: Browser): Promise<Phone> {
-  const context = await browser.newContext(PHONE);
+/**
+ * A phone: its own context (its own cookies) with the page watched and every answer kept.
+ * `options` change the phone, its window size for one.
+ */
+export async function openPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<Phone> {
+  const context = await browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   const problems = watchConsole(page);
   const received: string[] = [];
@@ -211,6 +266,21 @@ export async function openPhone(browser: Browser): Promise<Phone> {
     }
   });
   return { context, page, problems, received };
+}
+
+export const APP_SCRIPT = /\/assets\/index-[^/]+\.js$/;
+
+/** The app's script, held back on the page's next openings until the answer's `release` is called. */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route(APP_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
 }
 
 /** The backend cookie values in the server's device store, unsealed with its key. */

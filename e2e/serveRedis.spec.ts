@@ -8,18 +8,15 @@ import { startRedis } from "../host/testing/redisServer";
 import { register, uniqueEmail } from "./harness";
 import { openSection, pressAfterScrolling, reachByScrolling } from "./journey";
 import {
-  certificateForWorker,
   openPhone,
   removeAll,
   type ServeProcess,
+  servedToPhones,
   startBalancer,
   startServe,
-  trustingLaunchOptions,
 } from "./serveHarness";
 
-const certificate = certificateForWorker();
-test.use({ launchOptions: trustingLaunchOptions(certificate) });
-test.skip(() => test.info().project.name !== "schmal", "one phone size");
+const certificate = servedToPhones("one phone size");
 
 const childCard = (page: Page, name: string) => page.getByRole("group", { name, exact: true });
 

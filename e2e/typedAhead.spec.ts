@@ -1,21 +1,9 @@
-import { mkdtemp } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, test } from "@playwright/test";
-import { startBackend } from "../backend/server";
-import { uniqueEmail } from "./harness";
+import { registerAtBackend, uniqueEmail } from "./harness";
 import { NOTE_SIGN_IN_SHOWN, pressAfterScrolling } from "./journey";
-import {
-  certificateForWorker,
-  openPhone,
-  removeAll,
-  startServe,
-  trustingLaunchOptions,
-} from "./serveHarness";
+import { APP_SCRIPT, holdAppScript, openPhone, servedToPhones, startServeRig } from "./serveHarness";
 
-const certificate = certificateForWorker();
-test.use({ launchOptions: trustingLaunchOptions(certificate) });
-test.skip(() => test.info().project.name !== "schmal", "one phone size");
+const certificate = servedToPhones("one phone size");
 
 /** A phone on a weak mobile line with a slow CPU. */
 const SLOW_LINE = {
@@ -29,18 +17,11 @@ test("auf dem langsamen Handy bleibt, was vor dem Skript getippt wurde, und das 
   browser,
 }) => {
   test.setTimeout(120_000);
-  const dataDir = await mkdtemp(join(tmpdir(), "tovaro-typed-"));
-  const backend = await startBackend({ dataDir: join(dataDir, "backend"), port: 0 });
-  const server = await startServe({ dataDir, certificate, apiBaseUrl: backend.url });
+  const rig = await startServeRig("typed", { certificate });
   const phone = await openPhone(browser);
   try {
     const email = uniqueEmail();
-    const registered = await fetch(`${backend.url}/register.php`, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ name: "Mara", email, password: "geheim1234" }),
-    });
-    expect(registered.ok).toBe(true);
+    await registerAtBackend(rig.backend.url, email);
 
     const { page } = phone;
     const cdp = await phone.context.newCDPSession(page);
@@ -48,16 +29,9 @@ test("auf dem langsamen Handy bleibt, was vor dem Skript getippt wurde, und das 
     await cdp.send("Network.emulateNetworkConditions", SLOW_LINE);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     // The script stays away until the parent has typed, so the typing surely comes first.
-    let release: () => void = () => {};
-    const typed = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await typed;
-      await route.continue();
-    });
+    const release = await holdAppScript(page);
 
-    await page.goto(server.url, { waitUntil: "commit" });
+    await page.goto(rig.server.url, { waitUntil: "commit" });
     const emailField = page.getByLabel("E-Mail");
     const passwordField = page.getByLabel("Passwort");
     // Signed out: the drawn screen shows before the script is there.
@@ -79,7 +53,7 @@ test("auf dem langsamen Handy bleibt, was vor dem Skript getippt wurde, und das 
 
     // Opened again, signed in and with the worker: the page carries the dashboard's answer, and the
     // drawn sign-in screen never shows.
-    await page.unroute(/\/assets\/index-[^/]+\.js$/);
+    await page.unroute(APP_SCRIPT);
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
@@ -95,8 +69,6 @@ test("auf dem langsamen Handy bleibt, was vor dem Skript getippt wurde, und das 
     expect(phone.problems).toEqual([]);
   } finally {
     await phone.context.close();
-    await server.stop();
-    await backend.close();
-    await removeAll(dataDir);
+    await rig.close();
   }
 });

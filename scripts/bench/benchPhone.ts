@@ -5,12 +5,13 @@ import { randomBytes } from "node:crypto";
 import { cp, rm, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
-import { makeCertificate, PHONE, trustingLaunchOptions } from "../../e2e/serveHarness";
+import { PHONE, trustingLaunchOptions } from "../../e2e/serveHarness";
 import { RENDERER, STATIC_DIR } from "../../host/cli/paths";
 import { type RunningServer, startServer } from "../../host/server/deviceServer";
 import { JarCipher } from "../../host/server/jarCipher";
 import { planServe } from "../../host/server/serveConfig";
 import { SqliteSessionStore } from "../../host/server/sqliteSessionStore";
+import { makeCertificate } from "../../host/testing/testCertificate";
 import { startScript, stop } from "../launch/childScripts";
 import {
   CPU_SLOWDOWN,

@@ -5,21 +5,19 @@
 // server's own work counts; and 20,000 visits without a cookie, which must leave nothing behind.
 import type { ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { readFileSync, statSync } from "node:fs";
+import { statSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { Agent as HttpAgent } from "node:http";
 import { Agent as HttpsAgent } from "node:https";
 import { join } from "node:path";
-import { makeCertificate } from "../../e2e/serveHarness";
-import { SERVE_LAUNCHER } from "../../host/cli/paths";
 import { SQLITE_SESSION_FILE } from "../../host/server/sqliteSessionStore";
-import { freePort } from "../../host/testing/freePort";
+import { makeCertificate } from "../../host/testing/testCertificate";
 import { startScript, stop } from "../launch/childScripts";
+import { rssMb } from "../launch/processes";
 import { type BenchFigure, benchDir, median } from "./benchKit";
-import { type Answer, call, startStandIn } from "./benchServe";
+import { type Answer, call, DEVICES_PER_FAMILY, startServeProcess, startStandIn } from "./benchServe";
 
 const DEVICES = 200;
-const DEVICES_PER_FAMILY = 5;
 const LOAD_MS = 60_000;
 const DIRECT_MS = 20_000;
 const VISITS = 20_000;
@@ -209,26 +207,19 @@ async function startServe(
   tls: { cert: string; key: string },
   args: string[] = [],
 ) {
-  const port = await freePort();
-  const started = await startScript(
-    [SERVE_LAUNCHER, "--port", String(port), ...args],
+  const started = await startServeProcess(
+    dir,
+    apiUrl ?? "",
     {
-      TOVARO_DATA_DIR: dir,
-      TOVARO_API_BASE_URL: apiUrl ?? "",
       TOVARO_BACKEND_REGISTRATIONS: String(DEVICES),
       TOVARO_TLS_CERT: tls.cert,
       TOVARO_TLS_KEY: tls.key,
       TOVARO_SESSION_KEY: randomBytes(32).toString("hex"),
       TOVARO_SESSION_STORE: "",
     },
-    /Tovaro Eltern \(Server\) läuft: (\S+)/,
+    args,
   );
-  return { child: started.child, base: started.line.replace("localhost", "127.0.0.1") };
-}
-
-function rssMb(pid: number): number {
-  const line = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, "utf8"));
-  return Number(line?.[1] ?? 0) / 1024;
+  return { child: started.child, base: started.base.replace("localhost", "127.0.0.1") };
 }
 
 function storeBytes(dir: string): number {
