@@ -9,6 +9,7 @@ import { CssBaseline, ThemeProvider } from "@mui/material";
 import type { Theme } from "@mui/material/styles";
 import { StrictMode } from "react";
 import { renderToString } from "react-dom/server";
+import type { DrawnStyle, SignedInScreen } from "../common/servedPage";
 import type { ApiService, JsonObject } from "./services/api";
 import { drawnDashboard } from "./shell/drawnDashboard";
 import type { SignedInApp as SignedInAppType } from "./shell/SignedInApp";
@@ -44,21 +45,6 @@ export function renderSignIn(): FirstScreen {
     </CacheProvider>,
   );
   return { html, styles: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
-}
-
-/** One rule set of the drawn screen: a global one, or a component's class. */
-export interface DrawnStyle {
-  global: boolean;
-  id: string;
-  css: string;
-}
-
-export interface SignedInScreen {
-  /** The markup of the signed-in app's first screen. */
-  html: string;
-  styles: DrawnStyle[];
-  /** Each media query the screen asked, with its answer: a window answering otherwise draws another layout. */
-  queries: Record<string, boolean>;
 }
 
 /** The width the signed-in screen is drawn for: a phone's, where the app opens most. */

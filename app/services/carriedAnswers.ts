@@ -1,9 +1,8 @@
+import { CARRIED_ID } from "../../common/servedPage";
 import { isRecord } from "../core/records";
 import type { ApiService, BridgeAnswer, JsonObject } from "./api";
 import { settle } from "./api";
 
-/** The page's element that carries the first answers for a signed-in device. */
-export const CARRIED_ID = "tovaro-first-answers";
 /** Older than this, a carried answer is asked for again. */
 export const CARRIED_FRESH_MS = 5000;
 

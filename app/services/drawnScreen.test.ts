@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DRAWN_ID, DRAWN_LONGEST_MS, drawnScreenFits, watchDrawnScreen } from "./drawnScreen";
+import { DRAWN_ID } from "../../common/servedPage";
+import { DRAWN_LONGEST_MS, drawnScreenFits, watchDrawnScreen } from "./drawnScreen";
 
 function picture(queries: string): HTMLElement {
   const element = document.createElement("div");

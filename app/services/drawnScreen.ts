@@ -1,11 +1,10 @@
+import { DRAWN_ID } from "../../common/servedPage";
 import { isRecord } from "../core/records";
 
 // A signed-in device's page may carry its first screen as the server drew it, so the parent sees
 // the dashboard before any script has run. It is a still picture: it stands in front of the app
 // until the app has drawn its own first screen, and then goes in the same frame.
 
-/** The element holding the screen the server drew. */
-export const DRAWN_ID = "tovaro-drawn";
 /** However the app fares, the picture goes after this long rather than stand in front of it. */
 export const DRAWN_LONGEST_MS = 8000;
 

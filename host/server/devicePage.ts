@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { promisify } from "node:util";
 import { brotliCompress, gzip, constants as zlibConstants } from "node:zlib";
+import { CARRIED_ID } from "../../common/servedPage";
 import { apiFailure } from "../bridge/bridgeRoutes";
 import { renderIndex } from "../bridge/indexPage";
 import { SECURITY_HEADERS } from "../bridge/securityHeaders";
@@ -13,8 +14,6 @@ import { describeCause } from "./storeFailure";
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-/** The element of the page that carries the first answers; the app reads it at start. */
-export const CARRIED_ID = "tovaro-first-answers";
 /** What the signed-in app asks first: its answer travels with the page. */
 export const CARRIED_PATHS = ["dashboard/parent.php"] as const;
 /** A backend slower than this does not hold the page back: the app then asks for itself. */

@@ -2,7 +2,8 @@ import { mkdtemp, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { DRAWN_ID, loadRenderer, type SignedInScreen, withDrawnScreen } from "./drawnScreen";
+import { DRAWN_ID, type SignedInScreen } from "../../common/servedPage";
+import { loadRenderer, withDrawnScreen } from "./drawnScreen";
 
 // The built page as it comes: the sign-in screen drawn into #root, its rule sets in the head.
 const PAGE =

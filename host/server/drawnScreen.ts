@@ -1,28 +1,13 @@
 import { existsSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { Piscina } from "piscina";
+import { DRAWN_ID, type SignedInScreen } from "../../common/servedPage";
 import type { DataObject } from "../services/apiService";
 import { describeCause } from "./storeFailure";
 
 // A signed-in device's page carries its dashboard as the UI's own server build drew it, so the
 // parent sees it before the app's script has run. The app replaces it with its own drawing of the
 // same screen and removes it; until then it is a still picture that takes no input.
-
-/** The element the picture stands in; the app knows it by this id. */
-export const DRAWN_ID = "tovaro-drawn";
-
-export interface DrawnStyle {
-  global: boolean;
-  id: string;
-  css: string;
-}
-
-/** What the UI's server build draws: markup, its rule sets, and the media queries it answered. */
-export interface SignedInScreen {
-  html: string;
-  styles: DrawnStyle[];
-  queries: Record<string, boolean>;
-}
 
 export interface ScreenRenderer {
   renderSignedIn(user: DataObject, dashboard: DataObject): Promise<SignedInScreen>;

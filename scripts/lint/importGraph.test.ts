@@ -154,6 +154,12 @@ describe("the import graph", () => {
       "the host imports the stand-in backend",
     ],
     [
+      "the worker imports common/",
+      "app/worker/serviceWorker.ts",
+      'import { X } from "../../common/servedPage";',
+      "the worker imports more than core/",
+    ],
+    [
       "common/ imports the host",
       "common/jsonDepth.ts",
       'import { X } from "../host/cli/config";',
@@ -169,6 +175,7 @@ describe("the import graph", () => {
       "scripts/build/build.ts": ["export const X = 1;"],
       "backend/server.ts": ["export const X = 1;"],
       "host/cli/config.ts": ["export const X = 1;"],
+      "common/servedPage.ts": ["export const X = 1;"],
       [file]: [line],
     });
     expect(layerViolations(buildImportGraph(root)).map((v) => [v.from, v.rule])).toEqual([[file, rule]]);
@@ -204,7 +211,12 @@ describe("the import graph", () => {
       "app/sections/missions/MissionCard.tsx": ["export const MissionCard = 1;"],
       "app/components/AppCard.tsx": ['import { useLoad } from "../hooks/useLoad";'],
       "app/hooks/useLoad.ts": ['import type { ApiService } from "../services/api";'],
-      "app/services/api.ts": ["export type ApiService = unknown;"],
+      "app/services/api.ts": [
+        'import { CARRIED_ID } from "../../common/servedPage";',
+        "export type ApiService = unknown;",
+      ],
+      "host/server/devicePage.ts": ['import { CARRIED_ID } from "../../common/servedPage";'],
+      "common/servedPage.ts": ["export const CARRIED_ID = 1;"],
       "app/core/records.ts": ["export const isRecord = 1;"],
       "scripts/launch/start.ts": [
         'import { startHost } from "../../host/window/main";',

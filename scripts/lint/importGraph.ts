@@ -1,6 +1,6 @@
 // The import graph of the source folders and the rules its edges keep: each folder a zone, one-way
-// layers in the UI, no section reaching into another, the worker on core/ alone, host and stand-in
-// apart and sharing only common/, nothing importing scripts/, migrations frozen, no cycle.
+// layers in the UI, no section reaching into another, the worker on core/ alone, UI, host and
+// stand-in apart and sharing only common/, nothing importing scripts/, migrations frozen, no cycle.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, relative, resolve, sep } from "node:path";
 import ts from "typescript";
@@ -186,7 +186,7 @@ export function edgeViolation(from: string, to: string): string | null {
     return "a section imports another section";
   if (a.zone === "worker" && b.zone !== "worker" && b.zone !== "core")
     return "the worker imports more than core/";
-  if (isUi(a) && !isUi(b)) return "the UI imports from outside app/";
+  if (isUi(a) && !isUi(b) && b.zone !== "common") return "the UI imports from outside app/";
   if (!isUi(a) && isUi(b) && a.zone !== "e2e" && a.zone !== "scripts")
     return "code outside app/ imports the UI";
   if (b.zone === "worker" && a.zone !== "worker" && !isTestSide(from)) return "the app imports the worker";
