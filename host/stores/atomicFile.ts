@@ -55,7 +55,10 @@ async function syncDir(dir: string): Promise<void> {
   }
 }
 
-/** Reads a file; a missing or unreadable one gives null. */
+/**
+ * Reads a file; a missing one gives null. One that is there but cannot be read throws: its callers
+ * would otherwise write a fresh one over it, and a key file replaced so locks out every device.
+ */
 export async function readFileOrNull(filePath: string): Promise<Buffer | null> {
   try {
     const handle = await open(filePath, "r");
@@ -64,7 +67,9 @@ export async function readFileOrNull(filePath: string): Promise<Buffer | null> {
     } finally {
       await handle.close();
     }
-  } catch {
-    return null;
+  } catch (error) {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code === "ENOENT") return null;
+    throw new Error(`Die Datei ${filePath} ließ sich nicht lesen${typeof code === "string" ? ` (${code})` : ""}.`);
   }
 }
