@@ -70,6 +70,8 @@ export async function readFileOrNull(filePath: string): Promise<Buffer | null> {
   } catch (error) {
     const code = (error as { code?: unknown } | null)?.code;
     if (code === "ENOENT") return null;
-    throw new Error(`Die Datei ${filePath} ließ sich nicht lesen${typeof code === "string" ? ` (${code})` : ""}.`);
+    throw new Error(
+      `Die Datei ${filePath} ließ sich nicht lesen${typeof code === "string" ? ` (${code})` : ""}.`,
+    );
   }
 }
