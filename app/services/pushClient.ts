@@ -12,19 +12,26 @@ export type PushPlace =
 
 export const REFUSED_MESSAGE =
   "Benachrichtigungen sind für diese Seite blockiert. Erlaube sie in den Einstellungen des Browsers.";
-const FAILED_MESSAGE = "Die Benachrichtigungen ließen sich gerade nicht einschalten.";
+export const ON_FAILED = "Die Benachrichtigungen ließen sich gerade nicht einschalten.";
+export const OFF_FAILED = "Die Benachrichtigungen ließen sich gerade nicht ausschalten.";
 
-async function bridgePush(method: string, body?: unknown): Promise<unknown> {
+/**
+ * The host's answers carry German messages; the browser's own failures (no connection, a push
+ * service that refuses) speak English, so the parent gets `failed` for them instead.
+ */
+async function bridgePush(method: string, failed: string, body?: unknown): Promise<unknown> {
   const headers = new Headers({ "X-Tovaro-Bridge": "1" });
   if (body !== undefined) headers.set("Content-Type", "application/json");
-  const response = await fetch("/bridge/push", {
+  const answer = (await fetch("/bridge/push", {
     method,
     headers,
     credentials: "same-origin",
     body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json().catch(() => null)) as BridgeAnswer | null;
-  if (!answer) throw new Error(FAILED_MESSAGE);
+  }).then(
+    (response) => response.json().catch(() => null),
+    () => null,
+  )) as BridgeAnswer | null;
+  if (!answer) throw new Error(failed);
   return settle(answer);
 }
 
@@ -50,7 +57,7 @@ export interface PushStatus {
 }
 
 export async function pushStatus(): Promise<PushStatus> {
-  const publicKey = ((await bridgePush("GET")) as { publicKey?: unknown } | null)?.publicKey;
+  const publicKey = ((await bridgePush("GET", ON_FAILED)) as { publicKey?: unknown } | null)?.publicKey;
   if (publicKey === null) return { place: "window", publicKey: null, enabled: false };
   if (isIos() && !isStandalone()) return { place: "ios-browser", publicKey: null, enabled: false };
   const supported = "serviceWorker" in navigator && "PushManager" in window && "Notification" in window;
@@ -74,11 +81,18 @@ export async function enablePush(publicKey: string): Promise<void> {
   const permission = await Notification.requestPermission();
   if (permission !== "granted") throw new Error(REFUSED_MESSAGE);
   const registration = await navigator.serviceWorker.ready;
-  const subscription =
-    (await registration.pushManager.getSubscription()) ??
-    (await registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: publicKey }));
+  const subscription = await registration.pushManager
+    .getSubscription()
+    .then(
+      (found) =>
+        found ??
+        registration.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: publicKey }),
+    )
+    .catch(() => {
+      throw new Error(ON_FAILED);
+    });
   try {
-    await bridgePush("PUT", subscription.toJSON());
+    await bridgePush("PUT", ON_FAILED, subscription.toJSON());
   } catch (err) {
     await subscription.unsubscribe().catch(() => false);
     throw err;
@@ -88,7 +102,7 @@ export async function enablePush(publicKey: string): Promise<void> {
 export async function disablePush(): Promise<void> {
   const registration = await navigator.serviceWorker.getRegistration();
   await (await registration?.pushManager.getSubscription())?.unsubscribe().catch(() => false);
-  await bridgePush("DELETE");
+  await bridgePush("DELETE", OFF_FAILED);
 }
 
 /** The installed app's icon shows what waits, where the platform has a badge. */
