@@ -1,14 +1,12 @@
 import { useEffect } from "react";
+import { OPEN_MESSAGE, OPEN_REVIEW, OPEN_WISHES } from "../../common/pushNotice";
 import { MISSIONS_SECTION, SHOP_SECTION } from "./sections";
-
-/** The message the worker sends an open app when its notification is tapped. */
-const OPEN_MESSAGE = "tovaro-open";
 
 /** Section and view a notification's `?open=` names: Missionen → "Prüfen", Schatzkammer → "Wünsche". */
 export function openTarget(url: string): { section: number; view: string } | null {
   const open = new URL(url, "http://app").searchParams.get("open");
-  if (open === "review") return { section: MISSIONS_SECTION, view: "review" };
-  if (open === "wishes") return { section: SHOP_SECTION, view: "reviews" };
+  if (open === OPEN_REVIEW) return { section: MISSIONS_SECTION, view: "review" };
+  if (open === OPEN_WISHES) return { section: SHOP_SECTION, view: "reviews" };
   return null;
 }
 

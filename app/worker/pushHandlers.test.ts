@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { listenForPushes, OPEN_MESSAGE, type PushScope } from "./pushHandlers";
+import { OPEN_MESSAGE } from "../../common/pushNotice";
+import { listenForPushes, type PushScope } from "./pushHandlers";
 
 /** A worker scope whose notifications live in a list, as the browser keeps them. */
 function fakeScope(

@@ -1,4 +1,5 @@
 // What the worker does with a push from the host and with a tap on its notification.
+import { OPEN_MESSAGE, REVIEW_TAG, WISH_TAG } from "../../common/pushNotice";
 
 export interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -25,9 +26,6 @@ export interface PushScope {
   addEventListener(type: "push", listener: (event: PushEvent) => void): void;
   addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
 }
-
-/** The message an open app takes as "open this section". */
-export const OPEN_MESSAGE = "tovaro-open";
 
 export interface ShownPush {
   title: string;
@@ -57,8 +55,8 @@ export function readPush(data: unknown): ShownPush {
 /** Several of one kind share one notification that counts them. */
 export function groupedTitle(push: ShownPush, count: number): string {
   if (count < 2) return push.title;
-  if (push.tag === "tovaro-review") return `${count} neue Prüfungen`;
-  if (push.tag === "tovaro-wish") return `${count} neue Wünsche`;
+  if (push.tag === REVIEW_TAG) return `${count} neue Prüfungen`;
+  if (push.tag === WISH_TAG) return `${count} neue Wünsche`;
   return push.title;
 }
 

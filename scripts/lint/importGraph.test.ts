@@ -127,13 +127,13 @@ describe("the import graph", () => {
       "the worker imports the shell",
       "app/worker/serviceWorker.ts",
       'import { X } from "../shell/ParentShell";',
-      "the worker imports more than core/",
+      "the worker imports more than core/ and common/",
     ],
     [
       "the worker imports a service",
       "app/worker/serviceWorker.ts",
       'import { X } from "../services/api";',
-      "the worker imports more than core/",
+      "the worker imports more than core/ and common/",
     ],
     [
       "the host imports scripts/",
@@ -152,12 +152,6 @@ describe("the import graph", () => {
       "host/cli/config.ts",
       'import { X } from "../../backend/server";',
       "the host imports the stand-in backend",
-    ],
-    [
-      "the worker imports common/",
-      "app/worker/serviceWorker.ts",
-      'import { X } from "../../common/servedPage";',
-      "the worker imports more than core/",
     ],
     [
       "common/ imports the host",
@@ -217,6 +211,7 @@ describe("the import graph", () => {
       ],
       "host/server/devicePage.ts": ['import { CARRIED_ID } from "../../common/servedPage";'],
       "common/servedPage.ts": ["export const CARRIED_ID = 1;"],
+      "app/worker/pushHandlers.ts": ['import { CARRIED_ID } from "../../common/servedPage";'],
       "app/core/records.ts": ["export const isRecord = 1;"],
       "scripts/launch/start.ts": [
         'import { startHost } from "../../host/window/main";',

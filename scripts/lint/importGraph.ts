@@ -1,5 +1,5 @@
 // The import graph of the source folders and the rules its edges keep: each folder a zone, one-way
-// layers in the UI, no section reaching into another, the worker on core/ alone, UI, host and
+// layers in the UI, no section reaching into another, the worker on core/ and common/ alone, UI, host and
 // stand-in apart and sharing only common/, nothing importing scripts/, migrations frozen, no cycle.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, extname, join, relative, resolve, sep } from "node:path";
@@ -184,8 +184,8 @@ export function edgeViolation(from: string, to: string): string | null {
   if (b.zone === "scripts" && a.zone !== "scripts" && a.zone !== "e2e") return "code imports scripts/";
   if (a.zone === "section" && b.zone === "section" && a.area !== b.area)
     return "a section imports another section";
-  if (a.zone === "worker" && b.zone !== "worker" && b.zone !== "core")
-    return "the worker imports more than core/";
+  if (a.zone === "worker" && b.zone !== "worker" && b.zone !== "core" && b.zone !== "common")
+    return "the worker imports more than core/ and common/";
   if (isUi(a) && !isUi(b) && b.zone !== "common") return "the UI imports from outside app/";
   if (!isUi(a) && isUi(b) && a.zone !== "e2e" && a.zone !== "scripts")
     return "code outside app/ imports the UI";

@@ -1,11 +1,6 @@
+import { REVIEW_TAG, REVIEW_URL, WISH_TAG, WISH_URL } from "../../../common/pushNotice";
 import type { DataObject } from "../../services/apiService";
 import type { PushMessage } from "./pushSender";
-
-export const REVIEW_TAG = "tovaro-review";
-export const WISH_TAG = "tovaro-wish";
-/** Where a tap on the notice leads: Missionen → "Prüfen", Schatzkammer → "Wünsche". */
-export const REVIEW_URL = "/?open=review";
-export const WISH_URL = "/?open=wishes";
 
 /** One waiting submission or wish, named so the two kinds never share an id. */
 export interface WaitingItem {
